@@ -1,0 +1,13 @@
+import { EmulatorHost, type HostOptions } from './server';
+
+/**
+ * Starts the host with every native service registered. Each service module offers a
+ * `register...` function that takes the host; add new ones to the list below.
+ */
+export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
+  const host = new EmulatorHost(options);
+  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [];
+  for (const register of registrations) await register(host);
+  await host.listen();
+  return host;
+}

@@ -1,0 +1,130 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket } from 'ws';
+import { PlatformError, errorShape } from '../../src/platform/protocol';
+import type { ClientMessage, HostMessage, Role } from '../../src/platform/protocol';
+import type { ServiceHub, ServiceRegistry } from './services';
+import type { HostLog } from './host-log';
+
+interface Peer {
+  socket: WebSocket;
+  role: Role;
+}
+
+/**
+ * The WebSocket endpoint /host. Only the pages this host served may connect: they carry the run's
+ * token and come from the host's own origin.
+ */
+export class SocketHub implements ServiceHub {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  private readonly peers = new Set<Peer>();
+  private nextRequestId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly waitingForApp: Array<() => void> = [];
+
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly token: string,
+    private readonly allowedOrigins: () => string[],
+    private readonly log: HostLog,
+  ) {}
+
+  /** Handles an HTTP upgrade for /host; refuses it unless token and Origin match. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    const origin = request.headers.origin ?? '';
+    if (url.searchParams.get('token') !== this.token) {
+      this.log.warn(`Refused a host connection without the run's token (origin ${origin || 'none'})`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!this.allowedOrigins().includes(origin)) {
+      this.log.warn(`Refused a host connection from origin ${origin || 'none'}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const role: Role = url.searchParams.get('role') === 'device' ? 'device' : 'app';
+    this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws, role));
+  }
+
+  emit(service: string, event: string, data: unknown, role?: Role): void {
+    const text = JSON.stringify({ type: 'event', service, event, data } satisfies HostMessage);
+    for (const peer of this.peers) {
+      if ((!role || peer.role === role) && peer.socket.readyState === WebSocket.OPEN) peer.socket.send(text);
+    }
+  }
+
+  async request<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T> {
+    const app = await this.appPeer();
+    const id = this.nextRequestId++;
+    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    app.socket.send(JSON.stringify({ type: 'request', id, service, method, args } satisfies HostMessage));
+    return (await answer) as T;
+  }
+
+  /** True while an app page is connected. */
+  get hasApp(): boolean {
+    return [...this.peers].some((p) => p.role === 'app');
+  }
+
+  close(): void {
+    for (const peer of this.peers) peer.socket.terminate();
+    this.server.close();
+  }
+
+  private appPeer(): Promise<Peer> {
+    const find = () => [...this.peers].reverse().find((p) => p.role === 'app' && p.socket.readyState === WebSocket.OPEN);
+    const found = find();
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => this.waitingForApp.push(() => resolve(find()!)));
+  }
+
+  private attach(socket: WebSocket, role: Role): void {
+    const peer: Peer = { socket, role };
+    this.peers.add(peer);
+    this.log.info(`The ${role} page connected`);
+    if (role === 'app') for (const wake of this.waitingForApp.splice(0)) wake();
+    socket.on('message', (data) => void this.receive(peer, data.toString()));
+    socket.on('close', () => {
+      this.peers.delete(peer);
+      if (role === 'app' && !this.hasApp) {
+        for (const { reject } of this.pending.values()) reject(new PlatformError('The app page went away', 'app_gone'));
+        this.pending.clear();
+      }
+    });
+    socket.on('error', (error) => this.log.warn(`Host socket error: ${error.message}`));
+  }
+
+  private async receive(peer: Peer, text: string): Promise<void> {
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(text) as ClientMessage;
+      if (!message || typeof message !== 'object' || typeof message.id !== 'number') throw new Error('no id');
+    } catch {
+      this.log.warn('Malformed message from a page');
+      peer.socket.send(JSON.stringify({ type: 'result', id: -1, ok: false, error: { message: 'Malformed message', code: 'malformed' } }));
+      return;
+    }
+    if (message.type === 'reply') {
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(new PlatformError(message.error?.message ?? 'The app failed', message.error?.code));
+      return;
+    }
+    if (message.type !== 'call' || typeof message.service !== 'string' || typeof message.method !== 'string') {
+      peer.socket.send(JSON.stringify({ type: 'result', id: message.id, ok: false, error: { message: 'Malformed call', code: 'malformed' } }));
+      return;
+    }
+    const args = Array.isArray(message.args) ? message.args : [];
+    let result: HostMessage;
+    try {
+      const value = await this.registry.invoke(message.service, message.method, args, { role: peer.role });
+      result = { type: 'result', id: message.id, ok: true, value: value ?? null };
+    } catch (error) {
+      result = { type: 'result', id: message.id, ok: false, error: errorShape(error) };
+    }
+    if (peer.socket.readyState === WebSocket.OPEN) peer.socket.send(JSON.stringify(result));
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * Messages between the device page (app or device frame) and the emulator host over one WebSocket.
+ *
+ * - call/result: the page asks a host service to do something.
+ * - event: a host service tells every interested page that something happened.
+ * - request/reply: a host service asks the app and waits (navigation decisions, dialogs, prompts).
+ */
+export type Role = 'app' | 'device';
+
+export interface CallMessage {
+  type: 'call';
+  id: number;
+  service: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface ResultMessage {
+  type: 'result';
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: RemoteErrorShape;
+}
+
+export interface EventMessage {
+  type: 'event';
+  service: string;
+  event: string;
+  data: unknown;
+}
+
+export interface RequestMessage {
+  type: 'request';
+  id: number;
+  service: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface ReplyMessage {
+  type: 'reply';
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: RemoteErrorShape;
+}
+
+export interface RemoteErrorShape {
+  message: string;
+  code?: string;
+}
+
+export type ClientMessage = CallMessage | ReplyMessage;
+export type HostMessage = ResultMessage | EventMessage | RequestMessage;
+
+/** An error raised by the host for a call, with the platform's error code when it gives one. */
+export class PlatformError extends Error {
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'PlatformError';
+    this.code = code;
+  }
+}
+
+export function errorShape(error: unknown): RemoteErrorShape {
+  if (error instanceof PlatformError) return { message: error.message, code: error.code };
+  if (error instanceof Error) return { message: error.message };
+  return { message: String(error) };
+}
