@@ -1,0 +1,39 @@
+/** Facts and small facilities of the phone itself. */
+export type DevicePlatform = 'android' | 'ios';
+
+export interface DeviceInfo {
+  platform: DevicePlatform;
+  /** Preferred locales, most preferred first, e.g. ["de-DE", "en-US"]. */
+  locales: string[];
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  model: string;
+  osVersion: string;
+}
+
+export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'none';
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+  /** Tells when the preferred locales change (the device's language panel). */
+  onLocalesChanged(listener: (locales: string[]) => void): () => void;
+  connectivity(): Promise<ConnectivityType[]>;
+  onConnectivityChanged(listener: (types: ConnectivityType[]) => void): () => void;
+  /** The app going to the background (home button) and back. */
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /** The device's back button. */
+  onBackButton(listener: () => void): () => void;
+  lookupHost(host: string): Promise<string[]>;
+  readClipboard(): Promise<string | null>;
+  writeClipboard(text: string): Promise<void>;
+  /** Opens a URL in another app; false when no app takes it. */
+  openUrl(url: string): Promise<boolean>;
+  /** The share sheet; resolves with how it ended. */
+  share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<'success' | 'dismissed'>;
+  openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+  locationServicesEnabled(): Promise<boolean>;
+}

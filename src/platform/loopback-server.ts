@@ -1,0 +1,24 @@
+/** A small HTTP server of the app's own on 127.0.0.1 and a fixed port. */
+export interface LoopbackRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface LoopbackResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+}
+
+export interface LoopbackServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface LoopbackServerPort {
+  /** Binds 127.0.0.1:port (fails when taken) and answers each request with the handler. */
+  serve(port: number, handler: (request: LoopbackRequest) => Promise<LoopbackResponse> | LoopbackResponse): Promise<LoopbackServer>;
+}
