@@ -15,6 +15,10 @@ export function openTestPage(html: string, url = 'https://example.com/page'): Te
     settings: {
       enableJavaScriptEvaluation: true,
       suppressInsecureJavaScriptEnvironmentWarning: true,
+      disableJavaScriptFileLoading: true,
+      disableCSSFileLoading: true,
+      disableIframePageLoading: true,
+      handleDisabledFileLoadingAsSuccess: true,
       navigation: { disableChildFrameNavigation: true },
     },
   });
