@@ -37,7 +37,7 @@ const shop = customizations({
   cssToInject: trickyCss,
   javascriptToInject: 'window.customRuns = (window.customRuns || 0) + 1;',
 });
-const globalValue = (key: string) => page!.window[key as keyof typeof page.window];
+const globalValue = (key: string) => page!.window[key as keyof TestPage["window"]];
 
 describe('injectPageScripts', () => {
   it('puts the customization, ids, banner rules, bridge and marker into a new document', async () => {
