@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { buildUserAgent, reduceUserAgent, type UserAgentSettings } from '../../src/webhost/user-agent';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLog, resetAppLog } from '../../src/app/log';
+import { AppConfiguration, resetAppConfiguration } from '../../src/config/app-configuration';
+import {
+  buildUserAgent,
+  initUserAgent,
+  originalUserAgent,
+  reduceUserAgent,
+  resetUserAgentForTests,
+  usedUserAgent,
+  type UserAgentSettings,
+} from '../../src/webhost/user-agent';
 
 const WEB_VIEW_126 =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
@@ -82,5 +92,49 @@ describe('buildUserAgent', () => {
     },
   ])('$case', ({ def, s, expected }) => {
     expect(buildUserAgent(def, s)).toBe(expected);
+  });
+});
+
+describe('initUserAgent', () => {
+  beforeEach(() => {
+    resetUserAgentForTests();
+    resetAppLog();
+  });
+  afterEach(() => resetAppConfiguration());
+
+  const webView = (answer: () => Promise<string>) => ({ getDefaultUserAgent: vi.fn(answer) });
+
+  it('works the agent out once, from the configuration current at that moment', async () => {
+    resetAppConfiguration(new AppConfiguration({ '55': true, '79': true }, { buildNumber: 7, urlScheme: 'app' }));
+    const waiting = usedUserAgent();
+    const first = webView(async () => WEB_VIEW_126);
+    await initUserAgent(first);
+    const expected =
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36' +
+      ' App-WebView (android) 2.1413.61+7';
+    await expect(waiting).resolves.toBe(expected);
+    await expect(originalUserAgent()).resolves.toBe(WEB_VIEW_126);
+
+    // A recreated web view finds the values stored, whatever the configuration says now.
+    resetAppConfiguration(new AppConfiguration({ '55': false, '79': false }, { buildNumber: 7, urlScheme: 'app' }));
+    const second = webView(async () => 'Other/1.0');
+    await initUserAgent(second);
+    expect(second.getDefaultUserAgent).not.toHaveBeenCalled();
+    await expect(usedUserAgent()).resolves.toBe(expected);
+    await expect(originalUserAgent()).resolves.toBe(WEB_VIEW_126);
+  });
+
+  it('works from no default when the web view cannot report one, so readers do not wait forever', async () => {
+    await initUserAgent(
+      webView(async () => {
+        throw new Error('no settings');
+      }),
+      () => settings(false, true),
+    );
+    await expect(usedUserAgent()).resolves.toBe(`App-WebView (android) ${RELEASE}`);
+    await expect(originalUserAgent()).resolves.toBeNull();
+    expect(appLog().entries.map((entry) => entry.text)).toEqual([
+      "Failed to read the web view's default user agent: Error: no settings",
+    ]);
   });
 });
