@@ -30,4 +30,7 @@ export class FakeCookieManager implements WebViewCookieManager {
   async setAcceptThirdPartyCookies(controller: WebViewController, accept: boolean): Promise<void> {
     this.thirdPartyAccepted.push({ controller: controller.id, accept });
   }
+  async acceptsThirdPartyCookies(controller: WebViewController): Promise<boolean> {
+    return this.thirdPartyAccepted.findLast((entry) => entry.controller === controller.id)?.accept ?? false;
+  }
 }
