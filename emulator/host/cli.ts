@@ -21,11 +21,14 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       port: { type: 'string', default: '0' },
       'no-open': { type: 'boolean', default: false },
+      platform: { type: 'string', default: 'android' },
     },
   });
   const buildDir = resolve(values.build!);
   const dataDir = resolve(values.data ?? defaultDataDir(buildDir));
   mkdirSync(dataDir, { recursive: true });
+  const platform = values.platform;
+  if (platform !== 'android' && platform !== 'ios') throw new Error(`Not a platform: ${platform} (android or ios)`);
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
 
@@ -40,7 +43,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const host = await startEmulator({ buildDir, dataDir, port });
+  const host = await startEmulator({ buildDir, dataDir, port, platform });
   console.log(`Device page: ${host.devicePageUrl}`);
 
   if (!values['no-open'] && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
