@@ -131,3 +131,10 @@ export function builtInConfiguration(): Record<string, SettingValue> {
 export function resetBuildData(): void {
   loaded = undefined;
 }
+
+/** A URL on the maker's server: its base URL with `path` ("/apps/...") after it. */
+export function makerServerEndpoint(path: string, settings: BuildSettings = buildSettings()): URL {
+  const base = new URL(settings.makerServerUrl);
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return new URL(`${base.origin}${basePath}/${path.replace(/^\/+/, '')}`);
+}
