@@ -49,7 +49,8 @@ describe('device service', () => {
   });
 
   it('gives the back button to the app only when nothing else takes it', async () => {
-    const presses = collect(app.onBackButton.bind(app));
+    const presses: number[] = [];
+    app.onBackButton(() => presses.push(1));
     await devicePage.call('device', 'pressBack');
     await devicePage.call('device', 'pressHome');
     await devicePage.call('device', 'pressBack');
