@@ -108,6 +108,16 @@ describe('device service', () => {
     expect(seen.map((s) => s.inBrowser)).toEqual(inBrowser === null ? [] : [inBrowser]);
   });
 
+  it('tells the app about a new system language, and refuses what is no language tag', async () => {
+    const changes = collect(app.onLocalesChanged.bind(app));
+    await devicePage.call('device', 'setLocale', 'pt-BR');
+    await settle();
+    expect(changes).toEqual([['pt-BR']]);
+    expect((await app.info()).locales).toEqual(['pt-BR']);
+    await expect(devicePage.call('device', 'setLocale', 'x"; drop')).rejects.toMatchObject({ code: 'bad_argument' });
+    await devicePage.call('device', 'setLocale', 'en');
+  });
+
   it('keeps the clipboard', async () => {
     await app.writeClipboard('token-123');
     expect(await app.readClipboard()).toBe('token-123');
