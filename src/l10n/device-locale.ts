@@ -1,3 +1,4 @@
+import { log } from '../app/log';
 import type { DevicePort } from '../platform/device';
 import { AppLocale } from './app-locale';
 import type { MessageCatalogue } from './catalogue';
@@ -56,7 +57,7 @@ export function watchDeviceLocale(
     (error: unknown) => {
       if (stopped || changedBeforeInfo) return;
       // Without an answer from the device the app still needs its texts: take the default.
-      console.warn('Could not read the device locales', error);
+      log(`Couldn't read the device's preferred locales, using the default locale: ${String(error)}`);
       apply([]);
     },
   );

@@ -8,6 +8,7 @@ import {
   lookupMessage,
   resetMessageCatalogueForTests,
 } from '../../../src/l10n/catalogue';
+import { messageKeyFromText } from '../../../src/config/items';
 import { loadMessageCatalogue } from '../../../src/l10n/catalogue-delegate';
 import { messagesEn } from '../../../src/l10n/locales/en';
 import { messagesDe } from '../../../src/l10n/locales/de';
@@ -89,12 +90,20 @@ describe('lookupMessage', () => {
   });
 
   it.each([
-    ['"trans." Cart shows the German cart', 'Cart', 'cart', messagesDe.cart],
-    ['a key that is not in the table shows the text', 'My Shop', 'myShop', 'My Shop'],
-    ['"trans." alone shows an empty name', '', '', ''],
+    ['Cart', messagesDe.cart],
+    ['Rate this App', messagesDe.rateThisApp],
+    ['Rate  this   App', messagesDe.rateThisApp],
+    ['My Shop', 'My Shop'],
+    ['', ''],
+    // An argument message has nothing to insert: the name stays as given.
+    ['About', 'About'],
+  ])('menu name "trans.%s" shows %j', (rest, expected) => {
+    expect(lookupMessage(rest, messageKeyFromText(rest))).toBe(expected);
+  });
+
+  it.each([
     ['an empty key looks the text itself up', 'cart', '', messagesDe.cart],
     ['a missing key looks the text itself up', 'favorites', undefined, messagesDe.favorites],
-    ['an argument message without an argument keeps the text', 'About', 'about', 'About'],
   ])('%s', (_case, english, key, expected) => {
     expect(lookupMessage(english, key)).toBe(expected);
   });
