@@ -1,5 +1,8 @@
 import { log } from '../app/log';
 import type { DevicePort } from '../platform/device';
+
+/** What the catalogue needs of the device: its languages and their changes. */
+export type LocaleSource = Pick<DevicePort, 'info' | 'onLocalesChanged'>;
 import { AppLocale } from './app-locale';
 import type { MessageCatalogue } from './catalogue';
 import { messageCatalogueDelegate, type MessageCatalogueDelegate } from './catalogue-delegate';
@@ -22,7 +25,7 @@ export interface DeviceLocaleWatch {
  * choice. Each load is reported to the listener.
  */
 export function watchDeviceLocale(
-  device: DevicePort,
+  device: LocaleSource,
   onLoad: (loaded: LoadedCatalogue) => void,
   delegate: MessageCatalogueDelegate = messageCatalogueDelegate,
 ): DeviceLocaleWatch {

@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceInfo, DevicePort } from '../../../src/platform/device';
+import type { DeviceInfo } from '../../../src/platform/device';
 import { currentCatalogue, currentLocaleName, resetMessageCatalogueForTests } from '../../../src/l10n/catalogue';
 import { CatalogueProvider, catalogueOf, maybeCatalogueOf, useCatalogue } from '../../../src/l10n/catalogue-context';
-import { watchDeviceLocale, type LoadedCatalogue } from '../../../src/l10n/device-locale';
+import { watchDeviceLocale, type LoadedCatalogue, type LocaleSource } from '../../../src/l10n/device-locale';
 import { messagesDe } from '../../../src/l10n/locales/de';
 import { messagesNl } from '../../../src/l10n/locales/nl';
 import { messagesPtBr } from '../../../src/l10n/locales/pt-br';
@@ -22,10 +22,7 @@ class FakeDevice {
     this.infoAnswered = new Promise((resolve, reject) => (this.#answer = { resolve, reject }));
   }
 
-  port(): DevicePort {
-    const unsupported = () => {
-      throw new Error('not used by the catalogue');
-    };
+  port(): LocaleSource {
     return {
       info: () => {
         if (this.answerAtOnce) this.answerInfo();
@@ -35,18 +32,6 @@ class FakeDevice {
         this.listeners.add(listener);
         return () => this.listeners.delete(listener);
       },
-      connectivity: unsupported,
-      onConnectivityChanged: unsupported,
-      onLifecycle: unsupported,
-      onBackButton: unsupported,
-      lookupHost: unsupported,
-      readClipboard: unsupported,
-      writeClipboard: unsupported,
-      openUrl: unsupported,
-      share: unsupported,
-      openAppSettings: unsupported,
-      openLocationSettings: unsupported,
-      locationServicesEnabled: unsupported,
     };
   }
 
