@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerWebViewService } from './webview/service';
 
 /**
  * Starts the host with every native service registered. Each service module offers a
@@ -6,7 +7,7 @@ import { EmulatorHost, type HostOptions } from './server';
  */
 export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
   const host = new EmulatorHost(options);
-  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [];
+  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [registerWebViewService];
   for (const register of registrations) await register(host);
   await host.listen();
   return host;
