@@ -6,6 +6,7 @@ import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './emulator';
 import { ChromiumMissingError, findChromium } from './chromium-path';
+import { startDemo } from '../../demo/servers';
 
 /** The default data folder of a build: one per build folder under the user's data directory. */
 export function defaultDataDir(buildDir: string): string {
@@ -21,11 +22,15 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       port: { type: 'string', default: '0' },
       'no-open': { type: 'boolean', default: false },
+      'no-demo': { type: 'boolean', default: false },
+      platform: { type: 'string', default: 'android' },
     },
   });
   const buildDir = resolve(values.build!);
   const dataDir = resolve(values.data ?? defaultDataDir(buildDir));
   mkdirSync(dataDir, { recursive: true });
+  const platform = values.platform;
+  if (platform !== 'android' && platform !== 'ios') throw new Error(`Not a platform: ${platform} (android or ios)`);
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
 
@@ -40,7 +45,11 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const host = await startEmulator({ buildDir, dataDir, port });
+  // The sample build's site and maker server are the demo's, on fixed loopback ports.
+  const demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: 8765, makerPort: 8766 });
+  if (demo) console.log(`Demo site: ${demo.siteUrl}  Demo maker server: ${demo.makerUrl}`);
+  const host = await startEmulator({ buildDir, dataDir, port, platform });
+  if (demo) host.onClose(() => demo.close());
   console.log(`Device page: ${host.devicePageUrl}`);
 
   if (!values['no-open'] && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {

@@ -1,4 +1,9 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerDevice } from './services/device';
+import { registerFiles } from './services/files';
+import { registerHttp } from './services/http';
+import { registerLoopbackServer } from './services/loopback-server';
+import { registerPreferences } from './services/preferences';
 import { registerWebViewService } from './webview/service';
 
 /**
@@ -7,7 +12,14 @@ import { registerWebViewService } from './webview/service';
  */
 export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
   const host = new EmulatorHost(options);
-  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [registerWebViewService];
+  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
+    registerPreferences,
+    registerFiles,
+    registerHttp,
+    registerLoopbackServer,
+    registerDevice,
+    registerWebViewService,
+  ];
   for (const register of registrations) await register(host);
   await host.listen();
   return host;

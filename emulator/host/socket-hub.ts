@@ -21,7 +21,7 @@ export class SocketHub implements ServiceHub {
   private nextRequestId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waitingForApp: Array<() => void> = [];
-  private readonly appGoneListeners: Array<() => void> = [];
+  private readonly closeListeners = new Set<(role: Role) => void>();
 
   constructor(
     private readonly registry: ServiceRegistry,
@@ -63,14 +63,20 @@ export class SocketHub implements ServiceHub {
     return (await answer) as T;
   }
 
-  /** Calls `listener` each time the last app page has gone (closed or reloaded). */
-  onAppGone(listener: () => void): void {
-    this.appGoneListeners.push(listener);
-  }
-
   /** True while an app page is connected. */
   get hasApp(): boolean {
     return [...this.peers].some((p) => p.role === 'app');
+  }
+
+  /** True while a page of that role is connected. */
+  hasPeer(role: Role): boolean {
+    return [...this.peers].some((p) => p.role === role && p.socket.readyState === WebSocket.OPEN);
+  }
+
+  /** Tells when a page of a role goes away; returns the function that stops telling. */
+  onPeerClosed(listener: (role: Role) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 
   close(): void {
@@ -96,8 +102,8 @@ export class SocketHub implements ServiceHub {
       if (role === 'app' && !this.hasApp) {
         for (const { reject } of this.pending.values()) reject(new PlatformError('The app page went away', 'app_gone'));
         this.pending.clear();
-        for (const listener of this.appGoneListeners) listener();
       }
+      for (const listener of [...this.closeListeners]) listener(role);
     });
     socket.on('error', (error) => this.log.warn(`Host socket error: ${error.message}`));
   }

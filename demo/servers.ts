@@ -1,0 +1,94 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serveFile } from '../emulator/host/static-files';
+
+const SITE_DIR = resolve(import.meta.dirname, 'site');
+
+/** What the demo maker server changes in the build's configuration, so its answer is visible. */
+export const SERVER_CONFIGURATION_CHANGES: Record<string, unknown> = {
+  '1': 'Pixel Makers Plaza (live)',
+  '4': '#3949ab',
+  '9': '#3949ab',
+  '18': '#3949ab',
+  '21': '#3949ab',
+};
+
+export interface DemoServers {
+  siteUrl: string;
+  makerUrl: string;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port));
+  });
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+async function handleSite(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
+  if (request.method === 'POST' && path === '/contact.html') {
+    const form = new URLSearchParams(await readBody(request));
+    const page = await readFile(join(SITE_DIR, 'contact.html'), 'utf8');
+    const thanks = `<p id="sent">Thank you, ${escapeHtml(form.get('name') || 'friend')}. Your message arrived.</p>`;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(page.replace('<p id="sent"></p>', thanks));
+    return;
+  }
+  if (path === '/files/price-list.pdf') {
+    response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="price-list.pdf"' });
+    response.end('%PDF-1.4\n% demo price list\n%%EOF\n');
+    return;
+  }
+  if (await serveFile(SITE_DIR, path === '/' ? 'index.html' : path.slice(1), response)) return;
+  response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+  response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
+}
+
+async function handleMaker(buildDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
+  const match = /^\/apps\/app_configuration\/([^/]+)$/.exec(path);
+  if (request.method === 'GET' && match) {
+    const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
+    if (decodeURIComponent(match[1]) !== builtIn['c3']) {
+      response.writeHead(404, { 'content-type': 'application/json' });
+      response.end('{"error":"unknown app"}');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES }));
+    return;
+  }
+  response.writeHead(404, { 'content-type': 'application/json' });
+  response.end('{"error":"not found"}');
+}
+
+/** Starts the demo site and the demo maker server on loopback (port 0 picks free ports). */
+export async function startDemo(options: { buildDir: string; sitePort: number; makerPort: number }): Promise<DemoServers> {
+  const site = createServer((req, res) => void handleSite(req, res));
+  const maker = createServer((req, res) => void handleMaker(options.buildDir, req, res));
+  const sitePort = await listen(site, options.sitePort);
+  const makerPort = await listen(maker, options.makerPort);
+  return {
+    siteUrl: `http://127.0.0.1:${sitePort}/`,
+    makerUrl: `http://127.0.0.1:${makerPort}/`,
+    close: async () => {
+      await Promise.all([site, maker].map((s) => new Promise<void>((done) => { s.closeAllConnections(); s.close(() => done()); })));
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { isJsonObject, JsonFormatError, type JsonObject } from './json-read';
+
+/** A value of the settings map. */
+export type SettingValue = boolean | string | number | null;
+export type SettingsMap = Readonly<Record<string, unknown>>;
+
+/** The cloud project of the build (cloud messaging core start-up). */
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+}
+
+/** The settings of one build, from build/build.json. */
+export interface BuildSettings {
+  /** Base URL of the maker's server, e.g. "https://maker.example/". */
+  makerServerUrl: string;
+  applicationId: string;
+  /** The app's own URL scheme without "://". */
+  urlScheme: string;
+  buildNumber: number;
+  /** Where crash reports go (carries the project's key). */
+  crashReportEndpoint: string;
+  cloudOptions: CloudOptions;
+}
+
+function text(json: JsonObject, key: string, where: string): string {
+  const value = json[key];
+  if (typeof value !== 'string' || value === '') throw new JsonFormatError(`${where}: "${key}" must be a non-empty text`);
+  return value;
+}
+
+/** Reads and checks the build settings document. */
+export function buildSettingsFromJson(json: unknown): BuildSettings {
+  if (!isJsonObject(json)) throw new JsonFormatError('build.json must hold a JSON object');
+  const buildNumber = json.buildNumber;
+  if (typeof buildNumber !== 'number' || !Number.isInteger(buildNumber) || buildNumber < 0) {
+    throw new JsonFormatError('build.json: "buildNumber" must be a non-negative integer');
+  }
+  const cloud = json.cloudOptions;
+  if (!isJsonObject(cloud)) throw new JsonFormatError('build.json: "cloudOptions" must be a JSON object');
+  const makerServerUrl = text(json, 'makerServerUrl', 'build.json');
+  try {
+    new URL(makerServerUrl);
+  } catch {
+    throw new JsonFormatError(`build.json: "makerServerUrl" is no URL: ${makerServerUrl}`);
+  }
+  return {
+    makerServerUrl,
+    applicationId: text(json, 'applicationId', 'build.json'),
+    urlScheme: text(json, 'urlScheme', 'build.json'),
+    buildNumber,
+    crashReportEndpoint: text(json, 'crashReportEndpoint', 'build.json'),
+    cloudOptions: {
+      apiKey: text(cloud, 'apiKey', 'build.json cloudOptions'),
+      appId: text(cloud, 'appId', 'build.json cloudOptions'),
+      messagingSenderId: text(cloud, 'messagingSenderId', 'build.json cloudOptions'),
+      projectId: text(cloud, 'projectId', 'build.json cloudOptions'),
+      databaseURL: text(cloud, 'databaseURL', 'build.json cloudOptions'),
+      storageBucket: text(cloud, 'storageBucket', 'build.json cloudOptions'),
+    },
+  };
+}
+
+/** Reads and checks the built-in configuration document: an object of setting values. */
+export function builtInConfigurationFromJson(json: unknown): Record<string, SettingValue> {
+  if (!isJsonObject(json)) throw new JsonFormatError('configuration.json must hold a JSON object');
+  for (const [key, value] of Object.entries(json)) {
+    const kind = typeof value;
+    if (value !== null && kind !== 'boolean' && kind !== 'string' && kind !== 'number') {
+      throw new JsonFormatError(`configuration.json: key "${key}" must hold a bool, text, number or null`);
+    }
+  }
+  return { ...(json as Record<string, SettingValue>) };
+}
+
+interface BuildData {
+  settings: BuildSettings;
+  configuration: Readonly<Record<string, SettingValue>>;
+}
+
+let loaded: BuildData | undefined;
+
+export type JsonFetcher = (path: string) => Promise<unknown>;
+
+/** Fetches a JSON file that the host serves from the build folder. */
+export function fetchFromBuildFolder(base = '/build/'): JsonFetcher {
+  return async (path) => {
+    const response = await fetch(new URL(path, new URL(base, globalThis.location?.href)));
+    if (!response.ok) throw new Error(`Couldn't load ${base}${path}: HTTP ${response.status}`);
+    return response.json() as Promise<unknown>;
+  };
+}
+
+/**
+ * Loads build.json and configuration.json at start-up; afterwards `buildSettings` and
+ * `builtInConfiguration` answer synchronously.
+ */
+export async function loadBuildData(fetchJson: JsonFetcher = fetchFromBuildFolder()): Promise<void> {
+  const [settings, configuration] = await Promise.all([fetchJson('build.json'), fetchJson('configuration.json')]);
+  installBuildData(buildSettingsFromJson(settings), builtInConfigurationFromJson(configuration));
+}
+
+/** Installs the build's data directly (tests, or a host that has it at hand). */
+export function installBuildData(settings: BuildSettings, configuration: Record<string, SettingValue>): void {
+  loaded = { settings, configuration: Object.freeze({ ...configuration }) };
+}
+
+export function isBuildDataLoaded(): boolean {
+  return loaded !== undefined;
+}
+
+function requireLoaded(): BuildData {
+  if (!loaded) throw new Error('The build data (build.json, configuration.json) is not loaded yet');
+  return loaded;
+}
+
+export function buildSettings(): BuildSettings {
+  return requireLoaded().settings;
+}
+
+/** The built-in settings map (a fresh copy each call). */
+export function builtInConfiguration(): Record<string, SettingValue> {
+  return { ...requireLoaded().configuration };
+}
+
+/** Forgets the loaded data (tests). */
+export function resetBuildData(): void {
+  loaded = undefined;
+}
+
+/** A URL on the maker's server: its base URL with `path` ("/apps/...") after it. */
+export function makerServerEndpoint(path: string, settings: BuildSettings = buildSettings()): URL {
+  const base = new URL(settings.makerServerUrl);
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return new URL(`${base.origin}${basePath}/${path.replace(/^\/+/, '')}`);
+}
