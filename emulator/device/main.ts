@@ -4,6 +4,7 @@
 import { hostTransport } from '../../src/platform/transport';
 import type { AppPermission, DeviceSheet, DeviceStateSnapshot } from '../host/device-state';
 import { el, icon, ICONS } from './dom';
+import { installBiometricPrompt } from './biometric-prompt';
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -46,7 +47,8 @@ appIcon.addEventListener('click', () => void call('openApp'));
 const homeScreen = el('div', { class: 'dv-home-screen', id: 'home-screen', hidden: true }, el('div', { class: 'dv-home-grid' }, appIcon));
 const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });
 const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, statusBar, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer), noteLayer);
+const promptLayer = el('div', { class: 'dv-sheet-layer', id: 'prompt-layer' });
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, statusBar, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, promptLayer), noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -219,6 +221,7 @@ tick();
 window.setInterval(tick, 10_000);
 
 host.on('device', 'state', (state) => render(state as DeviceStateSnapshot));
+installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
 host.on('device', 'openUrl', (data) => openUrl(data as { url: string; inBrowser: boolean }));
 void host
   .call<DeviceStateSnapshot>('device', 'state')

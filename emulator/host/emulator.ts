@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -18,6 +19,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerHttp,
     registerLoopbackServer,
     registerDevice,
+    registerBiometrics,
     registerWebViewService,
   ];
   for (const register of registrations) await register(host);
