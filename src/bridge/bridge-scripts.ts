@@ -14,7 +14,10 @@ export function callBridgedFunctionScript(channelName: string, resultMapName: st
     `window.callBridgedFunction = async function (functionName, parameterMap, wantsResult) {` +
     ` if (typeof ${channel} !== 'undefined') {` +
     ` var korvalenCallUUID = Date.now() + '-' + Math.floor(Math.random() * 1000000000);` +
-    ` ${channel}.postMessage(JSON.stringify(Object.assign({ functionName: functionName, callUUID: korvalenCallUUID }, parameterMap)));` +
+    ` var korvalenCallMessage = Object.assign({ functionName: functionName, callUUID: korvalenCallUUID }, parameterMap);` +
+    ` ${channel}.postMessage(JSON.stringify(korvalenCallMessage));` +
+    // The answer comes under the id that was sent, also when the parameter map replaced it.
+    ` korvalenCallUUID = String(korvalenCallMessage.callUUID);` +
     ` if (wantsResult === true) {` +
     ` while (typeof ${results} === 'undefined' || !Object.prototype.hasOwnProperty.call(${results}, korvalenCallUUID)) {` +
     ` await new Promise(function (resolve) { setTimeout(resolve, 100); });` +

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerBiometrics } from '../../emulator/host/services/biometrics';
+import { HostBiometrics } from '../../src/platform/biometrics-client';
+import type { BiometricPrompt } from '../../src/platform/biometrics';
+import type { HostTransport } from '../../src/platform/transport';
+import { startServiceHost, type ServiceHost } from './support/service-host';
+
+const options = { useErrorDialogs: false, stickyAuth: false, sensitiveTransaction: true, biometricOnly: false };
+
+let service: ServiceHost;
+let app: HostBiometrics;
+let appTransport: HostTransport;
+beforeEach(async () => {
+  service = await startServiceHost([registerBiometrics]);
+  appTransport = await service.connect('app');
+  app = new HostBiometrics(appTransport);
+});
+afterEach(() => service.close());
+
+/** A device page that records the prompts it is shown. */
+async function devicePage() {
+  const transport = await service.connect('device');
+  const prompts: BiometricPrompt[] = [];
+  transport.on('biometrics', 'prompt', (prompt) => prompts.push(prompt as BiometricPrompt));
+  const shown = async () => {
+    for (let i = 0; i < 200 && prompts.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    return prompts.shift()!;
+  };
+  return { transport, shown, answer: (id: number, value: unknown) => transport.call('biometrics', 'answer', id, value) };
+}
+
+describe('device authentication', () => {
+  it.each([
+    ['authenticated', true],
+    ['cancelled', false],
+  ])('answers %s as %s', async (choice, result) => {
+    const device = await devicePage();
+    const asked = app.authenticate('Confirm the payment', options);
+    const prompt = await device.shown();
+    expect(prompt).toMatchObject({ reason: 'Confirm the payment', options });
+    expect(await device.transport.call('biometrics', 'current')).toEqual(prompt);
+    await device.answer(prompt.id, choice);
+    expect(await asked).toBe(result);
+    expect(await device.transport.call('biometrics', 'current')).toBeNull();
+  });
+
+  it('rejects a failure with its platform error code', async () => {
+    const device = await devicePage();
+    const asked = app.authenticate('Log in', options);
+    const prompt = await device.shown();
+    await expect(device.answer(prompt.id, { failure: 'rm -rf' })).rejects.toMatchObject({ code: 'bad_argument' });
+    await device.answer(prompt.id, { failure: 'permanently_locked_out' });
+    await expect(asked).rejects.toMatchObject({ code: 'permanently_locked_out' });
+  });
+
+  it('cancels a prompt that a new one replaces or whose device page goes away', async () => {
+    const device = await devicePage();
+    const first = app.authenticate('First', options);
+    await device.shown();
+    const second = app.authenticate('Second', options);
+    expect(await first).toBe(false);
+    expect((await device.shown()).reason).toBe('Second');
+    device.transport['socket']?.close();
+    expect(await second).toBe(false);
+  });
+
+  it('answers false without a device page, and only the device page answers', async () => {
+    expect(await app.authenticate('Nobody', options)).toBe(false);
+    await expect(appTransport.call('biometrics', 'answer', 1, 'authenticated')).rejects.toMatchObject({ code: 'forbidden' });
+    await expect(app.authenticate('', options)).rejects.toMatchObject({ code: 'bad_argument' });
+  });
+});
