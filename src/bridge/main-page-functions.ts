@@ -8,7 +8,6 @@ import {
   SetNavigationBarItemsFunction,
 } from './functions/item-functions';
 import type { ItemTarget, PageStateUpdate } from './functions/item-target';
-import { LayoutItemTarget } from './functions/layout-item-target';
 import { RequestLocalAuthenticationFunction } from './functions/local-authentication-function';
 import {
   GetNotificationTokenFunction,
@@ -34,16 +33,17 @@ export interface MainPageFunctionDependencies {
   stateUpdate: PageStateUpdate;
   /** The page's web view host; only called from bridged calls, after the host exists. */
   host: () => SpecialTitleHost;
-  /** The layout's item models; the configured layout's by default. */
-  items?: ItemTarget;
+  /** The layout's item models (`LayoutItemTarget` for the configured layout). */
+  items: ItemTarget;
+  /** The share sheet with a text (the frame's `showShareSheet`); the device's share sheet by default. */
+  share?: (text: string) => Promise<void>;
   /** The custom tab function, made once by the page state. */
   openCustomTabFunction?: BridgedFunction;
 }
 
 /** The main page's 23 bridged functions, in the page state's order. */
 export function createMainPageFunctions(dependencies: MainPageFunctionDependencies): BridgedFunction[] {
-  const { stateUpdate, host } = dependencies;
-  const items = dependencies.items ?? new LayoutItemTarget();
+  const { stateUpdate, host, items } = dependencies;
   return [
     new RequestNotificationPermissionsFunction(),
     new NotificationPermissionsGrantedFunction(),
@@ -56,7 +56,7 @@ export function createMainPageFunctions(dependencies: MainPageFunctionDependenci
     new ShowReviewReminderFunction(),
     new ShowLicensePageFunction(),
     new ShowSettingsPageFunction(),
-    new ShareTextFunction(),
+    new ShareTextFunction(dependencies.share),
     new RestorePurchasesFunction(),
     new SetSpecialTitleFunction(host, stateUpdate),
     new SetMenuItemsFunction(items, stateUpdate),

@@ -1,6 +1,11 @@
-import { showShareSheet } from '../../shell/menu-item-actions';
+import { device } from '../../platform/device-client';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from '../bridged-function';
 import { shareOverrideScript } from '../bridge-scripts';
+
+/** The device's share sheet with the text as its only content. */
+async function deviceShareSheet(text: string): Promise<void> {
+  await device().share({ text });
+}
 
 /** The system share sheet with the page's text; navigator.share of the page comes here too. */
 export class ShareTextFunction extends BridgedFunction {
@@ -9,7 +14,7 @@ export class ShareTextFunction extends BridgedFunction {
   /** navigator.share does not wait for the sheet. */
   readonly wantsResult = false;
 
-  constructor(private readonly share: (text: string) => Promise<void> = showShareSheet) {
+  constructor(private readonly share: (text: string) => Promise<void> = deviceShareSheet) {
     super();
   }
 

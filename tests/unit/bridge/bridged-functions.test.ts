@@ -44,7 +44,11 @@ const appBarJson = { icon: { name: 'search' }, action };
 const navigationJson = { icon: { name: 'star' }, action, label: 'Stars' };
 
 describe('the function list', () => {
-  const page = createMainPageFunctions({ stateUpdate: (change) => change(), host: () => ({ history: { setSpecialTitleForCurrentEntry: () => {} } }) });
+  const page = createMainPageFunctions({
+    stateUpdate: (change) => change(),
+    host: () => ({ history: { setSpecialTitleForCurrentEntry: () => {} } }),
+    items: new LayoutItemTarget(() => undefined),
+  });
   const names = (list: BridgedFunction[]) => list.map((fn) => fn.name);
   const mainPage = [
     'requestNotificationPermissions', 'notificationPermissionsGranted', 'setNotificationTopicSubscriptionStatus', 'getNotificationToken',
