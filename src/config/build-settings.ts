@@ -89,7 +89,7 @@ export type JsonFetcher = (path: string) => Promise<unknown>;
 /** Fetches a JSON file that the host serves from the build folder. */
 export function fetchFromBuildFolder(base = '/build/'): JsonFetcher {
   return async (path) => {
-    const response = await fetch(new URL(path, new URL(base, location.href)));
+    const response = await fetch(new URL(path, new URL(base, globalThis.location?.href)));
     if (!response.ok) throw new Error(`Couldn't load ${base}${path}: HTTP ${response.status}`);
     return response.json() as Promise<unknown>;
   };
@@ -130,4 +130,11 @@ export function builtInConfiguration(): Record<string, SettingValue> {
 /** Forgets the loaded data (tests). */
 export function resetBuildData(): void {
   loaded = undefined;
+}
+
+/** A URL on the maker's server: its base URL with `path` ("/apps/...") after it. */
+export function makerServerEndpoint(path: string, settings: BuildSettings = buildSettings()): URL {
+  const base = new URL(settings.makerServerUrl);
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return new URL(`${base.origin}${basePath}/${path.replace(/^\/+/, '')}`);
 }

@@ -1,51 +1,81 @@
-import type { FilesPort } from '../../../src/platform/files';
-import { PlatformError } from '../../../src/platform/protocol';
+import type { DirectoryEntry, FilesPort } from '../../../src/platform/files';
 import type { HttpClientPort, HttpRequest, HttpResponse } from '../../../src/platform/http';
 
-/** Files kept in memory; a path can be made to fail its writes. */
-export class MemoryFiles implements Pick<FilesPort, 'applicationSupportDirectory' | 'writeText' | 'writeBytes'> {
-  readonly files = new Map<string, Uint8Array>();
-  readonly failingWrites = new Map<string, Error>();
+/** Files kept in memory under one device folder. */
+export class MemoryFiles implements FilesPort {
+  readonly texts = new Map<string, string>();
+  unreadable = new Set<string>();
 
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('/device/app/documents');
+  }
   applicationSupportDirectory(): Promise<string> {
-    return Promise.resolve('/device/support');
+    return Promise.resolve('/device/app/support');
   }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+  temporaryDirectory(): Promise<string> {
+    return Promise.resolve('/device/app/tmp');
   }
-
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Promise.resolve();
-    const failure = [...this.failingWrites].find(([pattern]) => path.endsWith(pattern));
-    if (failure) throw failure[1];
-    this.files.set(path, bytes.slice());
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.texts.has(path));
   }
-
-  text(path: string): string | undefined {
-    const bytes = this.files.get(path);
-    return bytes && new TextDecoder().decode(bytes);
+  isDirectory(): Promise<boolean> {
+    return Promise.resolve(false);
   }
-
-  namesIn(folder: string): string[] {
-    return [...this.files.keys()].filter((p) => p.startsWith(folder)).map((p) => p.slice(folder.length)).sort();
+  readText(path: string): Promise<string> {
+    if (this.unreadable.has(path)) return Promise.reject(new Error(`Permission denied: ${path}`));
+    const text = this.texts.get(path);
+    return text === undefined ? Promise.reject(new Error(`No such file: ${path}`)) : Promise.resolve(text);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new TextEncoder().encode(await this.readText(path));
+  }
+  writeText(path: string, text: string): Promise<void> {
+    this.texts.set(path, text);
+    return Promise.resolve();
+  }
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.texts.set(path, new TextDecoder().decode(bytes));
+    return Promise.resolve();
+  }
+  list(): Promise<DirectoryEntry[]> {
+    return Promise.resolve([]);
+  }
+  createDirectory(): Promise<void> {
+    return Promise.resolve();
+  }
+  move(from: string, to: string): Promise<void> {
+    const text = this.texts.get(from);
+    if (text !== undefined) this.texts.set(to, text);
+    this.texts.delete(from);
+    return Promise.resolve();
+  }
+  delete(path: string): Promise<void> {
+    this.texts.delete(path);
+    return Promise.resolve();
+  }
+  modifiedTime(): Promise<number> {
+    return Promise.resolve(0);
   }
 }
 
-export const noSpaceLeft = () => new PlatformError('ENOSPC: no space left on device, write', 'io');
+export function response(body: string | Uint8Array, contentType: string | null = 'application/json; charset=utf-8', status = 200): HttpResponse {
+  return {
+    status,
+    headers: contentType === null ? {} : { 'content-type': contentType },
+    setCookies: [],
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    contentType,
+  };
+}
 
-/** An HTTP client answering from a table of URLs; anything else fails like an unreachable host. */
-export class TableHttp implements HttpClientPort {
-  readonly requested: string[] = [];
-  constructor(readonly table: Record<string, { body: string | Uint8Array; contentType?: string }>) {}
+/** Answers each request with the next of its answers; records what was asked. */
+export class ScriptedHttp implements HttpClientPort {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(private readonly answer: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    await Promise.resolve();
-    this.requested.push(request.url);
-    const entry = this.table[request.url];
-    if (!entry) throw new PlatformError(`Cannot reach ${request.url}`, 'connect');
-    const body = typeof entry.body === 'string' ? new TextEncoder().encode(entry.body) : entry.body;
-    const contentType = entry.contentType ?? null;
-    return { status: 200, headers: contentType ? { 'content-type': contentType } : {}, setCookies: [], body, contentType };
+    this.requests.push(request);
+    return this.answer(request);
   }
 }
