@@ -73,7 +73,11 @@ const test = base.extend<{ rig: BridgeRig }>({
     resetDevice(new HostDevice(app.transport));
     resetBiometrics(new HostBiometrics(app.transport));
     const controller = await app.platform.createController();
-    const history = new NavigationHistory(controller, { initial: { appName: 'App', startUrl: new URL(`${a.origin}/`), applicationId: 'test', buildNumber: 1 } });
+    // Refreshed by the test only, so no refresh is under way when the host goes.
+    const history = new NavigationHistory(controller, {
+      scheduler: { now: () => Date.now(), every: () => ({ cancel: () => {} }) },
+      initial: { appName: 'App', startUrl: new URL(`${a.origin}/`), applicationId: 'test', buildNumber: 1 },
+    });
     const items = new MemoryItems();
     const covered = UrlCustomizations.fromJson({
       urlCustomizations: [{ url: `${a.origin}/`, menuItemSelector: { selectors: [], menuItemChildrenSelectors: [] }, excludedMenuItems: [], renameMenuItems: [], staticMenuItems: [], staticAppBarItems: [], hideElementSelectors: [] }],
@@ -94,7 +98,10 @@ const test = base.extend<{ rig: BridgeRig }>({
       onNavigationRequest: () => 'navigate',
       // What the page-finished injection does: the bridge script into each new document.
       onPageFinished: (url) => {
-        void controller.runJavaScript(`${bridge.bridgePageScript()} window.korvalenBridgeInjected = true;`).then(() => finished.push(url));
+        void controller.runJavaScript(`${bridge.bridgePageScript()} window.korvalenBridgeInjected = true;`).then(
+          () => finished.push(url),
+          () => undefined, // a page left before its script ran gets it in its next document
+        );
       },
     });
     const evaluate = async <T>(script: string) => (await controller.runJavaScriptReturningResult(script)) as T;
