@@ -1,6 +1,7 @@
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { startTestHost } from './support/host';
 import type { EmulatorHost } from '../../emulator/host/server';
+import { keepScreenshot } from './support/screenshot';
 
 let host: EmulatorHost;
 test.beforeEach(async () => {
@@ -114,8 +115,7 @@ test('the share sheet shows what the app shares and answers the choice', async (
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('Look at https://example.com/page');
   await expect(sheet).toContainText('A page');
-  // KORVALEN_SCREENSHOTS=1 refreshes the picture of the device page kept in the repository.
-  if (process.env.KORVALEN_SCREENSHOTS) await page.screenshot({ path: 'screenshots/device-page.png', fullPage: true });
+  await keepScreenshot(page, 'device-page', { fullPage: true });
   await sheet.locator('[data-action=share]').click();
   await expect(sheet).toBeHidden();
   await expect.poll(() => answerOf(frame, first)).toBe('success');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { frameCalls, openFrame, shellTest, type FrameConfig, type Platform } from './support/shell-page';
+import { keepScreenshot } from './support/screenshot';
 
 const looks: Platform[] = ['android', 'ios'];
 const SEARCH = { searchUrlTemplate: 'https://site.example/search?q=APPSEARCH' };
@@ -57,7 +58,7 @@ for (const platform of looks) {
       await expect(actions.nth(3).locator('[data-icon]')).toHaveAttribute('data-icon', platform === 'android' ? 'error' : 'alertCircleOutline');
       await expect(actions.nth(4)).toHaveClass(/app-bar-logo/);
       await expect(page.locator('[data-key="AppBarTitle"]')).toHaveText('Home');
-      await page.screenshot({ path: `screenshots/drawer-layout-${platform}.png` });
+      await keepScreenshot(page, `drawer-layout-${platform}`);
 
       await shellTest(page, 'setProgress', 100);
       await expect(page.locator('[data-key="LoadingIndicatorVisibility"]')).toBeHidden();
@@ -77,7 +78,7 @@ for (const platform of looks) {
         'Powered by korvalen',
       ]);
       await expect(list.locator('.drawer-divider')).toHaveCount(2);
-      await page.screenshot({ path: `screenshots/drawer-open-${platform}.png` });
+      await keepScreenshot(page, `drawer-open-${platform}`);
     });
 
     test('drawer list with everything off holds one divider; Rate needs reminders; footer needs publishing', async ({ page }) => {
@@ -153,7 +154,7 @@ for (const platform of looks) {
       await expect(field).toBeFocused();
       const clear = page.locator('.search-bar-clear');
       await expect(clear).toBeDisabled();
-      await page.screenshot({ path: `screenshots/drawer-search-${platform}.png` });
+      await keepScreenshot(page, `drawer-search-${platform}`);
 
       await field.press('Enter');
       await expect(field).toBeVisible();
@@ -204,7 +205,7 @@ for (const platform of looks) {
       const bar = page.locator('.loading-bar');
       await expect(bar).toBeVisible();
       await expect(page.locator('.platform-app-bar')).toHaveCount(0);
-      await page.screenshot({ path: `screenshots/basic-layout-${platform}.png` });
+      await keepScreenshot(page, `basic-layout-${platform}`);
       await shellTest(page, 'setProgress', 100);
       await expect(bar).toHaveCount(0);
       await shellTest(page, 'setProgress', 5);
@@ -249,7 +250,7 @@ for (const platform of looks) {
       await expect(entries.locator('.nav-entry-label')).toHaveText(['Home', 'Page', 'Script', 'Share Page', 'Notifications', 'Settings', 'Search']);
       // No match: the first entry, before any tap.
       await expect(entries.nth(0)).toHaveClass(/nav-entry-selected/);
-      await page.screenshot({ path: `screenshots/navigation-bar-layout-${platform}.png` });
+      await keepScreenshot(page, `navigation-bar-layout-${platform}`);
 
       for (const [url, selected] of [
         ['https://site.example/page?a=1', 1],
@@ -282,7 +283,7 @@ for (const platform of looks) {
       const field = page.locator('.nav-search-input input');
       await expect(field).toBeFocused();
       await expect(page.locator('.nav-search-clear')).toBeDisabled();
-      await page.screenshot({ path: `screenshots/navigation-bar-search-${platform}.png` });
+      await keepScreenshot(page, `navigation-bar-search-${platform}`);
       await field.press('Enter');
       await expect(field).toBeHidden();
       await expect.poll(async () => (await frameCalls(page)).at(-1)).toEqual({ op: 'navigateToUrl', args: ['https://site.example/search?q='] });
@@ -302,7 +303,7 @@ for (const platform of looks) {
       const toast = page.locator('ion-toast.snack-bar');
       await expect(toast).toHaveAttribute('message', "Couldn't open the current page externally.");
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `screenshots/snack-bar-${platform}.png` });
+      await keepScreenshot(page, `snack-bar-${platform}`);
       expect(await frameCalls(page)).toEqual([
         { op: 'navigateToUrl', args: ['https://site.example/x'] },
         { op: 'share', args: [{ text: 'Title\nhttps://site.example/p' }] },
@@ -318,13 +319,13 @@ for (const platform of looks) {
       await shellTest(page, 'startTour');
       const tour = () => shellTest<{ targets: string[]; current: string | null } | null>(page, 'tour');
       await expect.poll(async () => (await tour())?.current).toBe('appBar');
-      await page.screenshot({ path: `screenshots/tour-app-bar-${platform}.png` });
+      await keepScreenshot(page, `tour-app-bar-${platform}`);
       await page.locator('.app-tour-target').click();
       // No search template and favorites off: targets 2, 3 and 4 go; the drawer opens for the menu list.
       await expect.poll(async () => (await tour())?.current).toBe('menuList');
       expect((await tour())!.targets).toEqual(['appBar', 'menuList', 'settingsEntry', 'shareEntry', 'pastNotificationsEntry', 'drawerHeader']);
       expect(Object.values(await drawerOpen(page))).toContain(true);
-      await page.screenshot({ path: `screenshots/tour-menu-list-${platform}.png` });
+      await keepScreenshot(page, `tour-menu-list-${platform}`);
       await page.locator('.app-tour-shadow').click({ position: { x: platform === 'android' ? 400 : 5, y: 700 } });
       await expect.poll(async () => (await tour())?.current).toBe('settingsEntry');
       await page.locator('.app-tour-target').click();
@@ -333,7 +334,7 @@ for (const platform of looks) {
       await expect.poll(async () => (await tour())?.current).toBe('drawerHeader');
       const hole = await page.locator('.app-tour-target').boundingBox();
       expect(hole!.x + 10).toBe(platform === 'android' ? 0 : 412 - 300);
-      await page.screenshot({ path: `screenshots/tour-drawer-header-${platform}.png` });
+      await keepScreenshot(page, `tour-drawer-header-${platform}`);
       await page.locator('.app-tour-target').click();
       await expect.poll(tour).toBeNull();
       await expect.poll(async () => Object.values(await drawerOpen(page))).toEqual([false, false]);

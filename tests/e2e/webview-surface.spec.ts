@@ -1,6 +1,7 @@
 import { test, expect, type Frame } from '@playwright/test';
 import { startTestHost } from './support/host';
 import { startSite, until } from './support/sites';
+import { keepScreenshot } from './support/screenshot';
 
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Surface</title><style>body{margin:0;font:16px sans-serif} #field{position:absolute;left:20px;top:20px;width:300px;height:40px;font-size:18px}
@@ -23,7 +24,7 @@ test('the surface shows the page; a tap, typed text, paste and the wheel reach i
     await until(async () => (await run('document.title')) === 'Web view', 'first page');
     const canvas = app.locator('canvas');
     await until(() => canvas.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height / 4).data.some((v) => v < 128)), 'a picture');
-    await page.screenshot({ path: 'screenshots/webview-surface.png' });
+    await keepScreenshot(page, 'webview-surface');
 
     await app.evaluate((url) => window.korvalenWebView!.loadRequest(url), `${site.origin}/`);
     await until(async () => (await run('document.title')) === 'Surface', 'fixture page');
