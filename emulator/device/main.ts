@@ -1,8 +1,229 @@
-// The phone around the app: the app runs in its own frame, so its styles never reach the device's.
+// The phone around the app: status bar, back and home buttons, launcher, system sheets and a side
+// panel with what a person does to a phone. The app runs in its own frame, so its styles never
+// reach the device's and the other way round.
+import { hostTransport } from '../../src/platform/transport';
+import type { AppPermission, DeviceSheet, DeviceStateSnapshot } from '../host/device-state';
+import { el, icon, ICONS } from './dom';
+
+const LANGUAGES: Array<[string, string]> = [
+  ['en', 'English'],
+  ['bg', 'Български'],
+  ['de', 'Deutsch'],
+  ['el', 'Ελληνικά'],
+  ['es', 'Español'],
+  ['fr', 'Français'],
+  ['it', 'Italiano'],
+  ['nl', 'Nederlands'],
+  ['pt-BR', 'Português (Brasil)'],
+  ['ru', 'Русский'],
+  ['sl', 'Slovenščina'],
+  ['sv', 'Svenska'],
+];
+
+const PERMISSION_LABELS: Record<AppPermission, string> = {
+  notifications: 'Notifications',
+  location: 'Location',
+  camera: 'Camera',
+  microphone: 'Microphone',
+  storage: 'Files and media',
+};
+
+const host = hostTransport();
+const call = (method: string, ...args: unknown[]) => host.call('device', method, ...args).catch((error: Error) => showNote('Device error', error.message));
+
 const params = new URLSearchParams(location.search);
 const token = params.get('token') ?? '';
-const frame = document.createElement('iframe');
-frame.id = 'app-frame';
-frame.src = `../../src/index.html?token=${encodeURIComponent(token)}&role=app`;
-frame.style.cssText = 'width:412px;height:915px;border:0;display:block;margin:24px auto;border-radius:24px;box-shadow:0 0 0 12px #222';
-document.getElementById('device')!.append(frame);
+
+// Phone
+const clock = el('span', { class: 'dv-clock' });
+const networkIcon = el('span', { class: 'dv-status-icon', id: 'status-network' });
+const statusBar = el('div', { class: 'dv-status-bar' }, clock, el('span', { class: 'dv-status-icons' }, networkIcon, icon(ICONS.battery)));
+
+const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(token)}&role=app` });
+const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
+const appIcon = el('button', { class: 'dv-app-icon', id: 'app-icon', type: 'button', 'aria-label': 'Open the app' }, el('span', { class: 'dv-app-glyph' }, 'A'), appIconLabel);
+appIcon.addEventListener('click', () => void call('openApp'));
+const homeScreen = el('div', { class: 'dv-home-screen', id: 'home-screen', hidden: true }, el('div', { class: 'dv-home-grid' }, appIcon));
+const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });
+const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, statusBar, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer), noteLayer);
+
+const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
+const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
+backButton.addEventListener('click', () => void call('pressBack'));
+homeButton.addEventListener('click', () => void call('pressHome'));
+const phone = el('div', { class: 'dv-phone', id: 'phone' }, screen, el('div', { class: 'dv-nav-bar' }, backButton, homeButton));
+
+// Side panel
+function toggle(id: string, label: string, onChange: (on: boolean) => void): HTMLInputElement {
+  const input = el('input', { type: 'checkbox', id, role: 'switch', 'aria-label': label });
+  input.addEventListener('change', () => onChange(input.checked));
+  return input;
+}
+
+const networkToggle = toggle('toggle-network', 'Network', (on) => void call('setNetwork', on));
+const locationToggle = toggle('toggle-location', 'Location services', (on) => void call('setLocationServices', on));
+const languageSelect = el('select', { id: 'language' }, ...LANGUAGES.map(([tag, name]) => el('option', { value: tag }, `${name} (${tag})`)));
+languageSelect.addEventListener('change', () => void call('setLocale', languageSelect.value));
+const platformText = el('span', { id: 'platform' });
+const screenText = el('span');
+const appStateText = el('span', { id: 'app-state' });
+const clipboardText = el('code', { id: 'clipboard', class: 'dv-clipboard' });
+
+const row = (label: string, control: Node, forId?: string) => el('div', { class: 'dv-row' }, el('label', { for: forId }, label), control);
+const panelHome = el('button', { type: 'button', class: 'dv-panel-button' }, 'Home');
+const panelBack = el('button', { type: 'button', class: 'dv-panel-button' }, 'Back');
+panelHome.addEventListener('click', () => void call('pressHome'));
+panelBack.addEventListener('click', () => void call('pressBack'));
+
+const panel = el(
+  'aside',
+  { class: 'dv-panel', 'aria-label': 'Device controls' },
+  el('h1', {}, 'Device'),
+  el('section', {}, el('h2', {}, 'Phone'), row('Platform look', platformText), row('Screen', screenText), row('App', appStateText), el('div', { class: 'dv-buttons' }, panelBack, panelHome)),
+  el('section', {}, el('h2', {}, 'Connections'), row('Network connection', networkToggle, 'toggle-network'), row('Location services', locationToggle, 'toggle-location')),
+  el('section', {}, el('h2', {}, 'Language'), row('System language', languageSelect, 'language')),
+  el('section', {}, el('h2', {}, 'Clipboard'), clipboardText),
+);
+
+document.getElementById('device')!.append(el('div', { class: 'dv-desk' }, phone, panel));
+
+// Rendering from the host's device state
+let shownSheetId: number | null = null;
+
+function render(state: DeviceStateSnapshot): void {
+  phone.dataset.platform = state.platform;
+  screen.style.width = `${state.screen.width}px`;
+  screen.style.height = `${state.screen.height}px`;
+  backButton.hidden = state.platform === 'ios';
+  panelBack.hidden = state.platform === 'ios';
+  platformText.textContent = state.platform === 'ios' ? 'iOS' : 'Android';
+  screenText.textContent = `${state.screen.width} × ${state.screen.height} pt, ×${state.screen.pixelRatio}`;
+  appStateText.textContent = state.lifecycle === 'resumed' ? 'In front (resumed)' : 'In the background (paused)';
+
+  const online = !state.connectivity.every((type) => type === 'none');
+  networkIcon.replaceChildren(icon(online ? ICONS.wifi : ICONS.wifiOff));
+  networkIcon.dataset.state = online ? state.connectivity.join(',') : 'none';
+  networkIcon.title = online ? 'Connected' : 'No connection';
+  networkToggle.checked = online;
+  locationToggle.checked = state.locationServicesEnabled;
+  if (languageSelect.value !== state.locales[0]) languageSelect.value = state.locales[0] ?? 'en';
+  clipboardText.textContent = state.clipboard ?? '(empty)';
+
+  const onHome = state.foreground === 'home';
+  homeScreen.hidden = !onHome;
+  frame.classList.toggle('dv-hidden', onHome);
+  if (onHome) appIconLabel.textContent = appTitle();
+
+  if ((state.sheet?.id ?? null) !== shownSheetId) {
+    shownSheetId = state.sheet?.id ?? null;
+    sheetLayer.replaceChildren(...(state.sheet ? [sheetView(state.sheet, state)] : []));
+  } else if (state.sheet) {
+    syncSheet(state);
+  }
+}
+
+function appTitle(): string {
+  try {
+    return frame.contentDocument?.title || 'App';
+  } catch {
+    return 'App';
+  }
+}
+
+function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement {
+  if (sheet.kind === 'share') {
+    const share = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'share' }, 'Share');
+    const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
+    share.addEventListener('click', () => void call('answerSheet', sheet.id, 'success'));
+    cancel.addEventListener('click', () => void call('answerSheet', sheet.id, 'dismissed'));
+    const scrim = el('div', { class: 'dv-scrim' });
+    scrim.addEventListener('click', () => void call('answerSheet', sheet.id, 'dismissed'));
+    return el(
+      'div',
+      { class: 'dv-sheet-host' },
+      scrim,
+      el(
+        'div',
+        { class: 'dv-bottom-sheet', id: 'share-sheet', role: 'dialog', 'aria-label': 'Share' },
+        el('div', { class: 'dv-grabber' }),
+        el('h3', {}, 'Share'),
+        sheet.subject ? el('p', { class: 'dv-subject' }, sheet.subject) : null,
+        sheet.text ? el('p', { class: 'dv-share-text' }, sheet.text) : null,
+        sheet.files.length ? el('ul', { class: 'dv-files' }, ...sheet.files.map((name) => el('li', {}, icon(ICONS.file), name))) : null,
+        el('div', { class: 'dv-sheet-actions' }, cancel, share),
+      ),
+    );
+  }
+  const title = sheet.kind === 'appSettings' ? 'App info' : 'Location';
+  const close = el('button', { type: 'button', class: 'dv-icon-button', 'aria-label': 'Back', 'data-action': 'close' }, icon(ICONS.arrowBack));
+  close.addEventListener('click', () => void call('answerSheet', sheet.id, 'dismissed'));
+  const body =
+    sheet.kind === 'appSettings'
+      ? el(
+          'div',
+          { class: 'dv-settings-list' },
+          el('p', { class: 'dv-settings-caption' }, 'Permissions'),
+          ...(Object.keys(PERMISSION_LABELS) as AppPermission[]).map((name) => {
+            const input = toggle(`permission-${name}`, PERMISSION_LABELS[name], (on) => void call('setPermission', name, on));
+            input.checked = state.permissions[name];
+            input.dataset.permission = name;
+            return el('label', { class: 'dv-setting', for: input.id }, el('span', {}, PERMISSION_LABELS[name]), input);
+          }),
+        )
+      : el(
+          'div',
+          { class: 'dv-settings-list' },
+          (() => {
+            const input = toggle('setting-location', 'Use location', (on) => void call('setLocationServices', on));
+            input.checked = state.locationServicesEnabled;
+            return el('label', { class: 'dv-setting dv-setting-main', for: input.id }, el('span', {}, icon(ICONS.location), 'Use location'), input);
+          })(),
+          el('p', { class: 'dv-settings-caption' }, 'Apps with the location permission can use your location.'),
+        );
+  return el('div', { class: 'dv-settings-screen', id: `${sheet.kind}-screen`, role: 'dialog', 'aria-label': title }, el('header', {}, close, el('h3', {}, title)), body);
+}
+
+/** Keeps the toggles of an open settings screen in step with changes made elsewhere. */
+function syncSheet(state: DeviceStateSnapshot): void {
+  const location = sheetLayer.querySelector<HTMLInputElement>('#setting-location');
+  if (location) location.checked = state.locationServicesEnabled;
+  for (const input of sheetLayer.querySelectorAll<HTMLInputElement>('input[data-permission]')) input.checked = state.permissions[input.dataset.permission as AppPermission];
+}
+
+let noteTimer: number | undefined;
+function showNote(title: string, text: string, link?: string): void {
+  const ok = el('button', { type: 'button', class: 'dv-text-button' }, 'OK');
+  const note = el('div', { class: 'dv-note', id: 'opened-note', role: 'status' }, el('strong', {}, title), link ? el('a', { href: link, target: '_blank', rel: 'noopener noreferrer' }, text) : el('span', {}, text), ok);
+  ok.addEventListener('click', () => note.remove());
+  noteLayer.replaceChildren(note);
+  window.clearTimeout(noteTimer);
+  noteTimer = window.setTimeout(() => note.remove(), 6000);
+}
+
+function openUrl({ url, inBrowser }: { url: string; inBrowser: boolean }): void {
+  if (inBrowser) {
+    const tab = window.open(url, '_blank');
+    if (tab) tab.opener = null;
+    else showNote('Open in the browser', url, url);
+    return;
+  }
+  showNote('Opened with another app', url);
+}
+
+function tick(): void {
+  const now = new Date();
+  clock.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+tick();
+window.setInterval(tick, 10_000);
+
+host.on('device', 'state', (state) => render(state as DeviceStateSnapshot));
+host.on('device', 'openUrl', (data) => openUrl(data as { url: string; inBrowser: boolean }));
+void host
+  .call<DeviceStateSnapshot>('device', 'state')
+  .then((state) => {
+    render(state);
+    document.body.dataset.ready = 'true';
+  })
+  .catch((error: Error) => showNote('The device lost its host', error.message));

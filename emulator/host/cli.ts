@@ -23,11 +23,14 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '0' },
       'no-open': { type: 'boolean', default: false },
       'no-demo': { type: 'boolean', default: false },
+      platform: { type: 'string', default: 'android' },
     },
   });
   const buildDir = resolve(values.build!);
   const dataDir = resolve(values.data ?? defaultDataDir(buildDir));
   mkdirSync(dataDir, { recursive: true });
+  const platform = values.platform;
+  if (platform !== 'android' && platform !== 'ios') throw new Error(`Not a platform: ${platform} (android or ios)`);
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
 
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
   // The sample build's site and maker server are the demo's, on fixed loopback ports.
   const demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: 8765, makerPort: 8766 });
   if (demo) console.log(`Demo site: ${demo.siteUrl}  Demo maker server: ${demo.makerUrl}`);
-  const host = await startEmulator({ buildDir, dataDir, port });
+  const host = await startEmulator({ buildDir, dataDir, port, platform });
   if (demo) host.onClose(() => demo.close());
   console.log(`Device page: ${host.devicePageUrl}`);
 

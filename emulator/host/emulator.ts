@@ -1,4 +1,9 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerDevice } from './services/device';
+import { registerFiles } from './services/files';
+import { registerHttp } from './services/http';
+import { registerLoopbackServer } from './services/loopback-server';
+import { registerPreferences } from './services/preferences';
 
 /**
  * Starts the host with every native service registered. Each service module offers a
@@ -6,7 +11,13 @@ import { EmulatorHost, type HostOptions } from './server';
  */
 export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
   const host = new EmulatorHost(options);
-  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [];
+  const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
+    registerPreferences,
+    registerFiles,
+    registerHttp,
+    registerLoopbackServer,
+    registerDevice,
+  ];
   for (const register of registrations) await register(host);
   await host.listen();
   return host;

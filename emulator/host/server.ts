@@ -6,6 +6,7 @@ import { ServiceRegistry } from './services';
 import { SocketHub } from './socket-hub';
 import { serveFile } from './static-files';
 import { consoleHostLog, type HostLog } from './host-log';
+import type { DevicePlatform } from '../../src/platform/device';
 
 export interface HostOptions {
   /** Folder of the build that runs (configuration, assets, build settings). */
@@ -17,6 +18,8 @@ export interface HostOptions {
   /** Folder of the built pages (vite's output). */
   distDir?: string;
   log?: HostLog;
+  /** The platform the device plays (default android). */
+  platform?: DevicePlatform;
 }
 
 /** The emulator host: serves the device page and the app, and their one WebSocket. */

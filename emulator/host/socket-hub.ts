@@ -21,6 +21,7 @@ export class SocketHub implements ServiceHub {
   private nextRequestId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waitingForApp: Array<() => void> = [];
+  private readonly closeListeners = new Set<(role: Role) => void>();
 
   constructor(
     private readonly registry: ServiceRegistry,
@@ -67,6 +68,17 @@ export class SocketHub implements ServiceHub {
     return [...this.peers].some((p) => p.role === 'app');
   }
 
+  /** True while a page of that role is connected. */
+  hasPeer(role: Role): boolean {
+    return [...this.peers].some((p) => p.role === role && p.socket.readyState === WebSocket.OPEN);
+  }
+
+  /** Tells when a page of a role goes away; returns the function that stops telling. */
+  onPeerClosed(listener: (role: Role) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
   close(): void {
     for (const peer of this.peers) peer.socket.terminate();
     this.server.close();
@@ -91,6 +103,7 @@ export class SocketHub implements ServiceHub {
         for (const { reject } of this.pending.values()) reject(new PlatformError('The app page went away', 'app_gone'));
         this.pending.clear();
       }
+      for (const listener of [...this.closeListeners]) listener(role);
     });
     socket.on('error', (error) => this.log.warn(`Host socket error: ${error.message}`));
   }

@@ -22,7 +22,9 @@ export interface DevicePort {
   onLocalesChanged(listener: (locales: string[]) => void): () => void;
   connectivity(): Promise<ConnectivityType[]>;
   onConnectivityChanged(listener: (types: ConnectivityType[]) => void): () => void;
-  /** The app going to the background (home button) and back. */
+  /** The app's lifecycle state now ("resumed" at start). */
+  lifecycle(): Promise<AppLifecycleState>;
+  /** The app going to the background (home button, a settings screen) and back. */
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** The device's back button. */
   onBackButton(listener: () => void): () => void;

@@ -25,8 +25,11 @@ export interface FilesPort {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   list(path: string): Promise<DirectoryEntry[]>;
   createDirectory(path: string): Promise<void>;
-  /** Moves a file or folder; fails when the target exists. */
-  move(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file or folder, creating the target's parent folders; fails when the target exists,
+   * unless `replace` is set (a file, or an empty folder, is then replaced).
+   */
+  move(from: string, to: string, options?: { replace?: boolean }): Promise<void>;
   /** Deletes a file, or a folder with everything in it. */
   delete(path: string): Promise<void>;
   /** Last modification time in milliseconds since the epoch. */

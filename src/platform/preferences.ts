@@ -16,3 +16,13 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** How a value is kept: its kind travels with it, so an int and a double stay apart. */
+export type PreferenceType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
+
+export type PreferenceEntry =
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'string'; value: string }
+  | { type: 'stringList'; value: string[] };

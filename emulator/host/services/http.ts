@@ -1,0 +1,212 @@
+import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { isIP } from 'node:net';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { PlatformError } from '../../../src/platform/protocol';
+import { deviceStateOf, type DeviceState } from '../device-state';
+import type { ServiceHub } from '../services';
+import type { EmulatorHost } from '../server';
+
+/** One request as it crosses the socket. */
+export interface WireHttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  bodyBase64?: string | null;
+  /** Set when the app has a callback for certificates that fail validation; the host asks it with this id. */
+  certificateCheckId?: number | null;
+}
+
+export interface WireHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  setCookies: string[];
+  bodyBase64: string;
+  contentType: string | null;
+  /** The URL that answered, after redirects. */
+  url: string;
+}
+
+export interface CertificateQuestion {
+  checkId: number;
+  host: string;
+  port: number;
+  reason: string;
+}
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+/**
+ * The device's HTTP client: real requests from the host. GET and HEAD follow up to five redirects;
+ * there are no timeouts or retries. A certificate that fails validation is accepted only when the
+ * app, asked at that moment, says so.
+ */
+export class HttpClientService {
+  constructor(
+    private readonly hub: ServiceHub,
+    private readonly device: DeviceState,
+  ) {}
+
+  async send(wire: WireHttpRequest): Promise<WireHttpResponse> {
+    const method = String(wire?.method ?? '').toUpperCase();
+    if (!METHODS.has(method)) throw new PlatformError(`Unsupported method: ${String(wire?.method)}`, 'bad_argument');
+    let url = parseHttpUrl(wire.url);
+    const headers = validHeaders(wire.headers);
+    const body = wire.bodyBase64 ? Buffer.from(wire.bodyBase64, 'base64') : null;
+    for (let hop = 0; ; hop++) {
+      const response = await this.once(method, url, headers, body, wire.certificateCheckId ?? null);
+      const location = response.message.headers.location;
+      if ((method === 'GET' || method === 'HEAD') && REDIRECTS.has(response.message.statusCode ?? 0) && location && hop < MAX_REDIRECTS) {
+        url = parseHttpUrl(new URL(location, url).href);
+        continue;
+      }
+      return toWire(response.message, response.body, url);
+    }
+  }
+
+  private async once(method: string, url: URL, headers: Record<string, string>, body: Buffer | null, checkId: number | null): Promise<{ message: IncomingMessage; body: Buffer }> {
+    if (!this.device.online) throw new PlatformError(`Failed host lookup: '${url.hostname}' (the device has no network connection)`, 'network_down');
+    const secure = url.protocol === 'https:';
+    const port = Number(url.port) || (secure ? 443 : 80);
+    const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    const socket = secure ? await this.secureSocket(hostname, port, checkId) : undefined;
+    const options: RequestOptions = {
+      method,
+      host: hostname,
+      port,
+      path: `${url.pathname}${url.search}`,
+      headers: { host: url.host, ...headers },
+      setHost: false,
+    };
+    // A connection of its own per request, so each one's certificate is judged when it is made.
+    if (socket) options.createConnection = () => socket;
+    else options.agent = false;
+    return await new Promise((resolve, reject) => {
+      let request;
+      try {
+        request = httpRequest(options, (message) => {
+          const chunks: Buffer[] = [];
+          message.on('data', (chunk: Buffer) => chunks.push(chunk));
+          message.on('end', () => {
+            try {
+              resolve({ message, body: decode(Buffer.concat(chunks), message.headers['content-encoding']) });
+            } catch (error) {
+              reject(new PlatformError(`Cannot decode the response body: ${(error as Error).message}`, 'bad_response'));
+            }
+          });
+          message.on('error', (error) => reject(new PlatformError(error.message, 'connection')));
+        });
+      } catch (error) {
+        socket?.destroy();
+        reject(new PlatformError((error as Error).message, 'bad_argument'));
+        return;
+      }
+      request.on('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
+      if (body && method !== 'GET' && method !== 'HEAD') request.end(body);
+      else request.end();
+    });
+  }
+
+  /** A TLS connection whose certificate passed validation or was accepted by the app just now. */
+  private async secureSocket(hostname: string, port: number, checkId: number | null): Promise<TLSSocket> {
+    const socket = await new Promise<TLSSocket>((resolve, reject) => {
+      const tls = tlsConnect({
+        host: hostname,
+        port,
+        servername: isIP(hostname) ? undefined : hostname,
+        rejectUnauthorized: false,
+        ALPNProtocols: ['http/1.1'],
+      });
+      tls.once('secureConnect', () => resolve(tls));
+      tls.once('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
+    });
+    if (socket.authorized) return socket;
+    const reason = String(socket.authorizationError ?? 'certificate not trusted');
+    let accepted = false;
+    if (checkId !== null) {
+      try {
+        accepted = (await this.hub.request<boolean>('http', 'checkCertificate', { checkId, host: hostname, port, reason } satisfies CertificateQuestion)) === true;
+      } catch {
+        accepted = false;
+      }
+    }
+    if (!accepted) {
+      socket.destroy();
+      throw new PlatformError(`Certificate of ${hostname}:${port} refused: ${reason}`, 'bad_certificate');
+    }
+    return socket;
+  }
+}
+
+function parseHttpUrl(value: unknown): URL {
+  let url: URL;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new PlatformError(`Not a URL: ${String(value)}`, 'bad_argument');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PlatformError(`Not an http(s) URL: ${url.href}`, 'bad_argument');
+  return url;
+}
+
+function validHeaders(value: unknown): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (value === undefined || value === null) return headers;
+  if (typeof value !== 'object') throw new PlatformError('Headers must be a map of texts', 'bad_argument');
+  for (const [name, text] of Object.entries(value)) {
+    if (typeof text !== 'string') throw new PlatformError(`Header ${name} must be a text`, 'bad_argument');
+    headers[name.toLowerCase()] = text;
+  }
+  return headers;
+}
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return body.length ? gunzipSync(body) : body;
+    case 'deflate':
+      return body.length ? inflateSync(body) : body;
+    case 'br':
+      return body.length ? brotliDecompressSync(body) : body;
+    default:
+      return body;
+  }
+}
+
+function networkError(error: NodeJS.ErrnoException, hostname: string): PlatformError {
+  if (error instanceof PlatformError) return error;
+  if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN') return new PlatformError(`Failed host lookup: '${hostname}'`, 'host_lookup');
+  if (error.code === 'ECONNREFUSED') return new PlatformError(`Connection refused: ${hostname}`, 'connection_refused');
+  if (error.code?.startsWith('ERR_SSL') || error.code?.startsWith('ERR_TLS')) return new PlatformError(`TLS handshake failed: ${error.message}`, 'tls');
+  return new PlatformError(error.message, 'connection');
+}
+
+function toWire(message: IncomingMessage, body: Buffer, url: URL): WireHttpResponse {
+  const headers: Record<string, string> = {};
+  const setCookies: string[] = [];
+  const raw = message.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    const value = raw[i + 1];
+    if (name === 'set-cookie') setCookies.push(value);
+    else headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return {
+    status: message.statusCode ?? 0,
+    headers,
+    setCookies,
+    bodyBase64: body.toString('base64'),
+    contentType: headers['content-type'] ?? null,
+    url: url.href,
+  };
+}
+
+export function registerHttp(host: EmulatorHost): void {
+  const client = new HttpClientService(host.hub, deviceStateOf(host));
+  host.registry.register('http', {
+    send: ([request]) => client.send(request as WireHttpRequest),
+  });
+}

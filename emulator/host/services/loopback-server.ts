@@ -1,0 +1,124 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { PlatformError } from '../../../src/platform/protocol';
+import type { Role } from '../../../src/platform/protocol';
+import type { HostLog } from '../host-log';
+import type { ServiceHub } from '../services';
+import type { EmulatorHost } from '../server';
+
+export interface WireLoopbackRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
+
+export interface WireLoopbackResponse {
+  status?: number;
+  headers?: Record<string, string>;
+  bodyBase64?: string | null;
+}
+
+const MAX_BODY = 32 * 1024 * 1024;
+
+/**
+ * The app's small HTTP servers on 127.0.0.1: the host listens and hands each request to the app,
+ * which answers it. Closing frees the port at once; a request still being answered is finished.
+ */
+export class LoopbackServers {
+  private nextId = 1;
+  private readonly servers = new Map<number, Server>();
+
+  constructor(
+    private readonly hub: ServiceHub,
+    private readonly log: HostLog,
+  ) {}
+
+  async serve(port: unknown): Promise<{ serverId: number; port: number }> {
+    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) throw new PlatformError(`Not a port: ${String(port)}`, 'bad_argument');
+    const serverId = this.nextId++;
+    const server = createServer((request, response) => void this.forward(serverId, request, response));
+    server.keepAliveTimeout = 1000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        reject(error.code === 'EADDRINUSE' ? new PlatformError(`Port ${port} on 127.0.0.1 is already in use`, 'address_in_use') : new PlatformError(error.message, 'io')),
+      );
+      server.listen({ port, host: '127.0.0.1', exclusive: true }, () => resolve());
+    });
+    server.on('error', (error) => this.log.warn(`Loopback server on port ${port}: ${error.message}`));
+    this.servers.set(serverId, server);
+    return { serverId, port };
+  }
+
+  async close(serverId: unknown): Promise<void> {
+    const server = this.servers.get(serverId as number);
+    if (!server) return;
+    this.servers.delete(serverId as number);
+    // Stops listening now (the port is free again); idle connections go, busy ones end after
+    // their answer. Not waiting for those: the app may close its server while answering.
+    server.close();
+    server.closeIdleConnections();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  closeAll(): void {
+    for (const id of [...this.servers.keys()]) void this.close(id);
+  }
+
+  private async forward(serverId: number, request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.shouldKeepAlive = false;
+    try {
+      const body = await readBody(request);
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      const wire: WireLoopbackRequest = {
+        method: request.method ?? 'GET',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers,
+        bodyBase64: body.toString('base64'),
+      };
+      const answer = await this.hub.request<WireLoopbackResponse>('loopback', 'request', serverId, wire);
+      const status = Number.isInteger(answer?.status) && answer.status! >= 100 && answer.status! <= 999 ? answer.status! : 200;
+      const out = answer?.bodyBase64 ? Buffer.from(answer.bodyBase64, 'base64') : Buffer.alloc(0);
+      response.writeHead(status, { ...(answer?.headers ?? {}), 'content-length': out.length, connection: 'close' });
+      response.end(out);
+    } catch (error) {
+      this.log.warn(`Loopback request not answered by the app: ${(error as Error).message}`);
+      if (!response.headersSent) {
+        response.writeHead(error instanceof PlatformError && error.code === 'too_large' ? 413 : 500, { 'content-type': 'text/plain', connection: 'close' });
+      }
+      response.end();
+    }
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new PlatformError('Request body too large', 'too_large'));
+        request.destroy();
+      } else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+export function registerLoopbackServer(host: EmulatorHost): void {
+  const servers = new LoopbackServers(host.hub, host.log);
+  host.registry.register('loopback', {
+    serve: ([port]) => servers.serve(port),
+    close: ([serverId]) => servers.close(serverId),
+  });
+  // A reloaded app page has lost its handlers: its servers go with it, as with an ended process.
+  host.hub.onPeerClosed((role: Role) => {
+    if (role === 'app' && !host.hub.hasPeer('app')) servers.closeAll();
+  });
+  host.onClose(() => servers.closeAll());
+}

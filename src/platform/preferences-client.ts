@@ -1,0 +1,85 @@
+import type { PreferenceEntry, PreferenceType, PreferenceValue, PreferencesPort } from './preferences';
+import { PlatformError } from './protocol';
+import { hostTransport, type HostTransport } from './transport';
+
+/** Key-value preferences kept by the device (the emulator host). */
+export class HostPreferences implements PreferencesPort {
+  constructor(private readonly transport: HostTransport = hostTransport()) {}
+
+  async getAll(): Promise<Record<string, PreferenceValue>> {
+    const entries = await this.transport.call<Record<string, PreferenceEntry>>('preferences', 'getAll');
+    return Object.fromEntries(Object.entries(entries).map(([key, entry]) => [key, entry.value]));
+  }
+
+  getBool(key: string): Promise<boolean | null> {
+    return this.read(key, 'bool') as Promise<boolean | null>;
+  }
+
+  getInt(key: string): Promise<number | null> {
+    return this.read(key, 'int') as Promise<number | null>;
+  }
+
+  getDouble(key: string): Promise<number | null> {
+    return this.read(key, 'double') as Promise<number | null>;
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.read(key, 'string') as Promise<string | null>;
+  }
+
+  getStringList(key: string): Promise<string[] | null> {
+    return this.read(key, 'stringList') as Promise<string[] | null>;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, 'double', value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 'string', value);
+  }
+
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.write(key, 'stringList', [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.transport.call('preferences', 'remove', key);
+  }
+
+  async clear(): Promise<void> {
+    await this.transport.call('preferences', 'clear');
+  }
+
+  /** A value of another kind is an error, as reading it as this kind would be. */
+  private async read(key: string, type: PreferenceType): Promise<PreferenceValue | null> {
+    const entry = await this.transport.call<PreferenceEntry | null>('preferences', 'get', key);
+    if (!entry) return null;
+    if (entry.type !== type) throw new PlatformError(`Preference "${key}" holds a ${entry.type}, not a ${type}`, 'type_mismatch');
+    return entry.value;
+  }
+
+  private async write(key: string, type: PreferenceType, value: PreferenceValue): Promise<void> {
+    await this.transport.call('preferences', 'set', key, type, value);
+  }
+}
+
+let shared: PreferencesPort | undefined;
+
+/** The app's preferences, made on first use. */
+export function preferences(): PreferencesPort {
+  return (shared ??= new HostPreferences());
+}
+
+/** Replaces the shared preferences (tests). */
+export function resetPreferences(port?: PreferencesPort): void {
+  shared = port;
+}

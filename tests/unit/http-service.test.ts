@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { registerHttp } from '../../emulator/host/services/http';
+import { deviceStateOf } from '../../emulator/host/device-state';
+import { HostHttpClient } from '../../src/platform/http-client';
+import { startServiceHost, type ServiceHost } from './support/service-host';
+
+function site(request: IncomingMessage, response: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  request.on('data', (c: Buffer) => chunks.push(c));
+  request.on('end', () => {
+    const url = new URL(request.url!, 'http://x');
+    if (url.pathname === '/bytes') {
+      response.setHeader('set-cookie', ['a=1; Path=/', 'b=2; HttpOnly']);
+      response.setHeader('x-multi', ['one', 'two']);
+      response.writeHead(201, { 'content-type': 'application/octet-stream' });
+      response.end(Buffer.from([0, 200, 255]));
+    } else if (url.pathname === '/echo') {
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end(JSON.stringify({ method: request.method, ua: request.headers['user-agent'], type: request.headers['content-type'], body: Buffer.concat(chunks).toString('base64') }));
+    } else if (url.pathname === '/moved') {
+      response.writeHead(302, { location: '/echo' });
+      response.end();
+    } else if (url.pathname === '/gzip') {
+      response.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' });
+      response.end(gzipSync('packed'));
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+let service: ServiceHost;
+let client: HostHttpClient;
+let plain: Server;
+let secure: Server;
+let plainBase: string;
+let secureBase: string;
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tls-'));
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+  plain = createHttpServer(site);
+  secure = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, site);
+  plainBase = `http://127.0.0.1:${await listen(plain)}`;
+  secureBase = `https://localhost:${await listen(secure)}`;
+  service = await startServiceHost([registerHttp]);
+  client = new HostHttpClient(await service.connect());
+});
+
+afterAll(async () => {
+  await service.close();
+  plain.close();
+  secure.close();
+});
+
+describe('HTTP client', () => {
+  it('answers status, headers, set-cookie list, content type and body bytes', async () => {
+    const response = await client.send({ method: 'GET', url: `${plainBase}/bytes` });
+    expect(response.status).toBe(201);
+    expect(response.body).toEqual(new Uint8Array([0, 200, 255]));
+    expect(response.contentType).toBe('application/octet-stream');
+    expect(response.setCookies).toEqual(['a=1; Path=/', 'b=2; HttpOnly']);
+    expect(response.headers['x-multi']).toBe('one, two');
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('sends the method, headers and body bytes; follows a redirect of a GET; unpacks gzip', async () => {
+    const body = new Uint8Array([1, 2, 3, 0, 250]);
+    const posted = await client.send({ method: 'POST', url: `${plainBase}/echo`, headers: { 'User-Agent': 'App-HttpClient 2.1413.61+161', 'content-type': 'application/json; charset=UTF-8' }, body });
+    expect(JSON.parse(new TextDecoder().decode(posted.body))).toEqual({ method: 'POST', ua: 'App-HttpClient 2.1413.61+161', type: 'application/json; charset=UTF-8', body: 'AQIDAPo=' });
+    const redirected = await client.send({ method: 'GET', url: `${plainBase}/moved` });
+    expect(JSON.parse(new TextDecoder().decode(redirected.body)).method).toBe('GET');
+    expect(new TextDecoder().decode((await client.send({ method: 'GET', url: `${plainBase}/gzip` })).body)).toBe('packed');
+    expect((await client.send({ method: 'GET', url: `${plainBase}/nothing` })).status).toBe(404);
+  });
+
+  it('accepts a self-signed certificate only when the callback says so at the time of the check', async () => {
+    const asked: Array<{ host: string; port: number; reason: string }> = [];
+    let accept = true;
+    const request = () => client.send({ method: 'GET', url: `${secureBase}/bytes`, acceptBadCertificate: (info) => (asked.push(info), accept) });
+
+    expect((await request()).status).toBe(201);
+    expect(asked[0]).toMatchObject({ host: 'localhost', port: Number(new URL(secureBase).port), reason: expect.stringMatching(/SELF_SIGNED/) });
+    accept = false;
+    await expect(request()).rejects.toMatchObject({ code: 'bad_certificate' });
+    expect(asked).toHaveLength(2);
+
+    await expect(client.send({ method: 'GET', url: `${secureBase}/bytes` })).rejects.toMatchObject({ code: 'bad_certificate' });
+    await expect(client.send({ method: 'GET', url: `${secureBase}/bytes`, acceptBadCertificate: async () => Promise.reject(new Error('no')) })).rejects.toMatchObject({ code: 'bad_certificate' });
+  });
+
+  it.each([
+    ['a file URL', 'file:///etc/passwd', 'bad_argument'],
+    ['no URL at all', 'not a url', 'bad_argument'],
+    ['a closed port', 'http://127.0.0.1:1/', 'connection_refused'],
+  ])('fails clearly for %s', async (_case, url, code) => {
+    await expect(client.send({ method: 'GET', url })).rejects.toMatchObject({ code });
+  });
+
+  it('sees the network as down while the device has no connection', async () => {
+    const state = deviceStateOf(service.host);
+    state.update({ connectivity: ['none'] });
+    try {
+      await expect(client.send({ method: 'GET', url: `${plainBase}/bytes` })).rejects.toMatchObject({ code: 'network_down' });
+    } finally {
+      state.update({ connectivity: ['wifi'] });
+    }
+    expect((await client.send({ method: 'GET', url: `${plainBase}/bytes` })).status).toBe(201);
+  });
+});
