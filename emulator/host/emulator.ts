@@ -4,6 +4,7 @@ import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerPreferences } from './services/preferences';
+import { registerWebViewService } from './webview/service';
 
 /**
  * Starts the host with every native service registered. Each service module offers a
@@ -17,6 +18,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerHttp,
     registerLoopbackServer,
     registerDevice,
+    registerWebViewService,
   ];
   for (const register of registrations) await register(host);
   await host.listen();

@@ -25,12 +25,14 @@ export class HostTransport {
   constructor(
     private readonly url: string,
     private readonly role: Role,
+    /** Opens the socket; a Node client passes its own WebSocket. */
+    private readonly openSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
   ) {}
 
   connect(): Promise<void> {
     if (this.opened) return this.opened;
     this.opened = new Promise((resolve, reject) => {
-      const socket = new WebSocket(this.url);
+      const socket = this.openSocket(this.url);
       this.socket = socket;
       socket.addEventListener('open', () => {
         for (const text of this.outbox.splice(0)) socket.send(text);
@@ -72,7 +74,7 @@ export class HostTransport {
 
   private send(message: ClientMessage): void {
     const text = JSON.stringify(message);
-    if (this.socket && this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+    if (this.socket && this.socket.readyState === 1 /* open */) this.socket.send(text);
     else {
       this.outbox.push(text);
       void this.connect().catch(() => undefined);

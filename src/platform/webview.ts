@@ -37,7 +37,14 @@ export type WebResourceErrorType =
   | 'unsupportedScheme'
   | 'failedSslHandshake'
   | 'io'
-  | 'tooManyRequests';
+  | 'tooManyRequests'
+  | 'authentication'
+  | 'proxyAuthentication'
+  | 'unsupportedAuthScheme'
+  | 'redirectLoop'
+  | 'file'
+  | 'fileNotFound'
+  | 'unsafeResource';
 
 export interface WebResourceError {
   errorCode: number;
@@ -179,6 +186,45 @@ export interface WebViewController {
   clearLocalStorage(): Promise<void>;
   /** Ends this web view (its page is closed). */
   dispose(): Promise<void>;
+  /** The picture and input of this web view, for the on-screen surface. */
+  readonly display: WebViewDisplay;
+}
+
+/** One picture of the web view: a JPEG in base64 and its size in device pixels. */
+export interface WebViewFrame {
+  data: string;
+  width: number;
+  height: number;
+}
+
+/** Input on the surface, in CSS pixels of the web view. */
+export type WebViewInput =
+  | { type: 'touch'; phase: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: Array<{ id: number; x: number; y: number }> }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | {
+      type: 'key';
+      phase: 'keyDown' | 'keyUp';
+      key: string;
+      code: string;
+      keyCode: number;
+      /** The character the key types, if any. */
+      text?: string;
+      /** Bit set: Alt 1, Ctrl 2, Meta 4, Shift 8. */
+      modifiers: number;
+    }
+  | { type: 'text'; text: string };
+
+/** What the surface needs: pictures while it is shown, its size as the page's screen, input. */
+export interface WebViewDisplay {
+  /** Size of the view in CSS pixels and its pixel ratio; the page's device metrics follow it. */
+  setViewport(width: number, height: number, deviceScaleFactor: number): Promise<void>;
+  /**
+   * Starts pictures: `onFrame` for each (the next comes once it has settled), `onStale` when a new
+   * document makes the last picture stale.
+   */
+  startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void>;
+  stopFrames(): Promise<void>;
+  dispatchInput(input: WebViewInput): Promise<void>;
 }
 
 /** A cookie as the web view reports it. */
@@ -191,6 +237,7 @@ export interface WebViewCookie {
   httpOnly?: boolean;
   /** Expiry in milliseconds since the epoch; absent for session cookies. */
   expires?: number;
+  sameSite?: 'Lax' | 'Strict' | 'None';
 }
 
 /** The web view's cookies: reading for a URL, writing, clearing. */
@@ -201,6 +248,7 @@ export interface WebViewCookieManager {
   setCookie(domain: string, cookieText: string): Promise<void>;
   clearCookies(): Promise<boolean>;
   setAcceptThirdPartyCookies(controller: WebViewController, accept: boolean): Promise<void>;
+  acceptsThirdPartyCookies(controller: WebViewController): Promise<boolean>;
 }
 
 /** Creates web views. */

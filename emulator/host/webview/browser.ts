@@ -1,0 +1,135 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../chromium-path';
+
+/** Client hints that go with a user agent override, so navigator.userAgentData keeps its brands. */
+export interface UserAgentMetadata {
+  brands: Array<{ brand: string; version: string }>;
+  fullVersionList: Array<{ brand: string; version: string }>;
+  platform: string;
+  platformVersion: string;
+  architecture: string;
+  model: string;
+  mobile: boolean;
+  bitness?: string;
+  wow64?: boolean;
+}
+
+/** Flags of the web view browser. Playwright adds its own list; none of ours replaces one of its. */
+export function webViewBrowserArgs(): string[] {
+  return [
+    '--headless=new',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-gpu',
+    '--disable-blink-features=AutomationControlled',
+    // One renderer per web view, like a phone's web view: nested frames of other sites share the
+    // page's process, so document-start scripts, bindings and request interception reach them.
+    '--disable-site-isolation-trials',
+    // The phone has no camera or microphone here: granted media requests get fake devices.
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+}
+
+/** Makes a Chromium user agent look like the regular browser's. */
+export function withoutHeadless(userAgent: string): string {
+  return userAgent.replace(/HeadlessChrome/g, 'Chrome');
+}
+
+function withoutHeadlessBrands<T extends { brand: string }>(list: T[]): T[] {
+  return list.map((entry) => ({ ...entry, brand: withoutHeadless(entry.brand) }));
+}
+
+/**
+ * The one Chromium behind all web views of the device: a persistent profile in the device's data
+ * folder (cookies, storage and cache survive restarts), launched when the first web view is made.
+ */
+export class WebViewBrowser {
+  private launching: Promise<BrowserContext> | undefined;
+  private servicePage: Promise<{ page: Page; session: CDPSession }> | undefined;
+  private agent: Promise<{ userAgent: string; metadata: UserAgentMetadata }> | undefined;
+  private closed = false;
+
+  constructor(readonly dataDir: string) {}
+
+  get profileDir(): string {
+    return join(this.dataDir, 'webview-profile');
+  }
+
+  context(): Promise<BrowserContext> {
+    if (this.closed) return Promise.reject(new Error('The web view browser was closed'));
+    this.launching ??= this.launch();
+    return this.launching;
+  }
+
+  get launched(): boolean {
+    return this.launching !== undefined;
+  }
+
+  private async launch(): Promise<BrowserContext> {
+    mkdirSync(this.profileDir, { recursive: true });
+    const context = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath: findChromium(),
+      headless: true,
+      // Playwright adds --no-sandbox unless asked for the sandbox: only root runs without it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: webViewBrowserArgs(),
+      viewport: null,
+      acceptDownloads: true,
+    });
+    return context;
+  }
+
+  /**
+   * A page that is never shown, for what belongs to no web view: the cookie store, the
+   * browser's own user agent.
+   */
+  service(): Promise<{ page: Page; session: CDPSession }> {
+    this.servicePage ??= (async () => {
+      const context = await this.context();
+      const page = context.pages()[0] ?? (await context.newPage());
+      const session = await context.newCDPSession(page);
+      return { page, session };
+    })();
+    return this.servicePage;
+  }
+
+  /** The browser's user agent with "HeadlessChrome" made "Chrome", and its client hints. */
+  defaultAgent(): Promise<{ userAgent: string; metadata: UserAgentMetadata }> {
+    this.agent ??= (async () => {
+      const { page, session } = await this.service();
+      const version = (await session.send('Browser.getVersion')) as { userAgent: string };
+      const hints = (await page.evaluate(() => {
+        const data = (navigator as unknown as { userAgentData?: { getHighEntropyValues(h: string[]): Promise<Record<string, unknown>> } }).userAgentData;
+        return data
+          ? data.getHighEntropyValues(['architecture', 'bitness', 'model', 'platformVersion', 'fullVersionList', 'wow64'])
+          : null;
+      })) as (Partial<UserAgentMetadata> & { brands?: UserAgentMetadata['brands'] }) | null;
+      const metadata: UserAgentMetadata = {
+        brands: withoutHeadlessBrands(hints?.brands ?? []),
+        fullVersionList: withoutHeadlessBrands(hints?.fullVersionList ?? []),
+        platform: hints?.platform ?? 'Linux',
+        platformVersion: hints?.platformVersion ?? '',
+        architecture: hints?.architecture ?? '',
+        model: hints?.model ?? '',
+        mobile: hints?.mobile ?? false,
+        bitness: hints?.bitness,
+        wow64: hints?.wow64,
+      };
+      return { userAgent: withoutHeadless(version.userAgent), metadata };
+    })();
+    return this.agent;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const launching = this.launching;
+    this.launching = undefined;
+    if (launching) await (await launching.catch(() => undefined))?.close();
+  }
+}

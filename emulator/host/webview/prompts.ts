@@ -1,0 +1,116 @@
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { FileSelectorMode, PermissionResourceType } from '../../../src/platform/webview';
+import type { FrameRegistry } from './frames';
+import { answerScript, type PageSignal } from './page-scripts';
+import type { WebViewSink } from './sink';
+
+/** Where the device is, for pages that were allowed to ask. */
+export const DEVICE_LOCATION = { latitude: 48.2082, longitude: 16.3738, accuracy: 20 };
+
+/**
+ * The page's questions to the user: script dialogs, the file chooser, geolocation and camera or
+ * microphone use. Each goes to the app; the page waits until the app has answered (or is gone).
+ */
+export class PagePrompts {
+  private readonly rememberedGeolocation = new Map<string, boolean>();
+
+  constructor(
+    private readonly session: CDPSession,
+    private readonly context: BrowserContext,
+    private readonly frames: FrameRegistry,
+    private readonly sink: WebViewSink,
+    private readonly resolverName: string,
+  ) {}
+
+  async start(): Promise<void> {
+    const s = this.session;
+    s.on('Page.javascriptDialogOpening', (event) => void this.onDialog(event));
+    s.on('Page.fileChooserOpened', (event) => void this.onFileChooser(event));
+    await s.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await s.send('Emulation.setGeolocationOverride', DEVICE_LOCATION);
+  }
+
+  private async onDialog(event: { url: string; message: string; type: string; defaultPrompt?: string }): Promise<void> {
+    let accept = true;
+    let promptText: string | undefined;
+    const request = { url: event.url, message: event.message };
+    if (event.type === 'alert') {
+      await this.sink.ask('alert', request, null);
+    } else if (event.type === 'confirm') {
+      accept = (await this.sink.ask('confirm', request, false)) === true;
+    } else if (event.type === 'prompt') {
+      const text = await this.sink.ask('prompt', { ...request, defaultText: event.defaultPrompt ?? null }, null);
+      accept = typeof text === 'string';
+      promptText = accept ? (text as string) : undefined;
+    }
+    await this.session.send('Page.handleJavaScriptDialog', { accept, promptText }).catch(() => undefined);
+  }
+
+  private async onFileChooser(event: { mode: 'selectSingle' | 'selectMultiple'; backendNodeId?: number }): Promise<void> {
+    if (event.backendNodeId === undefined) return;
+    let accept = '';
+    let capture = false;
+    try {
+      const { object } = await this.session.send('DOM.resolveNode', { backendNodeId: event.backendNodeId });
+      const { result } = await this.session.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { return { accept: this.getAttribute("accept") || "", capture: this.hasAttribute("capture") }; }',
+        returnByValue: true,
+      });
+      ({ accept, capture } = result.value as { accept: string; capture: boolean });
+      if (object.objectId) await this.session.send('Runtime.releaseObject', { objectId: object.objectId }).catch(() => undefined);
+    } catch (error) {
+      this.sink.warn(`Could not read the file input: ${(error as Error).message}`);
+    }
+    const mode: FileSelectorMode = event.mode === 'selectMultiple' ? 'openMultiple' : 'open';
+    const answer = await this.sink.ask(
+      'fileChooser',
+      { isCaptureEnabled: capture, acceptTypes: accept.split(',').map((type) => type.trim()), filenameHint: null, mode },
+      [],
+    );
+    const files = (Array.isArray(answer) ? answer : []).filter((f): f is string => typeof f === 'string' && f !== '').map(toPath);
+    const chosen = mode === 'openMultiple' ? files : files.slice(0, 1);
+    if (chosen.length === 0) return;
+    await this.session.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: event.backendNodeId }).catch((error: Error) => this.sink.warn(`Could not hand files to the page: ${error.message}`));
+  }
+
+  /** Questions the document-start script asks on the page's behalf. */
+  async onSignal(signal: PageSignal, executionContextId: number): Promise<void> {
+    if (signal.t !== 'geolocation' && signal.t !== 'permission') return;
+    const sender = this.frames.sender(executionContextId);
+    const origin = sender?.origin ?? 'null';
+    let granted = false;
+    if (signal.t === 'geolocation') {
+      granted = await this.askGeolocation(origin);
+      if (granted) await this.grant(origin, ['geolocation']);
+    } else {
+      const types = signal.types.filter((t): t is 'camera' | 'microphone' => t === 'camera' || t === 'microphone');
+      const answer = await this.sink.ask('permission', { origin, types }, []);
+      const allowed = new Set<PermissionResourceType>(Array.isArray(answer) ? answer : []);
+      granted = types.every((type) => allowed.has(type));
+      if (granted) await this.grant(origin, types);
+    }
+    await this.session
+      .send('Runtime.evaluate', { expression: answerScript(this.resolverName, signal.id, granted), contextId: executionContextId })
+      .catch(() => undefined);
+  }
+
+  private async askGeolocation(origin: string): Promise<boolean> {
+    const remembered = this.rememberedGeolocation.get(origin);
+    if (remembered !== undefined) return remembered;
+    const answer = await this.sink.ask('geolocation', { origin }, { allow: false, retain: false });
+    const allow = answer?.allow === true;
+    if (answer?.retain === true) this.rememberedGeolocation.set(origin, allow);
+    return allow;
+  }
+
+  private async grant(origin: string, permissions: string[]): Promise<void> {
+    if (origin === 'null') return;
+    await this.context.grantPermissions(permissions, { origin }).catch((error: Error) => this.sink.warn(`Granting ${permissions.join(', ')} failed: ${error.message}`));
+  }
+}
+
+function toPath(file: string): string {
+  return file.startsWith('file:') ? fileURLToPath(file) : file;
+}

@@ -1,0 +1,380 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, WebViewInput, WebViewSettings } from '../../../src/platform/webview';
+import type { SurfaceViewport } from '../../../src/platform/webview-protocol';
+import type { WebViewBrowser } from './browser';
+import { FrameRegistry } from './frames';
+import { goToOffset, readHistory, toBackForwardList } from './history';
+import { dispatchInput } from './input';
+import { LoadTracker } from './load-tracker';
+import { NavigationGuard } from './navigation-guard';
+import { baseScript, channelScript, type PageSignal } from './page-scripts';
+import { PagePrompts } from './prompts';
+import type { WebViewSink } from './sink';
+
+/** Thrown when a script run in the page throws or cannot run. */
+export class ScriptError extends Error {}
+
+const CONSOLE_LEVELS: Record<string, ConsoleLevel> = {
+  debug: 'debug',
+  error: 'error',
+  assert: 'error',
+  warning: 'warning',
+  info: 'log',
+  log: 'log',
+};
+
+const WEB_STORAGE_TYPES = 'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers';
+
+const DEFAULT_VIEWPORT: SurfaceViewport = { width: 412, height: 780, deviceScaleFactor: 2 };
+
+interface RemoteValue {
+  type: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+}
+
+/** A value from the page as JSON: undefined and values JSON has no form for become null. */
+function toScriptValue(result: RemoteValue): ScriptValue {
+  if (result.unserializableValue !== undefined) {
+    if (result.unserializableValue === '-0') return 0;
+    if (/^-?\d+n$/.test(result.unserializableValue)) return Number(result.unserializableValue.slice(0, -1));
+    return null;
+  }
+  if (result.type === 'undefined' || result.value === undefined) return null;
+  return result.value as ScriptValue;
+}
+
+/** One web view: a top-level page of the web view browser, driven through its own DevTools session. */
+export class HostWebView {
+  private readonly frames = new FrameRegistry();
+  private readonly channels = new Map<string, string>();
+  private readonly documentMimeTypes = new Map<string, string>();
+  private settings: WebViewSettings = {
+    javaScriptUnrestricted: true,
+    zoomEnabled: true,
+    backgroundColor: '#FFFFFFFF',
+    debuggingEnabled: false,
+    mediaPlaybackRequiresUserGesture: false,
+  };
+  private userAgentOverride: string | null = null;
+  private viewport = DEFAULT_VIEWPORT;
+  private screencast: { maxWidth: number; maxHeight: number; quality: number } | null = null;
+  private navigation!: NavigationGuard;
+  private prompts!: PagePrompts;
+  private disposed = false;
+  acceptThirdPartyCookies = false;
+
+  private constructor(
+    readonly id: string,
+    private readonly browser: WebViewBrowser,
+    private readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly sink: WebViewSink,
+    private readonly bindingName: string,
+    private readonly onOrigin: (origin: string) => void,
+  ) {}
+
+  static async create(id: string, browser: WebViewBrowser, sink: WebViewSink, onOrigin: (origin: string) => void): Promise<HostWebView> {
+    const context = await browser.context();
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin);
+    try {
+      await view.setUp();
+    } catch (error) {
+      await page.close().catch(() => undefined);
+      throw error;
+    }
+    return view;
+  }
+
+  private async setUp(): Promise<void> {
+    const { page, session, sink } = this;
+    // The app answers dialogs; a listener keeps Playwright from dismissing them on its own.
+    page.on('dialog', () => undefined);
+    page.on('crash', () => sink.emit('renderProcessGone', {}));
+    page.on('download', (download) => {
+      const url = download.url();
+      sink.emit('download', { url, suggestedFilename: download.suggestedFilename(), mimeType: this.documentMimeTypes.get(url) ?? null });
+      // The app downloads it with its own downloader, as a phone's web view leaves it to the app.
+      void download.cancel().catch(() => undefined);
+    });
+    page.on('popup', (popup) => void this.adoptPopup(popup));
+    session.on('Inspector.targetCrashed', () => sink.emit('renderProcessGone', {}));
+
+    this.frames.attach(session);
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (/^https?:/.test(frame.url)) this.onOrigin(new URL(frame.url).origin);
+    });
+    new LoadTracker(session, this.frames, sink).attach();
+    this.navigation = new NavigationGuard(session, this.frames, sink);
+    const resolverName = `__korvalenAnswer${randomBytes(6).toString('hex')}`;
+    this.prompts = new PagePrompts(session, this.context, this.frames, sink, resolverName);
+
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBinding(name, payload, executionContextId));
+    session.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      const message = args
+        .map((arg) => (arg.value !== undefined ? (typeof arg.value === 'string' ? arg.value : JSON.stringify(arg.value)) : (arg.description ?? arg.unserializableValue ?? String(arg.type))))
+        .join(' ');
+      sink.emit('console', { level: CONSOLE_LEVELS[type] ?? 'log', message });
+    });
+    session.on('Network.responseReceived', ({ type, response }) => {
+      if (type !== 'Document') return;
+      this.documentMimeTypes.set(response.url, response.mimeType);
+      if (this.documentMimeTypes.size > 200) this.documentMimeTypes.delete(this.documentMimeTypes.keys().next().value as string);
+    });
+    session.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
+      if (!this.screencast) {
+        void session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+        return;
+      }
+      sink.emit('frame', {
+        data,
+        ack: sessionId,
+        width: Math.round(metadata.deviceWidth * this.viewport.deviceScaleFactor),
+        height: Math.round(metadata.deviceHeight * this.viewport.deviceScaleFactor),
+      });
+    });
+
+    await session.send('Page.enable');
+    await this.frames.load(session);
+    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await session.send('Runtime.enable');
+    await session.send('Network.enable');
+    await session.send('Runtime.addBinding', { name: this.bindingName });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: baseScript(this.bindingName, resolverName), runImmediately: true });
+    await this.navigation.start();
+    await this.prompts.start();
+    await this.applyUserAgent();
+    await this.applyViewport();
+    await this.applySettings({});
+  }
+
+  private onBinding(name: string, payload: string, executionContextId: number): void {
+    if (name === this.bindingName) {
+      let signal: PageSignal;
+      try {
+        signal = JSON.parse(payload) as PageSignal;
+      } catch {
+        return;
+      }
+      if (signal.t === 'scheme') void this.navigation.handOver(String(signal.url));
+      else if (signal.t === 'fullscreen') {
+        if (this.frames.sender(executionContextId)?.isMainFrame) this.sink.emit('fullscreen', { active: signal.active === true });
+      } else void this.prompts.onSignal(signal, executionContextId);
+      return;
+    }
+    if (!this.channels.has(name)) return;
+    const sender = this.frames.sender(executionContextId);
+    this.sink.emit('channelMessage', {
+      channel: name,
+      message: payload,
+      isMainFrame: sender?.isMainFrame ?? false,
+      origin: sender?.origin ?? 'null',
+      frameUrl: sender?.frameUrl ?? '',
+    });
+  }
+
+  /** A window the page opened: one web view has one window, so its address opens here. */
+  private async adoptPopup(popup: Page): Promise<void> {
+    let url = popup.url();
+    if (url === '' || url === 'about:blank') {
+      url = await popup
+        .waitForEvent('request', { predicate: (r) => r.isNavigationRequest() && r.frame() === popup.mainFrame(), timeout: 2000 })
+        .then((request) => request.url())
+        .catch(() => '');
+    }
+    await popup.close().catch(() => undefined);
+    if (/^https?:/i.test(url)) await this.runScript(`location.href = ${JSON.stringify(url)}`).catch(() => undefined);
+  }
+
+  // ---- navigation -------------------------------------------------------------------------
+
+  async loadUrl(url: string): Promise<void> {
+    // A failed load reaches the app as a web resource error (and an error page), not here.
+    await this.session.send('Page.navigate', { url: new URL(url).href });
+  }
+
+  async loadFile(path: string): Promise<void> {
+    if (!isAbsolute(path)) throw new Error(`Not an absolute path: ${path}`);
+    await this.loadUrl(pathToFileURL(path).href);
+  }
+
+  async reload(): Promise<void> {
+    await this.session.send('Page.reload', {});
+  }
+
+  async goBack(): Promise<boolean> {
+    return goToOffset(this.session, -1);
+  }
+
+  async goForward(): Promise<boolean> {
+    return goToOffset(this.session, 1);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const { currentIndex } = await readHistory(this.session);
+    return currentIndex > 0;
+  }
+
+  async backForwardList(): Promise<BackForwardListAnswer> {
+    return toBackForwardList(await readHistory(this.session));
+  }
+
+  async currentUrl(): Promise<string | null> {
+    const { entries, currentIndex } = await readHistory(this.session);
+    return entries[currentIndex]?.url ?? this.frames.mainFrameUrl();
+  }
+
+  async title(): Promise<string | null> {
+    const { entries, currentIndex } = await readHistory(this.session);
+    return entries[currentIndex]?.title || null;
+  }
+
+  // ---- scripts and channels ---------------------------------------------------------------
+
+  /** Runs a script in the main frame's own world and returns its value as JSON. */
+  async evaluate(script: string): Promise<ScriptValue> {
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression: String(script),
+      returnByValue: true,
+      awaitPromise: false,
+      userGesture: true,
+      replMode: false,
+    });
+    if (exceptionDetails) {
+      const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
+      throw new ScriptError(text);
+    }
+    return toScriptValue(result as RemoteValue);
+  }
+
+  private async runScript(script: string): Promise<void> {
+    await this.evaluate(script);
+  }
+
+  async addChannel(name: string): Promise<void> {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`Not a channel name: ${name}`);
+    if (this.channels.has(name)) return;
+    this.channels.set(name, '');
+    await this.session.send('Runtime.addBinding', { name });
+    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: channelScript(name), runImmediately: true });
+    this.channels.set(name, identifier);
+  }
+
+  async removeChannel(name: string): Promise<void> {
+    const identifier = this.channels.get(name);
+    if (identifier === undefined) return;
+    this.channels.delete(name);
+    await this.session.send('Runtime.removeBinding', { name });
+    if (identifier) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+  }
+
+  // ---- settings and user agent ------------------------------------------------------------
+
+  async applySettings(changes: Partial<WebViewSettings>): Promise<void> {
+    this.settings = { ...this.settings, ...changes };
+    await this.session.send('Emulation.setScriptExecutionDisabled', { value: !this.settings.javaScriptUnrestricted });
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color: parseColor(this.settings.backgroundColor) });
+  }
+
+  async defaultUserAgent(): Promise<string> {
+    return (await this.browser.defaultAgent()).userAgent;
+  }
+
+  async setUserAgent(userAgent: string | null): Promise<void> {
+    this.userAgentOverride = userAgent === null || userAgent === '' ? null : String(userAgent);
+    await this.applyUserAgent();
+  }
+
+  private async applyUserAgent(): Promise<void> {
+    const agent = await this.browser.defaultAgent();
+    await this.session.send('Emulation.setUserAgentOverride', {
+      userAgent: this.userAgentOverride ?? agent.userAgent,
+      userAgentMetadata: agent.metadata,
+    });
+  }
+
+  // ---- cache and storage ------------------------------------------------------------------
+
+  async clearCache(): Promise<void> {
+    await this.session.send('Network.clearBrowserCache');
+  }
+
+  /** Clears the web storage (local storage, IndexedDB, caches, service workers) of the given origins. */
+  async clearWebStorage(origins: Iterable<string>): Promise<void> {
+    for (const origin of origins) {
+      await this.session.send('Storage.clearDataForOrigin', { origin, storageTypes: WEB_STORAGE_TYPES });
+    }
+  }
+
+  // ---- surface ----------------------------------------------------------------------------
+
+  async setViewport(viewport: SurfaceViewport): Promise<void> {
+    const width = Math.round(Number(viewport.width));
+    const height = Math.round(Number(viewport.height));
+    const deviceScaleFactor = Number(viewport.deviceScaleFactor);
+    if (!(width > 0 && height > 0 && width <= 10_000 && height <= 10_000 && deviceScaleFactor > 0 && deviceScaleFactor <= 8)) {
+      throw new Error('Not a viewport size');
+    }
+    this.viewport = { width, height, deviceScaleFactor };
+    await this.applyViewport();
+    if (this.screencast) await this.startScreencast(this.screencast.quality);
+  }
+
+  private async applyViewport(): Promise<void> {
+    const { width, height, deviceScaleFactor } = this.viewport;
+    await this.session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: true, screenWidth: width, screenHeight: height });
+    await this.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  }
+
+  async startScreencast(quality = 70): Promise<void> {
+    const { width, height, deviceScaleFactor } = this.viewport;
+    const q = Math.max(10, Math.min(100, Math.round(Number(quality) || 70)));
+    this.screencast = { maxWidth: Math.round(width * deviceScaleFactor), maxHeight: Math.round(height * deviceScaleFactor), quality: q };
+    await this.session.send('Page.stopScreencast').catch(() => undefined);
+    await this.session.send('Page.startScreencast', { format: 'jpeg', ...this.screencast, everyNthFrame: 1 });
+  }
+
+  async stopScreencast(): Promise<void> {
+    this.screencast = null;
+    await this.session.send('Page.stopScreencast');
+  }
+
+  async frameAck(ack: number): Promise<void> {
+    await this.session.send('Page.screencastFrameAck', { sessionId: Number(ack) }).catch(() => undefined);
+  }
+
+  async input(event: WebViewInput): Promise<void> {
+    await dispatchInput(this.session, event);
+  }
+
+  async bringToFront(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this.session.detach().catch(() => undefined);
+    await this.page.close().catch(() => undefined);
+  }
+}
+
+/** "#RRGGBB" or "#RRGGBBAA" (alpha last) as the protocol's RGBA. */
+export function parseColor(text: string): { r: number; g: number; b: number; a: number } {
+  const match = /^#?([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(String(text).trim());
+  if (!match) throw new Error(`Not a colour: ${text}`);
+  const rgb = parseInt(match[1], 16);
+  const alpha = match[2] === undefined ? 255 : parseInt(match[2], 16);
+  return { r: (rgb >> 16) & 255, g: (rgb >> 8) & 255, b: rgb & 255, a: alpha / 255 };
+}
