@@ -1,0 +1,80 @@
+import { log } from '../app/log';
+import { blobUrlMapScript } from './blob-url-map-script';
+import { cookieBannerRules } from './cookie-banner-rules';
+import { appInjectionConfiguration, hideSelectorsForPage, type InjectionConfiguration } from './injection-configuration';
+import { hidingCssElementId } from './page-markers';
+import { scriptLiteral } from './script-literal';
+
+/** What the hiding loop needs of the main page and its web view host. */
+export interface HidingLoopHost {
+  /** Runs a script in the page under the host's script lock. */
+  runJavaScript(script: string): Promise<void>;
+  /** Page-load progress, 0 to 100. */
+  loadingProgress(): number;
+  /** The URL of the navigation history's current entry, or null before there is one. */
+  currentHistoryUrl(): URL | string | null;
+}
+
+export interface HidingLoopOptions {
+  /** Ends the loop (the page went away); without it the loop runs for the life of the page. */
+  signal?: AbortSignal;
+  sleep?: (milliseconds: number) => Promise<void>;
+}
+
+const idlePause = 100;
+const pauseAfterFailure = 100;
+
+const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+/** The hiding style: the page's hidden elements, and while unpublished every cookie-banner selector. */
+export function hidingCssText(hideSelectors: readonly string[], isPublished: boolean): string {
+  let css = hideSelectors.join(', ') + ' { display: none !important; } ';
+  if (!isPublished) {
+    css += cookieBannerRules().flatMap((rule) => rule.hideSelectors).join(', ') + ' { display: none !important; }';
+  }
+  return css;
+}
+
+/** Adds the hiding style once per document (when it has a head), then records blob URLs. */
+export function hidingCssScript(css: string): string {
+  return (
+    '(function () {' +
+    `if (document.head !== null && document.getElementById(${scriptLiteral(hidingCssElementId)}) === null) {` +
+    "var style = document.createElement('style');" +
+    `style.id = ${scriptLiteral(hidingCssElementId)};` +
+    `style.appendChild(document.createTextNode(${scriptLiteral(css)}));` +
+    'document.head.appendChild(style);' +
+    '}' +
+    '})();' +
+    blobUrlMapScript
+  );
+}
+
+/**
+ * Keeps the hiding style in the document while a page loads, so hidden elements never flash into
+ * view. A failing run is logged and the loop goes on after a short pause.
+ */
+export async function injectHidingCssWhileLoading(
+  host: HidingLoopHost,
+  configuration: InjectionConfiguration = appInjectionConfiguration(),
+  options: HidingLoopOptions = {},
+): Promise<void> {
+  const sleep = options.sleep ?? defaultSleep;
+  while (!options.signal?.aborted) {
+    if (host.loadingProgress() === 100) {
+      await sleep(idlePause);
+      continue;
+    }
+    try {
+      const customizations = configuration.urlCustomizations();
+      const url = host.currentHistoryUrl();
+      const customization =
+        (url === null ? null : customizations.bestMatchingCustomization(url)) ?? customizations.defaultCustomization;
+      const published = configuration.isPublished();
+      await host.runJavaScript(hidingCssScript(hidingCssText(hideSelectorsForPage(customization, published), published)));
+    } catch (error) {
+      log(`Could not inject the hiding style, trying again: ${String(error)}`);
+      await sleep(pauseAfterFailure);
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLog, resetAppLog } from '../../../src/app/log';
+import { hidingCssScript, hidingCssText, injectHidingCssWhileLoading } from '../../../src/bridge/hiding-loop';
+import { injectPageScripts, type PageInjectionHost } from '../../../src/bridge/page-injection';
+import { customizations, testConfiguration } from '../support/customizations';
+import { openTestPage, type TestPage, trickyTexts } from '../support/page-window';
+
+let page: TestPage | undefined;
+afterEach(async () => {
+  await page?.close();
+  page = undefined;
+  resetAppLog();
+});
+
+/** A host that runs every script in a happy-dom page and records it. */
+function pageHost(testPage: TestPage): PageInjectionHost & { scripts: string[] } {
+  const scripts: string[] = [];
+  return {
+    scripts,
+    runJavaScript: async (script) => {
+      scripts.push(script);
+      testPage.run(script);
+    },
+    runJavaScriptReturningResult: async (script) => {
+      scripts.push(script);
+      return String(testPage.run(script));
+    },
+    bridgePageScript: () => 'window.bridgeScriptRuns = (window.bridgeScriptRuns || 0) + 1;',
+  };
+}
+
+const trickyCss = `.x::after { content: ${JSON.stringify(trickyTexts.join('|'))}; }`;
+const shop = customizations({
+  menuItemSelector: { selectors: ['nav'], menuItemChildrenSelectors: [] },
+  hideElementSelectors: ['.ad'],
+  hideElementUntilPublishedSelectors: ['.beta'],
+  cssToInject: trickyCss,
+  javascriptToInject: 'window.customRuns = (window.customRuns || 0) + 1;',
+});
+const globalValue = (key: string) => page!.window[key as keyof TestPage["window"]];
+
+describe('injectPageScripts', () => {
+  it('puts the customization, ids, banner rules, bridge and marker into a new document', async () => {
+    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav><p class="ad">ad</p><p class="beta">b</p></body></html>');
+    const host = pageHost(page);
+    await injectPageScripts('https://shop.example.com/a', host, testConfiguration(shop));
+    const document = page.document;
+    expect(host.scripts).toHaveLength(3);
+    expect([...document.querySelectorAll('style')].map((s) => s.textContent)).toContain(trickyCss);
+    expect(globalValue('customRuns')).toBe(1);
+    expect((document.querySelector('.ad') as unknown as HTMLElement).hidden).toBe(true);
+    expect((document.querySelector('.beta') as unknown as HTMLElement).hidden).toBe(true);
+    expect(document.querySelector('nav a')!.id).toBe('korvalen-menu-el-1');
+    expect(document.querySelectorAll('style').length).toBe(2);
+    expect(globalValue('bridgeScriptRuns')).toBe(1);
+    expect(document.documentElement.classList.contains('korvalen-ready')).toBe(true);
+  });
+
+  it('adds only the repeater, new ids and banner rules to a document that is already ready', async () => {
+    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a><a href="/b">B</a></nav></body></html>');
+    const host = pageHost(page);
+    const configuration = testConfiguration(shop);
+    await injectPageScripts('https://shop.example.com/a', host, configuration);
+    const added = page.document.createElement('a');
+    page.document.querySelector('nav')!.appendChild(added);
+    await injectPageScripts('https://shop.example.com/a', host, configuration);
+    expect(globalValue('customRuns')).toBe(1);
+    expect(globalValue('bridgeScriptRuns')).toBe(1);
+    expect(page.document.querySelectorAll('style').length).toBe(3);
+    expect(added.id).toBe('korvalen-menu-el-4');
+    expect(host.scripts.filter((s) => s.includes('korvalenExecuteEveryFunction'))).toHaveLength(2);
+  });
+
+  it('without a matching customization still adds banner rules, bridge and marker', async () => {
+    page = openTestPage('<html><head></head><body><nav><a>A</a></nav></body></html>');
+    const host = pageHost(page);
+    const elsewhere = customizations({ url: 'https://other.example.org/', cssToInject: 'p{}', hideElementSelectors: ['p'] });
+    await injectPageScripts('https://shop.example.com/', host, testConfiguration(elsewhere));
+    expect(host.scripts).toHaveLength(2);
+    expect(page.document.querySelector('nav a')!.id).toBe('');
+    expect(page.document.querySelectorAll('style').length).toBe(1);
+    expect(globalValue('bridgeScriptRuns')).toBe(1);
+    expect(page.document.documentElement.classList.contains('korvalen-ready')).toBe(true);
+  });
+
+  it('leaves out the banner rules once the app is published', async () => {
+    page = openTestPage('<html><head></head><body><p class="beta">b</p></body></html>');
+    const host = pageHost(page);
+    await injectPageScripts('https://shop.example.com/', host, testConfiguration(customizations({}), true));
+    expect(host.scripts.join('')).not.toContain('cookie');
+    expect(page.document.querySelectorAll('style').length).toBe(0);
+    expect(page.document.documentElement.classList.contains('korvalen-ready')).toBe(true);
+  });
+});
+
+describe('hiding style', () => {
+  it('holds only the empty rule when nothing is hidden and the app is published', () => {
+    expect(hidingCssText([], true)).toBe(' { display: none !important; } ');
+    const unpublished = hidingCssText(['.a', '.b'], false);
+    expect(unpublished.startsWith('.a, .b { display: none !important; } div.lightbox-backdrop-cookie-consent, ')).toBe(true);
+    expect(unpublished.split(' { display: none !important; }')[1]!.split(', ')).toHaveLength(123);
+  });
+
+  it('is added once per document, only when the document has a head', () => {
+    page = openTestPage('<html><head></head><body></body></html>');
+    const head = page.document.head;
+    page.document.documentElement.removeChild(head);
+    page.run(hidingCssScript('.a { display: none !important; }'));
+    expect(page.document.getElementById('korvalen-hiding-css')).toBeNull();
+    page.document.documentElement.insertBefore(head, page.document.body);
+    page.run(hidingCssScript('.a { display: none !important; }'));
+    page.run(hidingCssScript('.changed { display: none !important; }'));
+    const styles = page.document.querySelectorAll('#korvalen-hiding-css');
+    expect(styles.length).toBe(1);
+    expect(styles[0]!.textContent).toBe('.a { display: none !important; }');
+  });
+});
+
+describe('injectHidingCssWhileLoading', () => {
+  it('waits while the page is loaded, survives failing runs and uses the first customization as fallback', async () => {
+    const controller = new AbortController();
+    const runs: string[] = [];
+    const sleeps: number[] = [];
+    let progress = 100;
+    let failures = 1;
+    const list = customizations({ hideElementSelectors: ['.first'] }, { url: 'https://blog.example.com/', hideElementSelectors: ['.blog'] });
+    const done = injectHidingCssWhileLoading(
+      {
+        runJavaScript: async (script) => {
+          if (failures-- > 0) throw new Error('web view gone');
+          runs.push(script);
+          if (runs.length === 2) controller.abort();
+        },
+        loadingProgress: () => progress,
+        currentHistoryUrl: () => (runs.length === 0 ? 'https://unknown.example.net/' : 'https://blog.example.com/post'),
+      },
+      testConfiguration(list, true),
+      {
+        signal: controller.signal,
+        sleep: async (ms) => {
+          sleeps.push(ms);
+          progress = 40;
+        },
+      },
+    );
+    await done;
+    expect(sleeps).toEqual([100, 100]);
+    expect(appLog().entries.some((e) => e.text.includes('web view gone'))).toBe(true);
+    expect(runs[0]).toContain('.first { display: none !important; } ');
+    expect(runs[1]).toContain('.blog { display: none !important; } ');
+    expect(runs[1]).toContain('window.blobUrlMap');
+  });
+});
