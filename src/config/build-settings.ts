@@ -89,7 +89,7 @@ export type JsonFetcher = (path: string) => Promise<unknown>;
 /** Fetches a JSON file that the host serves from the build folder. */
 export function fetchFromBuildFolder(base = '/build/'): JsonFetcher {
   return async (path) => {
-    const response = await fetch(new URL(path, new URL(base, location.href)));
+    const response = await fetch(new URL(path, new URL(base, globalThis.location?.href)));
     if (!response.ok) throw new Error(`Couldn't load ${base}${path}: HTTP ${response.status}`);
     return response.json() as Promise<unknown>;
   };

@@ -1,7 +1,6 @@
 import { createContext, use, useEffect, useState, type ReactNode } from 'react';
-import type { DevicePort } from '../platform/device';
 import type { MessageCatalogue } from './catalogue';
-import { watchDeviceLocale } from './device-locale';
+import { watchDeviceLocale, type LocaleSource } from './device-locale';
 
 /** The catalogue provided to every view below the root view. */
 export const CatalogueContext = createContext<MessageCatalogue | null>(null);
@@ -10,7 +9,7 @@ export const CatalogueContext = createContext<MessageCatalogue | null>(null);
  * Provides the catalogue of the device's language to its children and replaces it when the
  * device language changes. Children are shown once the first load has completed.
  */
-export function CatalogueProvider({ device, children }: { device: DevicePort; children?: ReactNode }) {
+export function CatalogueProvider({ device, children }: { device: LocaleSource; children?: ReactNode }) {
   const [catalogue, setCatalogue] = useState<MessageCatalogue | null>(null);
   useEffect(() => {
     const watch = watchDeviceLocale(device, (loaded) => setCatalogue(loaded.catalogue));

@@ -1,4 +1,8 @@
+import { log } from '../app/log';
 import type { DevicePort } from '../platform/device';
+
+/** What the catalogue needs of the device: its languages and their changes. */
+export type LocaleSource = Pick<DevicePort, 'info' | 'onLocalesChanged'>;
 import { AppLocale } from './app-locale';
 import type { MessageCatalogue } from './catalogue';
 import { messageCatalogueDelegate, type MessageCatalogueDelegate } from './catalogue-delegate';
@@ -21,7 +25,7 @@ export interface DeviceLocaleWatch {
  * choice. Each load is reported to the listener.
  */
 export function watchDeviceLocale(
-  device: DevicePort,
+  device: LocaleSource,
   onLoad: (loaded: LoadedCatalogue) => void,
   delegate: MessageCatalogueDelegate = messageCatalogueDelegate,
 ): DeviceLocaleWatch {
@@ -56,7 +60,7 @@ export function watchDeviceLocale(
     (error: unknown) => {
       if (stopped || changedBeforeInfo) return;
       // Without an answer from the device the app still needs its texts: take the default.
-      console.warn('Could not read the device locales', error);
+      log(`Couldn't read the device's preferred locales, using the default locale: ${String(error)}`);
       apply([]);
     },
   );

@@ -80,3 +80,20 @@ describe('loopback server', () => {
     }
   });
 });
+
+describe('loopback server of an app page that went away', () => {
+  it('is closed, so a reloaded app can bind the port again', async () => {
+    const own = await startServiceHost([registerLoopbackServer]);
+    try {
+      const transport = await own.connect();
+      const port = await freePort();
+      await new HostLoopbackServers(transport).serve(port, () => ({ status: 200 }));
+      (transport as unknown as { socket: WebSocket }).socket.close();
+      await expect.poll(() => fetch(`http://127.0.0.1:${port}/`).then(() => 'open', () => 'closed')).toBe('closed');
+      const again = await new HostLoopbackServers(await own.connect()).serve(port, () => ({ status: 200 }));
+      await again.close();
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -30,7 +30,7 @@ export class LoopbackServers {
   private readonly servers = new Map<number, Server>();
 
   constructor(
-    private readonly hub: ServiceHub,
+    private readonly hub: ServiceHub & { hasPeer(role: Role): boolean },
     private readonly log: HostLog,
   ) {}
 
@@ -67,6 +67,12 @@ export class LoopbackServers {
 
   private async forward(serverId: number, request: IncomingMessage, response: ServerResponse): Promise<void> {
     response.shouldKeepAlive = false;
+    if (!this.hub.hasPeer('app')) {
+      // Nobody would answer: the app page is gone (its servers are being closed).
+      response.writeHead(503, { 'content-type': 'text/plain', connection: 'close' });
+      response.end();
+      return;
+    }
     try {
       const body = await readBody(request);
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');

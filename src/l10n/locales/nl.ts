@@ -118,7 +118,7 @@ export const messagesNl: MessageTable = {
   remindMeLater: "Herinner me later",
   remove: "Verwijderen",
   removeFavorite: "Favoriet verwijderen?",
-  removeFavoriteFromList: (favoriteListName) => `Wil je deze favoriet uit de lijst "${favoriteListName}" verwijderen?`,
+  removeFavoriteFromList: (favoriteListName) => `Wil je deze favoriet verwijderen uit de lijst "${favoriteListName}"?`,
   removedThisPageFromYourFavorites: "Deze pagina is uit je favorieten verwijderd.",
   reportError: "Fout melden",
   requestSent: "Verzoek verzonden.",

@@ -117,7 +117,7 @@ export const messagesSl: MessageTable = {
   recordVideo: "Posnemi videoposnetek",
   remindMeLater: "Opomni me pozneje",
   remove: "Odstrani",
-  removeFavorite: "Odstranim priljubljeno?",
+  removeFavorite: "Odstrani priljubljeno?",
   removeFavoriteFromList: (favoriteListName) => `Ali želite to priljubljeno odstraniti s seznama "${favoriteListName}"?`,
   removedThisPageFromYourFavorites: "Ta stran je bila odstranjena iz vaših priljubljenih.",
   reportError: "Prijavi napako",

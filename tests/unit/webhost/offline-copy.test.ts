@@ -10,7 +10,7 @@ import {
 } from '../../../src/webhost/offline-copy';
 import { collectPageResources, OfflinePageSnapshot, PageResource } from '../../../src/webhost/page-resources';
 import { ParsedPage } from '../../../src/webhost/parsed-page';
-import { MemoryFiles, noSpaceLeft, TableHttp } from '../support/fake-write-ports';
+import { MemoryFiles, noSpaceLeft, TableHttp } from '../support/offline-fakes';
 
 const folder = '/device/support/offline_cache/k/';
 const site = 'https://shop.example.com';

@@ -1,0 +1,12 @@
+import { log } from '../../app/log';
+import { device } from '../../platform/device-client';
+
+/** Opens an address in another app; false when none takes it or the call fails. */
+export async function openUrlExternally(url: URL): Promise<boolean> {
+  try {
+    return await device().openUrl(url.toString());
+  } catch (error) {
+    log(`Could not open the URL externally: ${String(error)}`);
+    return false;
+  }
+}

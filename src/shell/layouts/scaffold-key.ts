@@ -1,0 +1,77 @@
+/**
+ * The drawer layout's scaffold (app-wide key "_scaffoldKey"): whether its start or end drawer is
+ * open, and opening and closing them. The open state follows the menus' own events, so it is
+ * known at once (a drawer counts as closed as soon as it starts closing).
+ */
+export class ScaffoldKey {
+  readonly debugLabel = '_scaffoldKey';
+  private menus: { start: HTMLIonMenuElement | null; end: HTMLIonMenuElement | null } = { start: null, end: null };
+  private openState = { start: false, end: false };
+  private readonly listeners = new Set<() => void>();
+  /** The height of the app bar the scaffold shows (the tour's first target). */
+  appBarHeight = 56;
+
+  attach(side: 'start' | 'end', menu: HTMLIonMenuElement | null): void {
+    this.menus[side] = menu;
+    if (!menu) this.openState[side] = false;
+  }
+
+  /** The menus report their state here. */
+  setOpen(side: 'start' | 'end', open: boolean): void {
+    if (this.openState[side] === open) return;
+    this.openState[side] = open;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get isDrawerOpen(): boolean {
+    return this.openState.start;
+  }
+
+  get isEndDrawerOpen(): boolean {
+    return this.openState.end;
+  }
+
+  openDrawer(): void {
+    this.open('start');
+  }
+
+  openEndDrawer(): void {
+    this.open('end');
+  }
+
+  closeDrawer(): void {
+    this.close('start');
+  }
+
+  closeEndDrawer(): void {
+    this.close('end');
+  }
+
+  private open(side: 'start' | 'end'): void {
+    const menu = this.menus[side];
+    if (!menu) return;
+    this.setOpen(side, true);
+    void menu.open(true);
+  }
+
+  private close(side: 'start' | 'end'): void {
+    const menu = this.menus[side];
+    this.setOpen(side, false);
+    if (menu) void menu.close(true);
+  }
+}
+
+let key: ScaffoldKey | undefined;
+
+export function scaffoldKey(): ScaffoldKey {
+  return (key ??= new ScaffoldKey());
+}
+
+export function resetScaffoldKey(): void {
+  key = undefined;
+}

@@ -1,0 +1,116 @@
+import { appConfiguration } from '../config/app-configuration';
+import { MenuItemAction } from '../config/items';
+import { parseUrl } from '../config/parse-url';
+import { customizationForUrl, type UrlCustomization } from '../config/url-customization';
+import { clickElementScript } from '../bridge/click-element-script';
+import { device } from '../platform/device-client';
+import { addCurrentPageToFavorites } from '../features/favorites/frame-entry';
+import { openUrlExternally } from '../features/device/open-url-externally';
+import { openSettingsPage } from '../features/settings/frame-entry';
+import { rateApp } from '../features/review/frame-entry';
+import { openPastNotificationsPage } from '../features/notifications/frame-entry';
+import type { FrameHost } from './frame-host';
+import { showSnackBarMessage } from './snack-bar';
+import { texts } from './texts';
+import { currentLayout } from './layouts/current-layout';
+import { DrawerLayout } from './layouts/drawer-layout';
+import { NavigationBarLayout } from './layouts/navigation-bar-layout';
+import { AppBarModel } from './app-bar';
+import { DrawerMenu } from './drawer-menu';
+import { NavigationBarModel } from './navigation-bar';
+import type { PageChrome } from './page-chrome';
+
+/**
+ * Runs a menu action: the first member that is set decides (address, script, element click,
+ * then the six flags in their order); the rest are ignored.
+ */
+export async function executeMenuItemAction(action: MenuItemAction, host: FrameHost): Promise<void> {
+  if (action.urlToRedirectTo !== null) {
+    await host.navigateToUrl(action.urlToRedirectTo);
+  } else if (action.javascriptToExecute !== null) {
+    void host.runJavaScript(action.javascriptToExecute);
+  } else if (action.elementToClickSelector !== null) {
+    void host.runJavaScript(clickElementScript(action.elementToClickSelector));
+  } else if (action.isFavoriteAction) {
+    await addCurrentPageToFavorites(host);
+  } else if (action.isShareAction) {
+    const address = await host.currentPageUrl();
+    const title = await host.pageTitle();
+    void shareLink(title, address ?? '');
+  } else if (action.isOpenExternallyAction) {
+    const address = await host.currentPageUrl();
+    const opened = await openParsedExternally(address);
+    if (opened !== true) {
+      const layout = currentLayout();
+      if (layout instanceof DrawerLayout) layout.closeOpenDrawer();
+      showSnackBarMessage(texts().couldntOpenTheCurrentPageExternally());
+    }
+  } else if (action.isSettingsAction) {
+    void openSettingsPage(host);
+  } else if (action.isRateAction) {
+    void rateApp();
+  } else if (action.isPastNotificationsAction) {
+    void openPastNotificationsPage(host);
+  }
+}
+
+/** Opens the page's address in another app; an address that does not parse counts as a failure. */
+export async function openParsedExternally(address: string | null): Promise<boolean> {
+  if (address === null) return false;
+  let url: URL;
+  try {
+    url = parseUrl(address);
+  } catch {
+    return false;
+  }
+  return openUrlExternally(url);
+}
+
+/** Shares "title\naddress", or the address alone without a title. */
+export async function shareLink(title: string | null, address: string): Promise<void> {
+  await showShareSheet(title !== null && title !== '' ? `${title}\n${address}` : address);
+}
+
+/** The origin of the share sheet: the upper half of the screen. */
+export function sharePositionOrigin(): { left: number; top: number; width: number; height: number } {
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return { left: 0, top: 0, width, height: height / 2 };
+}
+
+/** The system share sheet with the text as its only content. */
+export async function showShareSheet(text: string): Promise<void> {
+  await device().share({ text });
+}
+
+/** Installs the static items of a URL customization into the current layout. */
+export function applyCustomizationItems(customization: UrlCustomization): void {
+  const layout = currentLayout();
+  if (layout instanceof DrawerLayout) {
+    layout.drawerMenu = new DrawerMenu(customization.staticMenuItems);
+    layout.appBarModel = new AppBarModel(customization.staticAppBarItems, layout.stateUpdate);
+  } else if (layout instanceof NavigationBarLayout) {
+    layout.navigationBarModel = new NavigationBarModel(customization.staticNavigationBarItems);
+  }
+}
+
+/** Installs a page's chrome into the current layout (always, also when it equals the one on show). */
+export function applyPageChrome(chrome: PageChrome): void {
+  const layout = currentLayout();
+  if (layout instanceof DrawerLayout) {
+    layout.drawerMenu = new DrawerMenu(chrome.menuItems);
+    layout.appBarModel = new AppBarModel(chrome.appBarItems, layout.stateUpdate);
+  } else if (layout instanceof NavigationBarLayout) {
+    layout.navigationBarModel = new NavigationBarModel(chrome.navigationBarItems);
+  }
+}
+
+/** An action with only one flag set (the fixed entries of the drawer and the navigation bar). */
+export function flagAction(flag: 'isFavoriteAction' | 'isShareAction' | 'isOpenExternallyAction' | 'isSettingsAction' | 'isRateAction' | 'isPastNotificationsAction'): MenuItemAction {
+  return new MenuItemAction({ [flag]: true });
+}
+
+/** The URL customization for an address, from the configuration in force. */
+export function customizationFor(url: URL | string): UrlCustomization {
+  return customizationForUrl(appConfiguration().urlCustomizations, url);
+}

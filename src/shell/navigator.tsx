@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { IonModal, IonNav } from '@ionic/react';
+import { useLook } from './look';
+
+/**
+ * The app's navigator: the main page at the root and pages pushed over it in the look's page
+ * transition (covered pages keep their state), plus platform dialogs above everything.
+ */
+class AppNavigator {
+  nav: HTMLIonNavElement | null = null;
+  private depthValue = 1;
+  readonly dialogs = new DialogStack();
+
+  get depth(): number {
+    return this.depthValue;
+  }
+
+  /** Pushes a full page built by the builder. */
+  async push(builder: () => ReactElement): Promise<void> {
+    if (!this.nav) throw new Error('The navigator is not shown yet.');
+    this.depthValue++;
+    await this.nav.push(() => builder());
+  }
+
+  /** Removes the top route: the top dialog, else the top page; false when only the root is left. */
+  async pop(): Promise<boolean> {
+    if (this.dialogs.closeTop(undefined)) return true;
+    if (!this.nav || !(await this.nav.canGoBack())) return false;
+    await this.nav.pop();
+    this.depthValue = Math.max(1, this.depthValue - 1);
+    return true;
+  }
+
+  /** Whether something is above the root page (a page or a dialog). */
+  async canPop(): Promise<boolean> {
+    if (this.dialogs.open) return true;
+    return !!this.nav && (await this.nav.canGoBack());
+  }
+}
+
+let navigator: AppNavigator | undefined;
+
+export function appNavigator(): AppNavigator {
+  return (navigator ??= new AppNavigator());
+}
+
+/** Pushes a page in the look's route (the Android or iOS page transition). */
+export function pushPlatformPageRoute(builder: () => ReactElement): Promise<void> {
+  return appNavigator().push(builder);
+}
+
+/** Removes the top route of the navigator (the pages' back buttons use it). */
+export function popRoute(): Promise<boolean> {
+  return appNavigator().pop();
+}
+
+/** Closes the top dialog with a value (the confirming buttons of dialogs). */
+export function closeDialog(value?: unknown): void {
+  appNavigator().dialogs.closeTop(value);
+}
+
+export interface PlatformDialogOptions {
+  /** A tap outside closes the dialog; default: yes in the Android look, no in the iOS look. */
+  barrierDismissible?: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  builder: () => ReactElement;
+  options: PlatformDialogOptions;
+  resolve: (value: unknown) => void;
+}
+
+class DialogStack {
+  private nextId = 1;
+  private readonly stack: OpenDialog[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  get open(): boolean {
+    return this.stack.length > 0;
+  }
+
+  get dialogs(): readonly OpenDialog[] {
+    return this.stack;
+  }
+
+  show<T>(builder: () => ReactElement, options: PlatformDialogOptions): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.stack.push({ id: this.nextId++, builder, options, resolve: resolve as (value: unknown) => void });
+      this.emit();
+    });
+  }
+
+  closeTop(value: unknown): boolean {
+    const top = this.stack.pop();
+    if (!top) return false;
+    this.emit();
+    top.resolve(value);
+    return true;
+  }
+
+  close(id: number, value: unknown): void {
+    const index = this.stack.findIndex((dialog) => dialog.id === id);
+    if (index < 0) return;
+    const [dialog] = this.stack.splice(index, 1);
+    this.emit();
+    dialog!.resolve(value);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Shows a dialog in the look; resolves with the value it is closed with. */
+export function showPlatformDialog<T = unknown>(builder: () => ReactElement, options: PlatformDialogOptions = {}): Promise<T | undefined> {
+  return appNavigator().dialogs.show<T>(builder, options);
+}
+
+function DialogLayer(): ReactElement {
+  const look = useLook();
+  const [, setVersion] = useState(0);
+  useEffect(() => appNavigator().dialogs.subscribe(() => setVersion((v) => v + 1)), []);
+  return (
+    <>
+      {appNavigator().dialogs.dialogs.map((dialog) => {
+        const dismissible = dialog.options.barrierDismissible ?? look === 'android';
+        return (
+          <IonModal
+            key={dialog.id}
+            isOpen
+            className={`platform-dialog platform-dialog-${look}`}
+            backdropDismiss={dismissible}
+            onDidDismiss={() => appNavigator().dialogs.close(dialog.id, undefined)}
+          >
+            <div className="platform-dialog-body">{dialog.builder()}</div>
+          </IonModal>
+        );
+      })}
+    </>
+  );
+}
+
+/** The navigator view: the root page, the pushed pages and the dialogs. */
+export function AppNavigatorView({ root }: { root: () => ReactNode }): ReactElement {
+  const ref = useRef<HTMLIonNavElement>(null);
+  const rootBuilder = useRef(root);
+  useEffect(() => {
+    appNavigator().nav = ref.current;
+    return () => {
+      appNavigator().nav = null;
+    };
+  }, []);
+  return (
+    <>
+      <IonNav ref={ref} root={() => <>{rootBuilder.current()}</>} data-key="navigatorKey" />
+      <DialogLayer />
+    </>
+  );
+}
+
+/** Forgets the navigator (tests). */
+export function resetAppNavigator(): void {
+  navigator = undefined;
+}

@@ -1,0 +1,40 @@
+import type { ReactElement, ReactNode } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './shell.css';
+import type { DevicePort } from '../platform/device';
+import { connectDeviceBackButton } from './back-button';
+import { installShellLayouts } from './layouts/layout-factory';
+import { LookContext, currentLook, ionicModeFor, lookForPlatform, setCurrentLook, type Look } from './look';
+import { AppNavigatorView } from './navigator';
+import { applyThemeColors } from './theme';
+
+/**
+ * Prepares the frame before the first render: the look from the device's platform (Ionic's mode
+ * must be set before the root is created), the layouts, and the device's back button.
+ */
+export async function startShell(device: DevicePort): Promise<Look> {
+  const info = await device.info();
+  const look = lookForPlatform(info.platform);
+  setCurrentLook(look);
+  setupIonicReact({ mode: ionicModeFor(look), swipeBackEnabled: look === 'ios' });
+  document.documentElement.dataset.look = look;
+  installShellLayouts();
+  connectDeviceBackButton(device);
+  return look;
+}
+
+/** The app's root view: the look, Ionic's app container and the navigator with the main page. */
+export function ShellRoot({ mainPage }: { mainPage: () => ReactNode }): ReactElement {
+  applyThemeColors();
+  return (
+    <LookContext value={currentLook()}>
+      <IonApp className={`look-${currentLook()}`}>
+        <AppNavigatorView root={mainPage} />
+      </IonApp>
+    </LookContext>
+  );
+}

@@ -1,0 +1,58 @@
+import { mkdtempSync, writeFileSync, cpSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EmulatorHost } from '../../../emulator/host/server';
+import {
+  buildSettings,
+  builtInConfiguration,
+  fetchFromBuildFolder,
+  loadBuildData,
+  makerServerEndpoint,
+  resetBuildData,
+  type BuildSettings,
+} from '../../../src/config/build-settings';
+
+const SAMPLE_BUILD = resolve(__dirname, '../../../build');
+let host: EmulatorHost;
+let brokenHost: EmulatorHost;
+
+beforeAll(async () => {
+  const data = mkdtempSync(join(tmpdir(), 'build-data-'));
+  host = new EmulatorHost({ buildDir: SAMPLE_BUILD, dataDir: data, log: { info: () => {}, warn: () => {} } });
+  const broken = mkdtempSync(join(tmpdir(), 'broken-build-'));
+  cpSync(SAMPLE_BUILD, broken, { recursive: true });
+  writeFileSync(join(broken, 'build.json'), JSON.stringify({ makerServerUrl: 'not a url', buildNumber: 1 }));
+  brokenHost = new EmulatorHost({ buildDir: broken, dataDir: data, log: { info: () => {}, warn: () => {} } });
+  await Promise.all([host.listen(), brokenHost.listen()]);
+});
+afterAll(() => Promise.all([host.close(), brokenHost.close()]));
+afterEach(() => resetBuildData());
+
+describe('the build data served by the host', () => {
+  it('loads build.json and configuration.json and answers synchronously afterwards', async () => {
+    expect(() => buildSettings()).toThrow(/not loaded/);
+    await loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`));
+    expect(buildSettings()).toMatchObject({
+      applicationId: 'ai.brisolo.app24680',
+      urlScheme: 'app24680',
+      buildNumber: 161,
+      makerServerUrl: 'http://127.0.0.1:8766/',
+    });
+    expect(builtInConfiguration()['0']).toBe(24680);
+    builtInConfiguration()['0'] = 1;
+    expect(builtInConfiguration()['0']).toBe(24680);
+    expect(makerServerEndpoint('/apps/app_configuration/abc').href).toBe('http://127.0.0.1:8766/apps/app_configuration/abc');
+  });
+
+  it('fails with a clear message on a build.json it cannot use, and on a missing file', async () => {
+    await expect(loadBuildData(fetchFromBuildFolder(`${brokenHost.baseUrl}/build/`))).rejects.toThrow(/build\.json/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/nothing/`))).rejects.toThrow(/HTTP 404/);
+    expect(() => buildSettings()).toThrow(/not loaded/);
+  });
+
+  it('keeps a base path of the maker server', () => {
+    const settings = { makerServerUrl: 'https://maker.example/base/' } as BuildSettings;
+    expect(makerServerEndpoint('apps/x', settings).href).toBe('https://maker.example/base/apps/x');
+  });
+});
