@@ -26,7 +26,7 @@ async function startTestBuild(): Promise<{ buildDir: string; startUrl: string; d
 }
 
 async function openApp(page: Page, host: EmulatorHost): Promise<Frame> {
-  await page.setViewportSize({ width: 520, height: 1000 });
+  await page.setViewportSize({ width: 1280, height: 1040 });
   await page.goto(host.devicePageUrl);
   const app = page.frame({ url: /\/src\/index\.html/ }) as Frame;
   await until(() => app.evaluate(() => Boolean(window.korvalenWebView)), 'the main web view');
