@@ -1,0 +1,454 @@
+/**
+ * The owner of the main web view: its controller, the page-load-stage and script locks, history
+ * and cookie manager. Every script that the app runs in the page goes through this host.
+ */
+import { Mutex } from 'async-mutex';
+import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
+import { coversUrl } from '../config/url-customization';
+import { parseUrl } from '../config/parse-url';
+import { log, truncateForLog } from '../app/log';
+import { asyncResultScript } from '../bridge/async-result-script';
+import { injectPageScripts } from '../bridge/page-injection';
+import { pageHtmlScript } from '../bridge/page-html-script';
+import type { FilesPort } from '../platform/files';
+import type { HttpClientPort } from '../platform/http';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  UrlChange,
+  WebResourceError,
+  WebViewController,
+  WebViewCookieManager,
+} from '../platform/webview';
+import { wakeLock as platformWakeLock, type WakeLockPort } from '../platform/wake-lock';
+import { userSettings } from '../features/settings/user-settings';
+import { initUserAgent, usedUserAgent } from './user-agent';
+import { isLaunchScreenUrl, showLaunchScreen as showLaunchScreenFile } from './launch-screen';
+import { NavigationHistory } from './navigation-history';
+import { PageCookieManager } from './page-cookie-manager';
+import { ParsedPage } from './parsed-page';
+import { collectPageResources, OfflinePageSnapshot } from './page-resources';
+import { saveOfflinePage } from './offline-copy';
+import { systemScheduler, type Scheduler } from './scheduler';
+import { decodeScriptResult, scriptValueTypeName } from './script-result';
+import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
+
+export const READY_STATE_SCRIPT = 'document.readyState;';
+export const CURRENT_URL_SCRIPT = 'window.location.href';
+export const IS_PDF_SCRIPT = "(document.contentType === 'application/pdf').toString()";
+export const READY_MARKER_SCRIPT =
+  "(document.documentElement === null ? false : document.documentElement.classList.contains('korvalen-ready')).toString()";
+
+export const LAUNCH_SCREEN_POLL_MS = 25;
+export const PAGE_READY_POLL_MS = 100;
+export const ASYNC_RESULT_POLL_MS = 100;
+
+/** The six callbacks that the main page hands to its host. */
+export interface PageNavigationCallbacks {
+  decide(request: NavigationRequest): Promise<NavigationDecision>;
+  pageStarted(url: string): void;
+  pageFinished(url: string): void;
+  progress(value: number): void;
+  urlChange(change: UrlChange): void;
+  loadError(error: WebResourceError): Promise<void>;
+}
+
+/** A function that the page may call through the bridge. The bridge itself comes with its handlers. */
+export interface BridgedFunctionDescriptor {
+  readonly name: string;
+}
+
+/** The page chrome read out of a finished page and installed in the frame. */
+export type PageChromeInstaller = (url: URL, page: ParsedPage) => Promise<void>;
+
+/** A wait for a page ended because another page started in the web view. */
+export class PageReplacedError extends Error {
+  constructor(what: string) {
+    super(`The page was replaced while ${what}`);
+    this.name = 'PageReplacedError';
+  }
+}
+
+export interface WebViewHostOptions {
+  controller: WebViewController;
+  cookieManager: WebViewCookieManager;
+  files: FilesPort;
+  http: HttpClientPort;
+  bridgedFunctions: readonly BridgedFunctionDescriptor[];
+  resolveInitialUrl: () => Promise<URL>;
+  callbacks: PageNavigationCallbacks;
+  configuration?: () => AppConfiguration;
+  scheduler?: Scheduler;
+  sleep?: (milliseconds: number) => Promise<void>;
+  cacheCleaner?: () => WebViewCacheCleaner;
+  showLaunchScreen?: (controller: WebViewController) => Promise<void>;
+  wakeLock?: () => WakeLockPort;
+  keepScreenOn?: () => boolean;
+  /**
+   * Reads menus, title and bar items out of the page and installs them in the frame. The page
+   * chrome builder and the frame that shows it are added with the shell; until then nothing is read.
+   */
+  installPageChrome?: PageChromeInstaller;
+  /** Starts the first load at once (default). Tests of single operations turn it off. */
+  startFirstLoad?: boolean;
+}
+
+const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+export class WebViewHost {
+  readonly name = 'main';
+  /** Serialises the page-stage steps: navigation decisions, page start and finish bookkeeping. */
+  readonly loadStageLock = new Mutex();
+  /** Taken around every single script evaluation in the page. */
+  readonly scriptLock = new Mutex();
+  readonly controller: WebViewController;
+  readonly history: NavigationHistory;
+  readonly cookieManager: PageCookieManager;
+  readonly bridgeChannelName: string;
+  readonly resultMapName: string;
+  readonly bridgedFunctions: readonly BridgedFunctionDescriptor[];
+  /** The URL of the first load, once it is known. */
+  initialUrl: URL | null = null;
+  /** False from the start of a page load until that page has finished (launch screens aside). */
+  pageFinished = false;
+  /** The first load; settles when the initial URL has been asked for, or the load stopped. */
+  readonly firstLoad: Promise<void>;
+
+  #pageGeneration = 0;
+  readonly #callbacks: PageNavigationCallbacks;
+  readonly #resolveInitialUrl: () => Promise<URL>;
+  readonly #configuration: () => AppConfiguration;
+  readonly #sleep: (milliseconds: number) => Promise<void>;
+  readonly #cacheCleaner: () => WebViewCacheCleaner;
+  readonly #showLaunchScreen: (controller: WebViewController) => Promise<void>;
+  readonly #wakeLock: () => WakeLockPort;
+  readonly #keepScreenOn: () => boolean;
+  readonly #installPageChrome: PageChromeInstaller | undefined;
+  readonly #files: FilesPort;
+  readonly #http: HttpClientPort;
+
+  constructor(options: WebViewHostOptions) {
+    this.controller = options.controller;
+    this.#callbacks = options.callbacks;
+    this.#resolveInitialUrl = options.resolveInitialUrl;
+    this.#configuration = options.configuration ?? appConfiguration;
+    this.#sleep = options.sleep ?? defaultSleep;
+    this.#cacheCleaner = options.cacheCleaner ?? webViewCacheCleaner;
+    this.#showLaunchScreen = options.showLaunchScreen ?? showLaunchScreenFile;
+    this.#wakeLock = options.wakeLock ?? platformWakeLock;
+    this.#keepScreenOn = options.keepScreenOn ?? (() => userSettings().keepScreenOnSetting);
+    this.#installPageChrome = options.installPageChrome;
+    this.#files = options.files;
+    this.#http = options.http;
+    const scheduler = options.scheduler ?? systemScheduler;
+
+    configureWebViewController(this.controller);
+
+    this.bridgedFunctions = options.bridgedFunctions;
+    this.bridgeChannelName = `korvalenBridgeChannel${this.name}`;
+    this.resultMapName = `korvalenResultMap${this.name}`;
+    // The bridge's dispatcher answers the page's calls once bridged functions exist; with none, a
+    // call names no handler and gets no answer.
+    void this.controller
+      .addJavaScriptChannel(this.bridgeChannelName, () => undefined)
+      .catch((error: unknown) => log(`Couldn't add the bridge channel: ${String(error)}`));
+
+    this.controller.setNavigationDelegate({
+      onNavigationRequest: (request) => this.handleNavigationRequest(request),
+      onPageStarted: (url) => void this.handlePageStarted(url).catch(logCallbackFailure('page started')),
+      onPageFinished: (url) => void this.handlePageFinished(url).catch(logCallbackFailure('page finished')),
+      onProgress: (progress) => void this.handleProgress(progress).catch(logCallbackFailure('progress')),
+      onUrlChange: (change) => void this.handleUrlChange(change).catch(logCallbackFailure('URL change')),
+      onWebResourceError: (error) => void this.handleWebResourceError(error).catch(logCallbackFailure('load error')),
+    });
+
+    this.history = new NavigationHistory(this.controller, { scheduler });
+    this.cookieManager = new PageCookieManager({
+      controller: this.controller,
+      cookieManager: options.cookieManager,
+      files: options.files,
+      scheduler,
+    });
+
+    this.firstLoad =
+      options.startFirstLoad === false
+        ? Promise.resolve()
+        : this.loadInitialPage().catch((error: unknown) => log(`The first page load stopped: ${errorText(error)}`));
+  }
+
+  /** Counts the pages started in the web view (launch screens aside); a poll ends when it moves on. */
+  get pageGeneration(): number {
+    return this.#pageGeneration;
+  }
+
+  // ---- scripts ------------------------------------------------------------------------------
+
+  /** Runs a script in the page under the script lock. */
+  async runJavaScript(script: string): Promise<void> {
+    await this.scriptLock.runExclusive(() => this.controller.runJavaScript(script));
+  }
+
+  /** Runs a script under the script lock and returns its value as text. */
+  async runJavaScriptReturningResult(script: string): Promise<string> {
+    const value = await this.scriptLock.runExclusive(() => this.controller.runJavaScriptReturningResult(script));
+    if (typeof value !== 'string' && value !== null && value !== undefined) {
+      log(`objectResult is not a String, but a ${scriptValueTypeName(value)} Offending code:`);
+      log(script);
+    }
+    return decodeScriptResult(value);
+  }
+
+  currentPageUrl(): Promise<string> {
+    return this.runJavaScriptReturningResult(CURRENT_URL_SCRIPT);
+  }
+
+  /** Sends the page to a URL; the URL goes into the script as a JSON string literal. */
+  navigateToUrl(url: string): Promise<void> {
+    return this.runJavaScript(`window.location.href = ${JSON.stringify(url)};`);
+  }
+
+  navigateToUri(url: URL): Promise<void> {
+    return this.navigateToUrl(url.href);
+  }
+
+  /**
+   * Runs an asynchronous expression and answers its value as text once it is something other than
+   * null. Fails with `PageReplacedError` when another page starts before that.
+   */
+  async runAsyncJavaScript(body: string): Promise<string> {
+    const generation = this.#pageGeneration;
+    const name = `korvalenAsyncResult${randomUint32()}`;
+    await this.runJavaScript(asyncResultScript(body, name));
+    for (;;) {
+      const result = await this.runJavaScriptReturningResult(name);
+      if (result !== 'null') return result;
+      if (generation !== this.#pageGeneration) throw new PageReplacedError('an async script was waited for');
+      await this.#sleep(ASYNC_RESULT_POLL_MS);
+    }
+  }
+
+  async goBackIfPossible(): Promise<void> {
+    if (this.history.canGoBack.value) await this.controller.goBack();
+  }
+
+  /** The page's HTML. */
+  readPageHtml(): Promise<string> {
+    return this.runJavaScriptReturningResult(pageHtmlScript());
+  }
+
+  /** The page title as the web view reports it. */
+  pageTitle(): Promise<string | null> {
+    return this.controller.title();
+  }
+
+  /** The bridge's page script; the bridge adds it with its functions. */
+  bridgePageScript(): string {
+    return '';
+  }
+
+  // ---- first load ---------------------------------------------------------------------------
+
+  /**
+   * Cookies, cache, the launch screen; then, once the launch screen is complete, the initial URL.
+   * The wait ends without navigating when another page has started meanwhile.
+   */
+  async loadInitialPage(): Promise<void> {
+    await this.cookieManager.loadCookiesIntoWebView();
+    await this.#cacheCleaner().clearCacheIfDue(this.controller);
+    const generation = this.#pageGeneration;
+    await this.#showLaunchScreen(this.controller);
+
+    const initialUrl = await this.#resolveInitialUrl();
+    this.initialUrl = initialUrl;
+    const configuration = this.#configuration();
+    if (initialUrl.href === configuration.startUrl.href) this.history.pendingTitle = configuration.appName;
+
+    for (;;) {
+      if (generation !== this.#pageGeneration) {
+        log('Another page replaced the launchscreen before it finished loading, not loading initialUrl.');
+        return;
+      }
+      const readyState = await this.#pollScript(READY_STATE_SCRIPT);
+      if (readyState === 'complete') break;
+      log('waiting for HTML launchscreen to finish loading before loading initialUrl...');
+      await this.#sleep(LAUNCH_SCREEN_POLL_MS);
+    }
+    await this.navigateToUri(initialUrl);
+  }
+
+  /** A poll's script; an evaluation that fails while a document is being replaced counts as no answer. */
+  async #pollScript(script: string): Promise<string | null> {
+    try {
+      return await this.runJavaScriptReturningResult(script);
+    } catch (error) {
+      log(`Script failed while waiting for the page: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  // ---- navigation callbacks -----------------------------------------------------------------
+
+  async #refreshHistory(): Promise<void> {
+    try {
+      await this.history.refreshHistory();
+    } catch (error) {
+      log(`Couldn't refresh the navigation history: ${errorText(error)}`);
+    }
+  }
+
+  async handleNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+    await this.#refreshHistory();
+    if (isLaunchScreenUrl(request.url)) return 'navigate';
+
+    // A page that is still loading is not stopped by a script first: while the web view holds a
+    // navigation request for this decision, a script evaluated in the page waits for that request,
+    // so the decision would wait for itself. The web view cancels the old load itself when the new
+    // navigation commits.
+    return this.loadStageLock.runExclusive(async () => {
+      log(`Navigate to ${request.url}`);
+      return this.#callbacks.decide(request);
+    });
+  }
+
+  async handlePageStarted(url: string): Promise<void> {
+    await this.#refreshHistory();
+    if (isLaunchScreenUrl(url)) return;
+    await this.loadStageLock.runExclusive(() => {
+      this.#pageGeneration++;
+      this.pageFinished = false;
+      log(`Page load started ${truncateForLog(url)}`, false);
+      this.#callbacks.pageStarted(url);
+    });
+    try {
+      await this.#wakeLock().toggle(this.#keepScreenOn());
+    } catch (error) {
+      log(`Error toggling wakelock: ${errorText(error)}`);
+    }
+    // The media session's audio handler is stopped here once the media feature provides one.
+  }
+
+  async handlePageFinished(url: string): Promise<void> {
+    await this.#refreshHistory();
+    if (isLaunchScreenUrl(url)) return;
+    await this.loadStageLock.runExclusive(() => {
+      this.pageFinished = true;
+      log(`page finished ${truncateForLog(url)}`);
+      this.#callbacks.pageFinished(url);
+      const parsed = parseUrl(url);
+      this.history.recordSpecialTitle(parsed);
+      this.cookieManager.restartCookieSaveTimer(parsed);
+    });
+  }
+
+  async handleProgress(progress: number): Promise<void> {
+    await this.#refreshHistory();
+    this.#callbacks.progress(progress);
+  }
+
+  async handleUrlChange(change: UrlChange): Promise<void> {
+    await this.#refreshHistory();
+    this.#callbacks.urlChange(change);
+  }
+
+  async handleWebResourceError(error: WebResourceError): Promise<void> {
+    await this.#refreshHistory();
+    log(`Web resource error ${error.errorCode} (${error.errorType}) for ${error.url}: ${error.description}`);
+    if (!error.isForMainFrame) return;
+    await this.loadStageLock.runExclusive(() => this.#callbacks.loadError(error));
+  }
+
+  // ---- after a page has finished ------------------------------------------------------------
+
+  /** PDF documents, blank pages and the browser's error pages are left as they are. */
+  async isUnmodifiablePage(currentUrl: string): Promise<boolean> {
+    if (currentUrl.startsWith('chrome-error') || currentUrl.startsWith('about:blank')) return true;
+    return (await this.runJavaScriptReturningResult(IS_PDF_SCRIPT)) === 'true';
+  }
+
+  /**
+   * Injects the page scripts into a finished page, waits until it is ready, reads its chrome and
+   * may store an offline copy. Ends early when another page starts meanwhile.
+   */
+  async modifyLoadedPage(finishedUrl: string): Promise<void> {
+    const generation = this.#pageGeneration;
+    if (await this.isUnmodifiablePage(await this.currentPageUrl())) {
+      log("We're loading a page we don't want to modify... (outside of waitForPageLoad loop)");
+      return;
+    }
+    const url = parseUrl(finishedUrl);
+    log(`Modifying ${truncateForLog(finishedUrl)}`);
+    await injectPageScripts(url, this);
+    if (!(await this.waitForPageLoad(generation))) {
+      log(`Another page started before ${truncateForLog(finishedUrl)} was ready, not reading it.`);
+      return;
+    }
+    const page = ParsedPage.create(await this.readPageHtml(), url);
+    if (this.#installPageChrome) await this.#installPageChrome(url, page);
+    if (await this.shouldSaveOfflineCopy(url)) {
+      const snapshot = new OfflinePageSnapshot(page, collectPageResources(page));
+      if (!this.#configuration().offlineModeDisabled) {
+        void saveOfflinePage(snapshot, url, { files: this.#files, http: this.#http }).catch((error: unknown) =>
+          log(`Couldn't save the offline copy of ${truncateForLog(url.href)}: ${errorText(error)}`),
+        );
+      }
+    }
+  }
+
+  /** Polls until the page is not loading and carries the ready marker; false when another page started. */
+  async waitForPageLoad(generation: number): Promise<boolean> {
+    for (;;) {
+      if (generation !== this.#pageGeneration) return false;
+      const readyState = await this.#pollScript(READY_STATE_SCRIPT);
+      if (readyState !== null && readyState !== 'loading' && (await this.#pollScript(READY_MARKER_SCRIPT)) === 'true') return true;
+      log('Page not done loading or korvalenReady not set yet');
+      await this.#sleep(PAGE_READY_POLL_MS);
+    }
+  }
+
+  async shouldSaveOfflineCopy(url: URL): Promise<boolean> {
+    const configuration = this.#configuration();
+    await configuration.configurationLoaded.future;
+    if (this.#configuration().offlineModeDisabled) return false;
+    return coversUrl(this.#configuration().urlCustomizations, url);
+  }
+
+  /** Stops the timers of the history and cookie manager, for a host that is being replaced. */
+  dispose(): void {
+    this.history.dispose();
+    this.cookieManager.dispose();
+  }
+}
+
+/** Sets up the web view: user agent, settings and the console of the page. */
+export function configureWebViewController(controller: WebViewController): void {
+  void initUserAgent(controller)
+    .then(() => usedUserAgent())
+    .then((agent) => controller.setUserAgent(agent))
+    .catch((error: unknown) => log(`Couldn't set the user agent: ${errorText(error)}`));
+  void controller
+    .applySettings({
+      javaScriptUnrestricted: true,
+      zoomEnabled: false,
+      backgroundColor: '#ffffff',
+      debuggingEnabled: false,
+      mediaPlaybackRequiresUserGesture: false,
+    })
+    .catch((error: unknown) => log(`Couldn't apply the web view settings: ${errorText(error)}`));
+  // Script dialogs, full-screen views, geolocation prompts and the file chooser get their handlers
+  // with the page prompts; until then the web view's defaults answer them.
+  controller.setUiHandlers({
+    onConsoleMessage: (message) => log(`[${message.level}] ${message.message}`, false),
+  });
+}
+
+function randomUint32(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0];
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function logCallbackFailure(what: string): (error: unknown) => void {
+  return (error) => log(`The ${what} callback failed: ${errorText(error)}`);
+}

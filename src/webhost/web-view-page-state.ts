@@ -1,0 +1,163 @@
+/**
+ * The state of the main page: it creates and owns the web view host and counts the launch once
+ * the configuration is ready.
+ */
+import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
+import { ALL_LAUNCHES, LaunchCounter, PUSH_ENABLED_LAUNCHES } from '../app/launch-counter';
+import { log } from '../app/log';
+import { injectHidingCssWhileLoading } from '../bridge/hiding-loop';
+import type { FilesPort } from '../platform/files';
+import { files as platformFiles } from '../platform/files-client';
+import type { HttpClientPort } from '../platform/http';
+import { httpClient as platformHttp } from '../platform/http-client';
+import type { WebViewPlatform } from '../platform/webview';
+import { webViewPlatform } from '../platform/webview-client';
+import { resolveInitialUrl as resolveInitialUrlFromSources, type InitialUrlSources } from './initial-url';
+import { decideNavigation, onMainFrameLoadError } from './navigation-decisions';
+import { WebViewHost, type BridgedFunctionDescriptor, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
+
+/** What runs once the launch count is known (guided tour, notification permission rule). */
+export type LaunchCountSteps = (counter: string, count: number) => void | Promise<void>;
+
+export interface WebViewPageStateOptions {
+  platform?: WebViewPlatform;
+  files?: FilesPort;
+  http?: HttpClientPort;
+  configuration?: () => AppConfiguration;
+  initialUrlSources?: InitialUrlSources;
+  runLaunchCountSteps?: LaunchCountSteps;
+  /** Further host options (tests: scheduler, sleep, fakes). */
+  host?: Partial<WebViewHostOptions>;
+}
+
+export class WebViewPageState {
+  host: WebViewHost | null = null;
+  /** Page-load progress, 0 to 100. */
+  progress = 0;
+  /** Settles with the host once it exists; fails when the web view could not be created. */
+  readonly hostReady: Promise<WebViewHost>;
+  /** The launch counts of this page state, once counted. */
+  readonly launchCounts: Promise<Map<string, number>>;
+
+  readonly #listeners = new Set<() => void>();
+  readonly #hidingLoop = new AbortController();
+  readonly #options: WebViewPageStateOptions;
+  readonly #configuration: () => AppConfiguration;
+  #version = 0;
+  #disposed = false;
+
+  constructor(options: WebViewPageStateOptions = {}) {
+    this.#options = options;
+    this.#configuration = options.configuration ?? appConfiguration;
+    this.hostReady = this.#createHost();
+    this.hostReady.catch((error: unknown) => log(`Couldn't create the web view: ${error instanceof Error ? error.message : String(error)}`));
+    this.launchCounts = this.#initPageLifecycle();
+  }
+
+  /** Changes with every rebuild request; views read it to redraw. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Asks the views of the page to rebuild. */
+  rebuild = (): void => {
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The page's bridged functions; the bridge brings them with their handlers. */
+  bridgedFunctions(): BridgedFunctionDescriptor[] {
+    return [];
+  }
+
+  navigationCallbacks(): PageNavigationCallbacks {
+    return {
+      decide: (request) => decideNavigation(request),
+      pageStarted: () => {},
+      pageFinished: (url) => {
+        const host = this.host;
+        if (host) void host.modifyLoadedPage(url).catch((error: unknown) => log(`Couldn't modify the loaded page: ${String(error)}`));
+      },
+      progress: (value) => {
+        this.progress = value;
+        this.rebuild();
+      },
+      urlChange: (change) => {
+        log(`URL Change: ${change.url}`);
+        this.rebuild();
+      },
+      loadError: (error) => onMainFrameLoadError(error),
+    };
+  }
+
+  async #createHost(): Promise<WebViewHost> {
+    const options = this.#options;
+    const platform = options.platform ?? webViewPlatform();
+    const controller = await platform.createController();
+    const host = new WebViewHost({
+      controller,
+      cookieManager: platform.cookieManager(),
+      files: options.files ?? platformFiles(),
+      http: options.http ?? platformHttp(),
+      bridgedFunctions: this.bridgedFunctions(),
+      resolveInitialUrl: () => resolveInitialUrlFromSources(options.initialUrlSources),
+      callbacks: this.navigationCallbacks(),
+      configuration: this.#configuration,
+      ...options.host,
+    });
+    this.host = host;
+    if (this.#disposed) {
+      host.dispose();
+      return host;
+    }
+    void injectHidingCssWhileLoading(
+      {
+        runJavaScript: (script) => host.runJavaScript(script),
+        loadingProgress: () => this.progress,
+        currentHistoryUrl: () => host.history.list.history[host.history.list.currentIndex]?.url ?? null,
+      },
+      undefined,
+      { signal: this.#hidingLoop.signal },
+    );
+    this.rebuild();
+    return host;
+  }
+
+  /** Counts the launch once the configuration is ready; lifecycle observers come with the page events. */
+  async #initPageLifecycle(): Promise<Map<string, number>> {
+    await this.#configuration().configurationLoaded.future;
+    return this.runPostConfigurationSteps();
+  }
+
+  /** Increments "all" (and "push_notifications_enabled" while push is on) and runs the count steps. */
+  async runPostConfigurationSteps(): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    const names = [ALL_LAUNCHES];
+    if (this.#configuration().pushNotificationsEnabled) names.push(PUSH_ENABLED_LAUNCHES);
+    await Promise.all(
+      names.map(async (name) => {
+        try {
+          const count = await new LaunchCounter(name).incrementLaunchCount();
+          counts.set(name, count);
+          await this.#options.runLaunchCountSteps?.(name, count);
+        } catch (error) {
+          log(`Couldn't count the launch ${name}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }),
+    );
+    // The review reminder on launch joins here with the review feature.
+    return counts;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#hidingLoop.abort();
+    this.#listeners.clear();
+    this.host?.dispose();
+  }
+}
