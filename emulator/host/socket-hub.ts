@@ -22,7 +22,6 @@ export class SocketHub implements ServiceHub {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waitingForApp: Array<() => void> = [];
   private readonly closeListeners = new Set<(role: Role) => void>();
-  private readonly appGoneListeners: Array<() => void> = [];
 
   constructor(
     private readonly registry: ServiceRegistry,
@@ -64,11 +63,6 @@ export class SocketHub implements ServiceHub {
     return (await answer) as T;
   }
 
-  /** Calls `listener` each time the last app page has gone (closed or reloaded). */
-  onAppGone(listener: () => void): void {
-    this.appGoneListeners.push(listener);
-  }
-
   /** True while an app page is connected. */
   get hasApp(): boolean {
     return [...this.peers].some((p) => p.role === 'app');
@@ -108,7 +102,6 @@ export class SocketHub implements ServiceHub {
       if (role === 'app' && !this.hasApp) {
         for (const { reject } of this.pending.values()) reject(new PlatformError('The app page went away', 'app_gone'));
         this.pending.clear();
-        for (const listener of this.appGoneListeners) listener();
       }
       for (const listener of [...this.closeListeners]) listener(role);
     });

@@ -103,22 +103,25 @@ export class WebViewBrowser {
   defaultAgent(): Promise<{ userAgent: string; metadata: UserAgentMetadata }> {
     this.agent ??= (async () => {
       const { page, session } = await this.service();
-      const version = (await session.send('Browser.getVersion')) as { userAgent: string };
+      const version = (await session.send('Browser.getVersion')) as { userAgent: string; product: string };
       const hints = (await page.evaluate(() => {
         const data = (navigator as unknown as { userAgentData?: { getHighEntropyValues(h: string[]): Promise<Record<string, unknown>> } }).userAgentData;
         return data
           ? data.getHighEntropyValues(['architecture', 'bitness', 'model', 'platformVersion', 'fullVersionList', 'wow64'])
           : null;
       })) as (Partial<UserAgentMetadata> & { brands?: UserAgentMetadata['brands'] }) | null;
+      // The hints exist in secure contexts only; the blank service page may not be one.
+      const full = /\/([\d.]+)/.exec(version.product)?.[1] ?? '0';
+      const major = full.split('.')[0];
       const metadata: UserAgentMetadata = {
-        brands: withoutHeadlessBrands(hints?.brands ?? []),
-        fullVersionList: withoutHeadlessBrands(hints?.fullVersionList ?? []),
+        brands: withoutHeadlessBrands(hints?.brands ?? [{ brand: 'Chromium', version: major }, { brand: 'Not:A-Brand', version: '24' }]),
+        fullVersionList: withoutHeadlessBrands(hints?.fullVersionList ?? [{ brand: 'Chromium', version: full }, { brand: 'Not:A-Brand', version: '24.0.0.0' }]),
         platform: hints?.platform ?? 'Linux',
         platformVersion: hints?.platformVersion ?? '',
-        architecture: hints?.architecture ?? '',
+        architecture: hints?.architecture ?? (process.arch.startsWith('arm') ? 'arm' : 'x86'),
         model: hints?.model ?? '',
         mobile: hints?.mobile ?? false,
-        bitness: hints?.bitness,
+        bitness: hints?.bitness ?? (process.arch.endsWith('64') ? '64' : '32'),
         wow64: hints?.wow64,
       };
       return { userAgent: withoutHeadless(version.userAgent), metadata };

@@ -99,7 +99,9 @@ export function registerWebViewService(host: EmulatorHost): void {
     clearCookies: () => cookies.clear(),
   });
 
-  host.hub.onAppGone(() => {
+  // The app went away (closed or reloaded): its web views go with it, as with an app process.
+  host.hub.onPeerClosed((role) => {
+    if (role !== 'app' || host.hub.hasApp) return;
     for (const [id, found] of views) {
       views.delete(id);
       void found.dispose();

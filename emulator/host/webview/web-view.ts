@@ -37,6 +37,17 @@ interface RemoteValue {
   description?: string;
 }
 
+/** One console argument as the page would print it as text. */
+function consoleText(arg: RemoteValue & { subtype?: string; className?: string }): string {
+  if (arg.type === 'string') return String(arg.value);
+  if (arg.type === 'undefined') return 'undefined';
+  if (arg.unserializableValue !== undefined) return arg.unserializableValue;
+  if (arg.type === 'object' && arg.subtype === 'null') return 'null';
+  if (arg.type === 'object' && arg.subtype === undefined && arg.className === 'Object') return '[object Object]';
+  if (arg.value !== undefined) return String(arg.value);
+  return arg.description ?? String(arg.type);
+}
+
 /** A value from the page as JSON: undefined and values JSON has no form for become null. */
 function toScriptValue(result: RemoteValue): ScriptValue {
   if (result.unserializableValue !== undefined) {
@@ -118,9 +129,7 @@ export class HostWebView {
 
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBinding(name, payload, executionContextId));
     session.on('Runtime.consoleAPICalled', ({ type, args }) => {
-      const message = args
-        .map((arg) => (arg.value !== undefined ? (typeof arg.value === 'string' ? arg.value : JSON.stringify(arg.value)) : (arg.description ?? arg.unserializableValue ?? String(arg.type))))
-        .join(' ');
+      const message = args.map(consoleText).join(' ');
       sink.emit('console', { level: CONSOLE_LEVELS[type] ?? 'log', message });
     });
     session.on('Network.responseReceived', ({ type, response }) => {

@@ -1,0 +1,75 @@
+import { test, expect, type Frame } from '@playwright/test';
+import { startTestHost } from './support/host';
+import { startSite, until } from './support/sites';
+
+const PAGE = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Surface</title><style>body{margin:0;font:16px sans-serif} #field{position:absolute;left:20px;top:20px;width:300px;height:40px;font-size:18px}
+#button{position:absolute;left:20px;top:100px;width:200px;height:60px;background:#1565c0;color:#fff}</style>
+<input id="field"><div id="button">Tap</div><div style="height:3000px"></div>
+<script>window.taps=[];document.getElementById('button').addEventListener('click',(e)=>taps.push([e.clientX,e.clientY]));
+window.keys=[];document.getElementById('field').addEventListener('keydown',(e)=>keys.push(e.key));</script>`;
+
+test('the surface shows the page; a tap, typed text, paste and the wheel reach it', async ({ page }) => {
+  const host = await startTestHost();
+  const site = await startSite({ '/': PAGE });
+  try {
+    await page.setViewportSize({ width: 520, height: 1000 });
+    await page.goto(host.devicePageUrl);
+    const app = page.frame({ url: /\/src\/index\.html/ }) as Frame;
+    await until(() => app.evaluate(() => Boolean(window.korvalenWebView)), 'the web view');
+    const run = (script: string) => app.evaluate((s) => window.korvalenWebView!.runJavaScriptReturningResult(s), script);
+
+    // The first page of the app entry shows up as a picture.
+    await until(async () => (await run('document.title')) === 'Web view', 'first page');
+    const canvas = app.locator('canvas');
+    await until(() => canvas.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height / 4).data.some((v) => v < 128)), 'a picture');
+    await page.screenshot({ path: 'screenshots/webview-surface.png' });
+
+    await app.evaluate((url) => window.korvalenWebView!.loadRequest(url), `${site.origin}/`);
+    await until(async () => (await run('document.title')) === 'Surface', 'fixture page');
+    // The page's screen is the surface's size, as a touch phone.
+    const box = (await canvas.boundingBox())!;
+    expect(await run('[innerWidth, innerHeight, matchMedia("(pointer: coarse)").matches, navigator.maxTouchPoints > 0]')).toEqual([
+      Math.round(box.width),
+      Math.round(box.height),
+      true,
+      true,
+    ]);
+    // The picture is drawn: the blue button's pixels are on the canvas.
+    await until(
+      () =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const ratio = c.width / c.getBoundingClientRect().width;
+          const [r, g, b] = c.getContext('2d')!.getImageData(60 * ratio, 130 * ratio, 1, 1).data;
+          return r < 60 && g > 70 && g < 130 && b > 160;
+        }),
+      'the blue button on the canvas',
+    );
+
+    await canvas.click({ position: { x: 60, y: 130 } });
+    await until(async () => ((await run('taps.length')) as number) > 0, 'the tap');
+    expect(await run('taps[0]')).toEqual([60, 130]);
+
+    await canvas.click({ position: { x: 100, y: 40 } });
+    await until(async () => (await run('document.activeElement.id')) === 'field', 'focus');
+    await page.keyboard.type('Hi héllo');
+    await page.keyboard.press('Backspace');
+    await until(async () => (await run('document.getElementById("field").value')) === 'Hi héll', 'typed text');
+    expect(await run('keys.slice(0, 2)')).toEqual(['H', 'i']);
+
+    // Paste: text from the device page's clipboard goes in as typed text.
+    await app.evaluate(() => {
+      const event = new ClipboardEvent('paste', { clipboardData: new DataTransfer(), bubbles: true, cancelable: true });
+      event.clipboardData!.setData('text/plain', ' pasted');
+      document.querySelector('textarea')!.dispatchEvent(event);
+    });
+    await until(async () => (await run('document.getElementById("field").value')) === 'Hi héll pasted', 'pasted text');
+
+    await canvas.hover({ position: { x: 200, y: 400 } });
+    await page.mouse.wheel(0, 500);
+    await until(async () => ((await run('scrollY')) as number) > 100, 'scrolled');
+  } finally {
+    await site.close();
+    await host.close();
+  }
+});
