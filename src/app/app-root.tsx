@@ -1,0 +1,62 @@
+import { useEffect, useReducer, type ReactElement } from 'react';
+import { appConfiguration } from '../config/app-configuration';
+import { userSettings } from '../features/settings/user-settings';
+import { CatalogueProvider } from '../l10n';
+import type { DevicePort } from '../platform/device';
+import { ShellRoot } from '../shell/shell-start';
+import { WebViewPage } from '../webhost/web-view-page';
+import { appLog, log } from './log';
+
+/**
+ * Stands in front of the main page while the app password is on. The password page itself comes
+ * with the password feature; until then the main page stays hidden behind this page.
+ */
+function PasswordPagePlaceholder(): ReactElement {
+  useEffect(() => {
+    log('App password is enabled, but the password page is not part of this build yet: the main page stays hidden.');
+  }, []);
+  return <div className="password-page-placeholder" style={{ position: 'absolute', inset: 0, background: 'var(--kvl-bg)' }} />;
+}
+
+/** The home page: the main page, or the password page in front of it (key "31"). */
+export function homePage(): ReactElement {
+  return appConfiguration().appPasswordEnabled ? <PasswordPagePlaceholder /> : <WebViewPage />;
+}
+
+/**
+ * The root view: the app in the configured look and colours, in the device's language, and below
+ * it the developer console while debug mode is on. Rebuilt once the configuration is loaded and
+ * whenever debug mode changes.
+ */
+export function AppRoot({ device }: { device: DevicePort }): ReactElement {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    let mounted = true;
+    appConfiguration().configurationLoaded.whenCompleted(() => {
+      if (mounted) rebuild();
+    });
+    const onAppLogRefresh = () => rebuild();
+    appLog().addRefreshListener(onAppLogRefresh);
+    return () => {
+      mounted = false;
+      appLog().removeRefreshListener(onAppLogRefresh);
+    };
+  }, []);
+
+  const configuration = appConfiguration();
+  document.title = configuration.appName;
+  const debugMode = userSettings().debugMode;
+  return (
+    <div className="app-root" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0 }}>
+        <CatalogueProvider device={device}>
+          <ShellRoot mainPage={homePage} />
+        </CatalogueProvider>
+      </div>
+      {debugMode && (
+        // The developer console comes with the console feature; its third of the screen is kept.
+        <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#111' }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { appConfiguration } from '../config/app-configuration';
+import { customizationForUrl } from '../config/url-customization';
+import { webViewKey } from '../app/keys';
+import { buildPageChrome } from '../bridge/page-chrome-builder';
+import type { WebViewController } from '../platform/webview';
+import { WebViewSurface } from '../platform/webview-surface';
+import type { FrameHistory, FrameHost } from '../shell/frame-host';
+import type { AppLayout } from '../shell/layouts/app-layout';
+import { applyCustomizationItems, applyPageChrome } from '../shell/menu-item-actions';
+import type { WebViewHost } from './web-view-host';
+import { WebViewPageState, type WebViewPageStateOptions } from './web-view-page-state';
+
+/** The frame's view of the host: its history, navigation, scripts and surface. */
+export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameHost {
+  const history: FrameHistory = {
+    currentPageTitle: () => host.history.currentPageTitle,
+    previousPageTitle: () => host.history.previousPageTitle,
+    canGoBack: () => host.history.canGoBack.value,
+    currentEntryUrl: () => host.history.currentHistoryEntry.url,
+    setPendingTitle: (title) => {
+      host.history.pendingTitle = title;
+    },
+    subscribe: (listener) => {
+      const stopBack = host.history.canGoBack.addListener(() => listener());
+      const stopState = state.subscribe(listener);
+      return () => {
+        stopBack();
+        stopState();
+      };
+    },
+  };
+  return {
+    history,
+    buildWebView: () => <WebViewSurface controller={host.controller} />,
+    navigateToUrl: (url) => host.navigateToUrl(url),
+    navigateToUri: (url) => host.navigateToUri(url),
+    runJavaScript: (script) => host.runJavaScript(script),
+    currentPageUrl: () => host.currentPageUrl(),
+    pageTitle: () => host.pageTitle(),
+    goBackIfPossible: () => host.goBackIfPossible(),
+  };
+}
+
+/** The page state of the app, as the frame and the start-up wire it. */
+export function createMainPageState(options: WebViewPageStateOptions = {}): WebViewPageState {
+  const rebuild = () => state.rebuild();
+  const state: WebViewPageState = new WebViewPageState({
+    ...options,
+    initialUrlSources: {
+      ...options.initialUrlSources,
+      applyCustomizationItems: (url) => {
+        applyCustomizationItems(customizationForUrl(appConfiguration().urlCustomizations, url));
+        rebuild();
+      },
+    },
+    host: {
+      ...options.host,
+      installPageChrome: async (url, page) => {
+        const host = state.host;
+        if (!host) return;
+        applyPageChrome(await buildPageChrome(url, page, host.history));
+        rebuild();
+      },
+    },
+  });
+  void state.hostReady.then((host) => {
+    window.korvalenWebView = host.controller;
+  }, () => undefined);
+  return state;
+}
+
+declare global {
+  interface Window {
+    /** The main web view, for end-to-end tests that look into the page on screen. */
+    korvalenWebView?: WebViewController;
+  }
+}
+
+const hostFrames = new WeakMap<WebViewHost, FrameHost>();
+
+/**
+ * The main page: the configured layout around the web view. Its state lives in `webViewKey`, so it
+ * survives rebuilds of the root view.
+ */
+export function WebViewPage(): ReactElement {
+  const key = webViewKey<WebViewPageState>();
+  key.currentState ??= createMainPageState();
+  const state = key.currentState;
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return buildWebViewPage(state);
+}
+
+/** The screen: the layout's frame for the host, or the page area alone until the web view exists. */
+export function buildWebViewPage(state: WebViewPageState): ReactElement {
+  const host = state.host;
+  if (!host) return <div className="web-view-page-starting" style={{ position: 'absolute', inset: 0, background: 'var(--kvl-launch-bg)' }} />;
+  let frame = hostFrames.get(host);
+  if (!frame) hostFrames.set(host, (frame = frameHostFor(host, state)));
+  const layout = appConfiguration().layout<AppLayout>(state.rebuild);
+  return layout.build(() => state.progress, frame);
+}
