@@ -15,9 +15,6 @@ export interface InternetCheckServices {
   now: () => number;
 }
 
-function defaultServices(): InternetCheckServices {
-  return { device: platformDevice(), startUrl: () => appConfiguration().startUrl, now: () => Date.now() };
-}
 
 function remember(result: boolean, now: number): boolean {
   lastResult = result;
@@ -30,8 +27,9 @@ function remember(result: boolean, now: number): boolean {
  * URL's host, reused for 5 seconds unless `force` asks again.
  */
 export async function hasInternetConnection(force = false, services: Partial<InternetCheckServices> = {}): Promise<boolean> {
-  const { device, startUrl, now: clock } = { ...defaultServices(), ...services };
-  const now = clock();
+  const device = services.device ?? platformDevice();
+  const startUrl = services.startUrl ?? (() => appConfiguration().startUrl);
+  const now = (services.now ?? Date.now)();
   const types = await device.connectivity();
   if (types.length === 0 || (types.length === 1 && types[0] === 'none')) return remember(false, now);
   if (!force && lastCheckedAt !== null && now - lastCheckedAt <= INTERNET_CHECK_CACHE_MS) return lastResult;
