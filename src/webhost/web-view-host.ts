@@ -36,7 +36,6 @@ import { handleWebResourceError, renderProcessGoneError } from './web-resource-e
 
 export const READY_STATE_SCRIPT = 'document.readyState;';
 export const CURRENT_URL_SCRIPT = 'window.location.href';
-export const STOP_LOADING_SCRIPT = 'window.stop();';
 export const IS_PDF_SCRIPT = "(document.contentType === 'application/pdf').toString()";
 export const READY_MARKER_SCRIPT =
   "(document.documentElement === null ? false : document.documentElement.classList.contains('korvalen-ready')).toString()";
@@ -311,13 +310,10 @@ export class WebViewHost {
     await this.#refreshHistory();
     if (isLaunchScreenUrl(request.url)) return 'navigate';
 
-    const current = await this.currentPageUrl();
-    const readyState = await this.runJavaScriptReturningResult(READY_STATE_SCRIPT);
-    if ((readyState !== 'complete' || !this.pageFinished) && !isLaunchScreenUrl(parseUrlOrText(current))) {
-      log('Manually stopping current page loading before navigating away...');
-      await this.runJavaScript(STOP_LOADING_SCRIPT);
-    }
-
+    // A page that is still loading is not stopped by a script first: while the web view holds a
+    // navigation request for this decision, a script evaluated in the page waits for that request,
+    // so the decision would wait for itself. The web view cancels the old load itself when the new
+    // navigation commits.
     return this.loadStageLock.runExclusive(async () => {
       log(`Navigate to ${request.url}`);
       return this.#callbacks.decide(request);
@@ -457,14 +453,6 @@ export function configureWebViewController(controller: WebViewController): void 
   controller.setUiHandlers({
     onConsoleMessage: (message) => log(`[${message.level}] ${message.message}`, false),
   });
-}
-
-function parseUrlOrText(text: string): string {
-  try {
-    return parseUrl(text).href;
-  } catch {
-    return text;
-  }
 }
 
 function randomUint32(): number {

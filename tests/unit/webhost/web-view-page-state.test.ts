@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetAppLog } from '../../../src/app/log';
+import { useLaunchCounterPreferences } from '../../../src/app/launch-counter';
+import { resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
+import { resetBuildData } from '../../../src/config/build-settings';
+import type { PreferencesPort } from '../../../src/platform/preferences';
+import { resetUserAgentForTests } from '../../../src/webhost/user-agent';
+import type { WebViewCacheCleaner } from '../../../src/webhost/web-view-cache-cleaner';
+import { WebViewPageState } from '../../../src/webhost/web-view-page-state';
+import { installSampleBuild, sampleConfiguration } from '../support/build-data';
+import { FakeWebViewPlatform } from '../support/fake-web-view';
+import { ManualScheduler } from '../support/manual-scheduler';
+import { MemoryPreferences, TreeFiles } from '../support/tree-files';
+
+let preferences: MemoryPreferences;
+const states: WebViewPageState[] = [];
+
+function pageState(configuration: AppConfiguration, steps: Array<[string, number]> = []): WebViewPageState {
+  const state = new WebViewPageState({
+    platform: new FakeWebViewPlatform(),
+    files: new TreeFiles(),
+    http: { send: async () => { throw new Error('offline'); } },
+    configuration: () => configuration,
+    runLaunchCountSteps: (name, count) => void steps.push([name, count]),
+    host: {
+      scheduler: new ManualScheduler(),
+      startFirstLoad: false,
+      cacheCleaner: () => ({ clearCacheIfDue: async () => {} }) as unknown as WebViewCacheCleaner,
+    },
+  });
+  states.push(state);
+  return state;
+}
+
+beforeEach(() => {
+  resetAppLog();
+  installSampleBuild();
+  resetUserAgentForTests();
+  preferences = new MemoryPreferences();
+  useLaunchCounterPreferences(() => preferences as unknown as PreferencesPort);
+});
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+  useLaunchCounterPreferences(undefined);
+  resetAppConfiguration();
+  resetBuildData();
+});
+
+describe('launch counter "all"', () => {
+  it('counts once the configuration is ready, once per page state, on top of the stored count', async () => {
+    const configuration = sampleConfiguration();
+    resetAppConfiguration(configuration);
+    const steps: Array<[string, number]> = [];
+    const first = pageState(configuration, steps);
+    await first.hostReady;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(preferences.values.has('kvl_launch_count_all')).toBe(false);
+
+    configuration.configurationLoaded.complete();
+    expect(await first.launchCounts).toEqual(new Map([['all', 1]]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preferences.values.get('kvl_launch_count_all')).toBe(1);
+
+    // A restart: a new page state with the stored count.
+    const second = pageState(configuration, steps);
+    expect(await second.launchCounts).toEqual(new Map([['all', 2]]));
+    expect(steps).toEqual([
+      ['all', 1],
+      ['all', 2],
+    ]);
+  });
+
+  it('also counts "push_notifications_enabled" while key "52" is true', async () => {
+    const configuration = sampleConfiguration({ '52': true });
+    resetAppConfiguration(configuration);
+    preferences.values.set('kvl_launch_count_push_notifications_enabled', 4);
+    configuration.configurationLoaded.complete();
+    const state = pageState(configuration);
+    expect(await state.launchCounts).toEqual(
+      new Map([
+        ['all', 1],
+        ['push_notifications_enabled', 5],
+      ]),
+    );
+  });
+});
+
+describe('page callbacks', () => {
+  it('keeps the progress and rebuilds on progress and URL changes', async () => {
+    const configuration = sampleConfiguration();
+    resetAppConfiguration(configuration);
+    const state = pageState(configuration);
+    await state.hostReady;
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const callbacks = state.navigationCallbacks();
+    callbacks.progress(40);
+    callbacks.urlChange({ url: 'https://shop.example.com/a' });
+    expect(state.progress).toBe(40);
+    expect(rebuilds).toBe(2);
+  });
+});
