@@ -13,7 +13,10 @@ import { internalSchemes } from './scheme-lists';
 
 /** What a navigation decision needs of the main page and its host. */
 export interface NavigationContext {
-  /** The address of the page on show, as the page reports it. */
+  /**
+   * The address of the page being left. While the web view holds the request no script runs in
+   * the page, so the host answers it from the web view's history.
+   */
   currentPageUrl(): Promise<string>;
   /** Sets the page-load progress (0 to 100) and rebuilds the frame. */
   setProgress(progress: number): void;

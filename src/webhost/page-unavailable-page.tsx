@@ -1,5 +1,5 @@
 /** The page shown over the web view when a page could not be loaded and no offline copy exists. */
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { hasInternetConnection as checkInternet } from '../features/device/internet-connection';
 import { BackRank, backDispatcher } from '../shell/back-button';
@@ -14,6 +14,8 @@ export interface PageUnavailableHost {
   canGoBack(): boolean;
   goBackIfPossible(): Promise<void>;
   navigateToUri(url: URL): Promise<void>;
+  /** Tells when `canGoBack` changes, so the page builds again; returns the unsubscribe call. */
+  subscribe?(listener: () => void): () => void;
 }
 
 export interface RetryServices {
@@ -54,15 +56,20 @@ export interface PageUnavailablePageProps {
 
 export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection = checkInternet }: PageUnavailablePageProps): ReactElement {
   const t = useTexts();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => host.subscribe?.(rebuild), [host]);
   const canGoBack = host.canGoBack();
   const lastCanGoBack = useRef(canGoBack);
   lastCanGoBack.current = canGoBack;
   const closed = useRef(onClosed);
   closed.current = onClosed;
+  // A page closed by a successful retry leaves the web view on the page it is loading again: going
+  // back would cancel that load and show the page before.
+  const closedByRetry = useRef(false);
 
   useEffect(
     () => () => {
-      onPageUnavailablePopped(host, lastCanGoBack.current);
+      onPageUnavailablePopped(host, lastCanGoBack.current && !closedByRetry.current);
       closed.current?.();
     },
     [host],
@@ -81,7 +88,10 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
     void retryPageLoad(host, url, {
       hasInternetConnection,
       showNoConnectionDialog: buildNoConnectionDialog,
-      closePage: popRoute,
+      closePage: () => {
+        closedByRetry.current = true;
+        return popRoute();
+      },
     });
 
   return (
@@ -100,9 +110,19 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
   );
 }
 
-/** Pushes the page for a failed URL; resolves when the page has been closed. */
+/** The pages on show, by failed URL. */
+const shownPages = new Map<string, Promise<void>>();
+
+/**
+ * Pushes the page for a failed URL; resolves when the page has been closed. A URL whose page is
+ * already on show (the web view failed the same load again) gets no second page over it.
+ */
 export function showPageUnavailablePage(host: PageUnavailableHost, url: URL): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
+  const shown = shownPages.get(url.href);
+  if (shown) return shown;
+  const page = new Promise<void>((resolve, reject) => {
     pushPlatformPageRoute(() => <PageUnavailablePage host={host} url={url} onClosed={resolve} />).catch(reject);
-  });
+  }).finally(() => shownPages.delete(url.href));
+  shownPages.set(url.href, page);
+  return page;
 }

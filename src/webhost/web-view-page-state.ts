@@ -81,7 +81,14 @@ export class WebViewPageState {
     return {
       decide: (request) =>
         decideNavigation(request, {
-          currentPageUrl: () => this.#requireHost().currentPageUrl(),
+          // The page being left, from the history the host refreshed for this request: no page
+          // script can run while the web view holds the request.
+          currentPageUrl: async () => {
+            const { history, currentIndex } = this.#requireHost().history.list;
+            const entry = history[currentIndex];
+            if (!entry) throw new Error('The web view has no current page yet.');
+            return entry.url.href;
+          },
           setProgress: (value) => {
             this.progress = value;
             this.rebuild();
@@ -108,7 +115,12 @@ export class WebViewPageState {
             loadFile: (path) => host.controller.loadFile(path),
             showPageUnavailablePage: (url) =>
               showPageUnavailablePage(
-                { canGoBack: () => host.history.canGoBack.value, goBackIfPossible: () => host.goBackIfPossible(), navigateToUri: (target) => host.navigateToUri(target) },
+                {
+                  canGoBack: () => host.history.canGoBack.value,
+                  subscribe: (listener) => host.history.canGoBack.addListener(() => listener()),
+                  goBackIfPossible: () => host.goBackIfPossible(),
+                  navigateToUri: (target) => host.navigateToUri(target),
+                },
                 url,
               ),
           },
