@@ -243,7 +243,7 @@ function SearchAppBar({ controller }: { controller: SearchBarController }): Reac
     <PlatformAppBar
       className="search-app-bar"
       title=""
-      impliedLeading={back}
+      leading={back}
       titleView={
         <div className="search-bar-field">
           <PlatformTextField

@@ -51,6 +51,8 @@ export interface PlatformAppBarProps {
   previousPageTitle?: string | null;
   /** The leading control the toolkit implies without a back callback (Android look: the drawer's menu button). */
   impliedLeading?: ReactNode;
+  /** A leading control of its own in both looks (the search bar's back button). */
+  leading?: ReactNode;
   /** Replaces the title view (the search field of the search bar). */
   titleView?: ReactNode;
   backLabel?: string;
@@ -62,7 +64,9 @@ export function PlatformAppBar(props: PlatformAppBarProps): ReactElement {
   const look = useLook();
   const { title, onBack, actions = [], previousPageTitle, impliedLeading, titleView, backLabel = 'Back' } = props;
   let leading: ReactNode = null;
-  if (look === 'android') {
+  if (props.leading) {
+    leading = props.leading;
+  } else if (look === 'android') {
     if (onBack) {
       leading = (
         <PlatformIconButton glyph={frameIcons.back} color="var(--kvl-app-bar-fg)" tooltip={backLabel} onPress={onBack} className="app-bar-back" />

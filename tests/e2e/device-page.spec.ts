@@ -53,7 +53,7 @@ const answerOf = (frame: Frame, id: number) => frame.evaluate((i) => (window as 
 test('the device page shows the app inside the phone frame', async ({ page }) => {
   await page.goto(host.devicePageUrl);
   const app = page.frameLocator('#app-frame');
-  await expect(app.locator('#root')).not.toBeEmpty();
+  await expect(app.locator('#root > *').first()).toBeVisible();
   const box = await page.locator('#screen').boundingBox();
   expect([box?.width, box?.height]).toEqual([412, 915]);
   await expect(page.locator('#platform')).toHaveText('Android');

@@ -13,7 +13,7 @@ test('the surface shows the page; a tap, typed text, paste and the wheel reach i
   const host = await startTestHost();
   const site = await startSite({ '/': PAGE });
   try {
-    await page.setViewportSize({ width: 520, height: 1000 });
+    await page.setViewportSize({ width: 1280, height: 1040 });
     await page.goto(host.devicePageUrl);
     const app = page.frame({ url: /\/src\/index\.html/ }) as Frame;
     await until(() => app.evaluate(() => Boolean(window.korvalenWebView)), 'the web view');

@@ -93,7 +93,6 @@ function DrawerFrame({ layout, progress, host }: { layout: DrawerLayout; progres
         className={`app-drawer app-drawer-${side}`}
         onIonWillOpen={() => scaffold.setOpen(side, true)}
         onIonWillClose={() => scaffold.setOpen(side, false)}
-        onIonDidClose={() => scaffold.setOpen(side, false)}
       >
         <DrawerPanel menu={layout.drawerMenu} host={host} closeOpenDrawer={closeOpenDrawer} />
       </IonMenu>

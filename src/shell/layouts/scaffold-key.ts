@@ -56,13 +56,21 @@ export class ScaffoldKey {
     const menu = this.menus[side];
     if (!menu) return;
     this.setOpen(side, true);
-    void menu.open(true);
+    this.follow(side, true);
   }
 
   private close(side: 'start' | 'end'): void {
-    const menu = this.menus[side];
     this.setOpen(side, false);
-    if (menu) void menu.close(true);
+    this.follow(side, false);
+  }
+
+  /** Moves the menu to the wanted state; a menu still animating refuses, so it is asked again. */
+  private follow(side: 'start' | 'end', open: boolean, attempt = 0): void {
+    const menu = this.menus[side];
+    if (!menu || this.openState[side] !== open) return;
+    void (open ? menu.open(true) : menu.close(true)).then((done) => {
+      if (!done && attempt < 40) setTimeout(() => this.follow(side, open, attempt + 1), 50);
+    });
   }
 }
 

@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLog, resetAppLog } from '../../../src/app/log';
+import { AppBarItem, ItemIcon, MenuItem, MenuItemAction, NavigationBarItem } from '../../../src/config/items';
+import { UrlCustomization } from '../../../src/config/url-customization';
+import { clickElementScript } from '../../../src/bridge/click-element-script';
+import type { DevicePort } from '../../../src/platform/device';
+import { resetDevice } from '../../../src/platform/device-client';
+import { createLayout } from '../../../src/shell/layouts/layout-factory';
+import { recordLayout } from '../../../src/shell/layouts/current-layout';
+import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
+import { NavigationBarLayout } from '../../../src/shell/layouts/navigation-bar-layout';
+import { scaffoldKey, resetScaffoldKey } from '../../../src/shell/layouts/scaffold-key';
+import { applyCustomizationItems, applyPageChrome, executeMenuItemAction } from '../../../src/shell/menu-item-actions';
+import { PageChrome } from '../../../src/shell/page-chrome';
+import { snackBarMessenger } from '../../../src/shell/snack-bar';
+import { RecordingHost, useConfiguration } from './frame-fixture';
+
+const shared: unknown[] = [];
+const opened: string[] = [];
+let openAnswer = true;
+const fakeDevice = {
+  share: async (content: unknown) => {
+    shared.push(content);
+    return 'success';
+  },
+  openUrl: async (url: string) => {
+    opened.push(url);
+    return openAnswer;
+  },
+} as unknown as DevicePort;
+
+const action = (fields: ConstructorParameters<typeof MenuItemAction>[0]) => new MenuItemAction(fields);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  useConfiguration();
+  resetDevice(fakeDevice);
+  resetAppLog();
+  resetScaffoldKey();
+  shared.length = 0;
+  opened.length = 0;
+  openAnswer = true;
+});
+
+afterEach(() => recordLayout(undefined));
+
+describe('executeMenuItemAction', () => {
+  it.each([
+    ['address before script', { urlToRedirectTo: 'https://a.example/', javascriptToExecute: 'x()' }, ['navigateToUrl https://a.example/']],
+    ['an empty address still counts', { urlToRedirectTo: '', javascriptToExecute: 'x()', isShareAction: true }, ['navigateToUrl ']],
+    ['script before element click', { javascriptToExecute: 'x()', elementToClickSelector: '#m' }, ['runJavaScript x()']],
+    ['element click before the flags', { elementToClickSelector: '#m', isShareAction: true }, [`runJavaScript ${clickElementScript('#m')}`]],
+    ['nothing set', {}, []],
+  ])('%s', async (_name, fields, calls) => {
+    const host = new RecordingHost();
+    await executeMenuItemAction(action(fields), host);
+    await settle();
+    expect(host.calls).toEqual(calls);
+    expect(shared).toEqual([]);
+  });
+
+  it.each([
+    ['Page title', { text: 'Page title\nhttps://site.example/page' }],
+    [null, { text: 'https://site.example/page' }],
+  ])('shares title %j with the address', async (title, content) => {
+    const host = new RecordingHost();
+    host.title = title;
+    await executeMenuItemAction(action({ isShareAction: true, isSettingsAction: true }), host);
+    await settle();
+    expect(shared).toEqual([content]);
+    expect(appLog().entries.map((e) => e.text)).toEqual([]);
+  });
+
+  it('opens the page externally and shows nothing on success', async () => {
+    const seen: unknown[] = [];
+    const stop = snackBarMessenger().subscribe((bar) => seen.push(bar?.text ?? null));
+    await executeMenuItemAction(action({ isOpenExternallyAction: true }), new RecordingHost());
+    stop();
+    expect(opened).toEqual(['https://site.example/page']);
+    expect(seen).toEqual([null]);
+  });
+
+  it.each(['Drawer', 'NavigationBar'] as const)('a failing open-externally under the %s layout shows the snack bar', async (kind) => {
+    openAnswer = false;
+    const layout = createLayout(kind, () => undefined);
+    const closed: string[] = [];
+    const scaffold = scaffoldKey();
+    scaffold.attach('start', { close: async () => closed.push('start'), open: async () => true } as unknown as HTMLIonMenuElement);
+    scaffold.setOpen('start', true);
+    const seen: (string | null)[] = [];
+    const stop = snackBarMessenger().subscribe((bar) => seen.push(bar?.text ?? null));
+    await executeMenuItemAction(action({ isOpenExternallyAction: true }), new RecordingHost());
+    stop();
+    expect(seen.at(-1)).toBe("Couldn't open the current page externally.");
+    expect(closed).toEqual(layout instanceof DrawerLayout ? ['start'] : []);
+  });
+
+  it.each([
+    ['isSettingsAction', 'openSettingsPage'],
+    ['isRateAction', 'rateApp'],
+    ['isPastNotificationsAction', 'openPastNotificationsPage'],
+    ['isFavoriteAction', 'addCurrentPageToFavorites'],
+  ])('%s reaches its feature entry point', async (flag, entry) => {
+    await executeMenuItemAction(action({ [flag]: true }), new RecordingHost());
+    await settle();
+    expect(appLog().entries.map((e) => e.text)).toEqual([`${entry}: this feature is not built yet.`]);
+  });
+});
+
+const item = (name: string, url: string) => new MenuItem(name, action({ urlToRedirectTo: url }));
+const appBarItem = new AppBarItem(new ItemIcon('star'), action({ javascriptToExecute: 'star()' }));
+const navItem = new NavigationBarItem(new ItemIcon('home'), action({ urlToRedirectTo: 'https://site.example/' }), 'Home');
+const chrome = (title: string | null = 'T') => new PageChrome([item('A', 'https://site.example/a')], [appBarItem], [navItem], title);
+
+describe('installing chrome', () => {
+  const customization = UrlCustomization.fromJson({
+    url: 'https://site.example/',
+    menuItemSelector: { selectors: [], menuItemChildrenSelectors: [] },
+    excludedMenuItems: [],
+    renameMenuItems: [],
+    staticMenuItems: [item('Static', 'https://site.example/s').toJson()],
+    staticAppBarItems: [appBarItem.toJson()],
+    staticNavigationBarItems: [navItem.toJson()],
+    hideElementSelectors: [],
+  });
+
+  it('the drawer layout takes menu and app-bar items, with a new closed search bar each time', () => {
+    const layout = createLayout('Drawer', () => undefined) as DrawerLayout;
+    applyCustomizationItems(customization);
+    expect(layout.drawerMenu.items.map((i) => i.displayName)).toEqual(['Static']);
+    expect(layout.appBarModel.items).toEqual([appBarItem]);
+    const controller = layout.appBarModel.searchBarController;
+    controller.openSearchBar();
+    controller.text.setText('typed');
+    const before = layout.appBarModel;
+    applyPageChrome(chrome());
+    applyPageChrome(chrome());
+    expect(layout.appBarModel).not.toBe(before);
+    expect(layout.appBarModel.searchBarController.open).toBe(false);
+    expect(layout.appBarModel.searchBarController.text.text).toBe('');
+    expect(layout.drawerMenu.items.map((i) => i.displayName)).toEqual(['A']);
+  });
+
+  it('a chrome equal to the one on show is installed again', () => {
+    const layout = createLayout('NavigationBar', () => undefined) as NavigationBarLayout;
+    applyPageChrome(chrome());
+    const first = layout.navigationBarModel;
+    applyPageChrome(chrome());
+    expect(layout.navigationBarModel).not.toBe(first);
+    expect(layout.navigationBarModel.items).toEqual([navItem]);
+    applyCustomizationItems(customization);
+    expect(layout.navigationBarModel.items).toEqual([navItem]);
+  });
+
+  it('the basic layout takes nothing', () => {
+    const layout = createLayout('Basic', () => undefined);
+    const before = JSON.stringify(layout);
+    applyCustomizationItems(customization);
+    applyPageChrome(chrome());
+    expect(JSON.stringify(layout)).toBe(before);
+  });
+});
+
+describe('PageChrome', () => {
+  it('writes its keys in order, a missing title as null, and reads itself back', () => {
+    const json = chrome(null).toJson();
+    expect(Object.keys(json)).toEqual(['menuItems', 'pageTitle', 'appBarItems', 'navigationBarItems']);
+    expect(json.pageTitle).toBeNull();
+    expect(PageChrome.fromJson(JSON.parse(JSON.stringify(json))).equals(chrome(null))).toBe(true);
+  });
+
+  it.each([
+    ['the same', chrome(), true],
+    ['another title', chrome('U'), false],
+    ['no title', chrome(null), false],
+    ['another menu item', new PageChrome([item('A', 'https://site.example/b')], [appBarItem], [navItem], 'T'), false],
+    ['one menu item more', new PageChrome([item('A', 'https://site.example/a'), item('B', 'x')], [appBarItem], [navItem], 'T'), false],
+    ['no app-bar items', new PageChrome([item('A', 'https://site.example/a')], [], [navItem], 'T'), false],
+    ['another navigation label', new PageChrome([item('A', 'https://site.example/a')], [appBarItem], [new NavigationBarItem(navItem.icon, navItem.action, 'Start')], 'T'), false],
+  ])('%s: %s', (_name, other, equal) => {
+    expect(chrome().equals(other)).toBe(equal);
+  });
+
+  it('fails to read a document without a list', () => {
+    expect(() => PageChrome.fromJson({ menuItems: [], pageTitle: null, appBarItems: [] })).toThrow();
+  });
+});
