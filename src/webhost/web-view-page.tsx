@@ -68,6 +68,7 @@ export function createMainPageState(options: WebViewPageStateOptions = {}): WebV
   });
   void state.hostReady.then((host) => {
     window.korvalenWebView = host.controller;
+    window.korvalenPageTitle = () => host.history.currentPageTitle;
   }, () => undefined);
   return state;
 }
@@ -76,6 +77,8 @@ declare global {
   interface Window {
     /** The main web view, for end-to-end tests that look into the page on screen. */
     korvalenWebView?: WebViewController;
+    /** The title the frame shows for the page on screen (end-to-end tests). */
+    korvalenPageTitle?: () => string;
   }
 }
 

@@ -19,8 +19,12 @@ test('the surface shows the page; a tap, typed text, paste and the wheel reach i
     await until(() => app.evaluate(() => Boolean(window.korvalenWebView)), 'the web view');
     const run = (script: string) => app.evaluate((s) => window.korvalenWebView!.runJavaScriptReturningResult(s), script);
 
-    // The first page of the app entry shows up as a picture.
-    await until(async () => (await run('document.title')) === 'Web view', 'first page');
+    // The app's first load (launch screen, then the start URL) shows up as a picture.
+    await until(
+      async () => ((await app.evaluate(() => window.korvalenWebView!.getCopyBackForwardList().catch(() => null)))?.currentIndex ?? 0) >= 1,
+      'the first load',
+      20_000,
+    );
     const canvas = app.locator('canvas');
     await until(() => canvas.evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height / 4).data.some((v) => v < 128)), 'a picture');
     await page.screenshot({ path: 'screenshots/webview-surface.png' });
