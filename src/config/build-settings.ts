@@ -25,6 +25,11 @@ export interface BuildSettings {
   /** Where crash reports go (carries the project's key). */
   crashReportEndpoint: string;
   cloudOptions: CloudOptions;
+  /**
+   * App numbers whose sites have a known scrolling fault: a bare "net::ERR_FAILED" of their main
+   * frame is no load failure. Empty when the build names none.
+   */
+  scrollingFaultAppIds: readonly number[];
 }
 
 function text(json: JsonObject, key: string, where: string): string {
@@ -48,6 +53,10 @@ export function buildSettingsFromJson(json: unknown): BuildSettings {
   } catch {
     throw new JsonFormatError(`build.json: "makerServerUrl" is no URL: ${makerServerUrl}`);
   }
+  const faultIds = json.scrollingFaultAppIds ?? [];
+  if (!Array.isArray(faultIds) || !faultIds.every((id) => typeof id === 'number' && Number.isInteger(id))) {
+    throw new JsonFormatError('build.json: "scrollingFaultAppIds" must be a list of whole numbers');
+  }
   return {
     makerServerUrl,
     applicationId: text(json, 'applicationId', 'build.json'),
@@ -62,6 +71,7 @@ export function buildSettingsFromJson(json: unknown): BuildSettings {
       databaseURL: text(cloud, 'databaseURL', 'build.json cloudOptions'),
       storageBucket: text(cloud, 'storageBucket', 'build.json cloudOptions'),
     },
+    scrollingFaultAppIds: Object.freeze([...(faultIds as number[])]),
   };
 }
 

@@ -1,17 +1,7 @@
 import { matchesHostAndPort } from '../config/url-customization';
+import { nonRewritableSchemePrefixes } from './scheme-lists';
 
-/** Links with these schemes are never rewritten or saved (compared in lower case). */
-export const nonRewritableSchemePrefixes: readonly string[] = Object.freeze([
-  'data:',
-  'javascript:',
-  'blob:',
-  'mailto:',
-  'tel:',
-  'callto:',
-  'market:',
-  'geo:',
-  'sms:',
-]);
+export { nonRewritableSchemePrefixes } from './scheme-lists';
 
 export function isRewritableUrl(link: string): boolean {
   const lower = link.toLowerCase();

@@ -32,6 +32,7 @@ import { saveOfflinePage } from './offline-copy';
 import { systemScheduler, type Scheduler } from './scheduler';
 import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
+import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
 
 export const READY_STATE_SCRIPT = 'document.readyState;';
 export const CURRENT_URL_SCRIPT = 'window.location.href';
@@ -89,6 +90,11 @@ export interface WebViewHostOptions {
    * chrome builder and the frame that shows it are added with the shell; until then nothing is read.
    */
   installPageChrome?: PageChromeInstaller;
+  /**
+   * Replaces the main page with a new one (a new page state and host that start over), for a web
+   * view that stays dead after a reload.
+   */
+  recreateWebViewPage?: () => Promise<void>;
   /** Starts the first load at once (default). Tests of single operations turn it off. */
   startFirstLoad?: boolean;
 }
@@ -124,6 +130,7 @@ export class WebViewHost {
   readonly #wakeLock: () => WakeLockPort;
   readonly #keepScreenOn: () => boolean;
   readonly #installPageChrome: PageChromeInstaller | undefined;
+  readonly #recreateWebViewPage: () => Promise<void>;
   readonly #files: FilesPort;
   readonly #http: HttpClientPort;
 
@@ -138,6 +145,8 @@ export class WebViewHost {
     this.#wakeLock = options.wakeLock ?? platformWakeLock;
     this.#keepScreenOn = options.keepScreenOn ?? (() => userSettings().keepScreenOnSetting);
     this.#installPageChrome = options.installPageChrome;
+    this.#recreateWebViewPage =
+      options.recreateWebViewPage ?? (() => Promise.resolve(log('No main page to recreate the web view with.')));
     this.#files = options.files;
     this.#http = options.http;
     const scheduler = options.scheduler ?? systemScheduler;
@@ -160,6 +169,7 @@ export class WebViewHost {
       onProgress: (progress) => void this.handleProgress(progress).catch(logCallbackFailure('progress')),
       onUrlChange: (change) => void this.handleUrlChange(change).catch(logCallbackFailure('URL change')),
       onWebResourceError: (error) => void this.handleWebResourceError(error).catch(logCallbackFailure('load error')),
+      onRenderProcessGone: () => void this.handleWebResourceError(renderProcessGoneError()).catch(logCallbackFailure('load error')),
     });
 
     this.history = new NavigationHistory(this.controller, { scheduler });
@@ -352,9 +362,13 @@ export class WebViewHost {
 
   async handleWebResourceError(error: WebResourceError): Promise<void> {
     await this.#refreshHistory();
-    log(`Web resource error ${error.errorCode} (${error.errorType}) for ${error.url}: ${error.description}`);
-    if (!error.isForMainFrame) return;
-    await this.loadStageLock.runExclusive(() => this.#callbacks.loadError(error));
+    await handleWebResourceError(error, {
+      loadStageLock: this.loadStageLock,
+      reload: () => this.controller.reload(),
+      runJavaScriptReturningResult: (script) => this.runJavaScriptReturningResult(script),
+      onMainFrameLoadError: (failure) => this.#callbacks.loadError(failure),
+      recreateWebViewPage: () => this.#recreateWebViewPage(),
+    });
   }
 
   // ---- after a page has finished ------------------------------------------------------------

@@ -13,7 +13,9 @@ import { httpClient as platformHttp } from '../platform/http-client';
 import type { WebViewPlatform } from '../platform/webview';
 import { webViewPlatform } from '../platform/webview-client';
 import { resolveInitialUrl as resolveInitialUrlFromSources, type InitialUrlSources } from './initial-url';
-import { decideNavigation, onMainFrameLoadError } from './navigation-decisions';
+import { decideNavigation } from './navigation-decisions';
+import { onMainFrameLoadError } from './main-frame-load-error';
+import { showPageUnavailablePage } from './page-unavailable-page';
 import { WebViewHost, type BridgedFunctionDescriptor, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
 
 /** What runs once the launch count is known (guided tour, notification permission rule). */
@@ -77,7 +79,21 @@ export class WebViewPageState {
 
   navigationCallbacks(): PageNavigationCallbacks {
     return {
-      decide: (request) => decideNavigation(request),
+      decide: (request) =>
+        decideNavigation(request, {
+          // The page being left, from the history the host refreshed for this request: no page
+          // script can run while the web view holds the request.
+          currentPageUrl: async () => {
+            const { history, currentIndex } = this.#requireHost().history.list;
+            const entry = history[currentIndex];
+            if (!entry) throw new Error('The web view has no current page yet.');
+            return entry.url.href;
+          },
+          setProgress: (value) => {
+            this.progress = value;
+            this.rebuild();
+          },
+        }),
       pageStarted: () => {},
       pageFinished: (url) => {
         const host = this.host;
@@ -91,8 +107,33 @@ export class WebViewPageState {
         log(`URL Change: ${change.url}`);
         this.rebuild();
       },
-      loadError: (error) => onMainFrameLoadError(error),
+      loadError: (error) => {
+        const host = this.#requireHost();
+        return onMainFrameLoadError(
+          error,
+          {
+            loadFile: (path) => host.controller.loadFile(path),
+            showPageUnavailablePage: (url) =>
+              showPageUnavailablePage(
+                {
+                  canGoBack: () => host.history.canGoBack.value,
+                  subscribe: (listener) => host.history.canGoBack.addListener(() => listener()),
+                  goBackIfPossible: () => host.goBackIfPossible(),
+                  navigateToUri: (target) => host.navigateToUri(target),
+                },
+                url,
+              ),
+          },
+          this.#options.files ?? platformFiles(),
+        );
+      },
     };
+  }
+
+  /** The host; the navigation callbacks run only once it exists. */
+  #requireHost(): WebViewHost {
+    if (!this.host) throw new Error('The web view host is not created yet.');
+    return this.host;
   }
 
   async #createHost(): Promise<WebViewHost> {

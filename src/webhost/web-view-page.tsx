@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appConfiguration } from '../config/app-configuration';
 import { customizationForUrl } from '../config/url-customization';
 import { webViewKey } from '../app/keys';
@@ -10,6 +10,7 @@ import type { AppLayout } from '../shell/layouts/app-layout';
 import { applyCustomizationItems, applyPageChrome } from '../shell/menu-item-actions';
 import type { WebViewHost } from './web-view-host';
 import { WebViewPageState, type WebViewPageStateOptions } from './web-view-page-state';
+import { recreateMainPage } from './web-view-recreation';
 
 /** The frame's view of the host: its history, navigation, scripts and surface. */
 export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameHost {
@@ -56,6 +57,7 @@ export function createMainPageState(options: WebViewPageStateOptions = {}): WebV
     },
     host: {
       ...options.host,
+      recreateWebViewPage: () => recreateMainPage(state, () => <WebViewPage />),
       installPageChrome: async (url, page) => {
         const host = state.host;
         if (!host) return;
@@ -87,9 +89,11 @@ const hostFrames = new WeakMap<WebViewHost, FrameHost>();
  * survives rebuilds of the root view.
  */
 export function WebViewPage(): ReactElement {
-  const key = webViewKey<WebViewPageState>();
-  key.currentState ??= createMainPageState();
-  const state = key.currentState;
+  // Each page keeps the state it was built with; a recreated page gets a new one.
+  const [state] = useState(() => {
+    const key = webViewKey<WebViewPageState>();
+    return (key.currentState ??= createMainPageState());
+  });
   useSyncExternalStore(state.subscribe, () => state.version);
   return buildWebViewPage(state);
 }

@@ -1,0 +1,51 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { IonButton } from '@ionic/react';
+import { useLook } from '../shell/look';
+import { closeDialog, showPlatformDialog } from '../shell/navigator';
+
+export interface DialogAction {
+  label: string;
+  /** Runs on a tap; without one the action just closes the dialog. */
+  onPress?: () => void;
+}
+
+export interface MessageDialogProps {
+  title: string;
+  content: string;
+  actions: readonly DialogAction[];
+  /** A class for finding the dialog in the view tree. */
+  className?: string;
+}
+
+/** A title, a text (both in the text colour) and a row of actions in the accent colour. */
+export function MessageDialog({ title, content, actions, className }: MessageDialogProps): ReactElement {
+  const look = useLook();
+  return (
+    <div className={`message-dialog message-dialog-${look} ${className ?? ''}`} role="alertdialog" aria-label={title}>
+      <h2 className="message-dialog-title" style={{ color: 'var(--kvl-text)', margin: '0 0 16px', fontSize: look === 'ios' ? 17 : 24, fontWeight: look === 'ios' ? 600 : 400 }}>
+        {title}
+      </h2>
+      <div className="message-dialog-content" style={{ color: 'var(--kvl-text)', fontSize: look === 'ios' ? 13 : 14 }}>
+        {content}
+      </div>
+      <div className="message-dialog-actions" style={{ display: 'flex', justifyContent: look === 'ios' ? 'center' : 'flex-end', marginTop: 24, gap: 8 }}>
+        {actions.map((action) => (
+          <IonButton
+            key={action.label}
+            fill="clear"
+            className="message-dialog-action"
+            style={{ '--color': 'var(--kvl-accent)' } as CSSProperties}
+            onClick={() => (action.onPress ? action.onPress() : closeDialog())}
+          >
+            {action.label}
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Shows a message dialog; resolves when it is closed. */
+export async function showMessageDialog(build: () => ReactElement, barrierDismissible: boolean): Promise<void> {
+  await showPlatformDialog(build, { barrierDismissible });
+}

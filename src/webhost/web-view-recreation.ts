@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import { webViewKey } from '../app/keys';
+import { log } from '../app/log';
+import { popRoute, pushPlatformPageRoute } from '../shell/navigator';
+
+/** How long the app waits between removing the dead main page and showing its replacement. */
+export const RECREATE_DELAY_MS = 1000;
+
+/** The main page state that is being replaced. */
+export interface ReplacedPageState {
+  dispose(): void;
+  readonly host: { readonly controller: { dispose(): Promise<void> } } | null;
+}
+
+export interface RecreationSteps {
+  popTopRoute: () => Promise<unknown>;
+  sleep: (milliseconds: number) => Promise<void>;
+  pushPage: (builder: () => ReactElement) => Promise<void>;
+}
+
+const defaultSteps: RecreationSteps = {
+  popTopRoute: popRoute,
+  sleep: (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)),
+  pushPage: pushPlatformPageRoute,
+};
+
+/**
+ * Makes the main page anew for a web view that stays dead: the top route goes, and a second later
+ * a new main page (new state, new host, launch screen and initial URL again) is pushed under
+ * `webViewKey`. The old state and its web view are ended.
+ */
+export async function recreateMainPage(old: ReplacedPageState, buildPage: () => ReactElement, steps: Partial<RecreationSteps> = {}): Promise<void> {
+  const { popTopRoute, sleep, pushPage } = { ...defaultSteps, ...steps };
+  await popTopRoute();
+  await sleep(RECREATE_DELAY_MS);
+  const key = webViewKey<ReplacedPageState>();
+  if (key.currentState === old) key.currentState = null;
+  old.dispose();
+  void old.host?.controller.dispose().catch((error: unknown) => log(`Couldn't end the dead web view: ${error instanceof Error ? error.message : String(error)}`));
+  await pushPage(buildPage);
+}

@@ -1,0 +1,174 @@
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test, expect, type Frame, type Page } from '@playwright/test';
+import { deviceStateOf } from '../../emulator/host/device-state';
+import type { EmulatorHost } from '../../emulator/host/server';
+import { startTestHost } from './support/host';
+import { startSite, until, type Site } from './support/sites';
+
+/** Paths of the fixture site that fail (the connection is dropped) while listed. */
+const failing = new Set<string>();
+const page = (title: string, body = '') => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><h1>${title}</h1>${body}`;
+const sometimesFailing = (title: string) => (request: { url?: string; socket: { destroy(): void } }, response: import('node:http').ServerResponse) => {
+  if (failing.has(new URL(request.url ?? '/', 'http://x').pathname)) {
+    request.socket.destroy();
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(page(title, '<p>Saved for later.</p>'));
+};
+
+let site: Site;
+let buildDir: string;
+
+test.beforeAll(async () => {
+  site = await startSite({ '/': page('Start'), '/saved': sometimesFailing('Saved page'), '/never': sometimesFailing('Never seen') });
+  // A maker server that is not there: the built-in configuration stays.
+  const gone = await startSite({});
+  await gone.close();
+  buildDir = mkdtempSync(join(tmpdir(), 'load-failures-build-'));
+  cpSync(resolve('build'), buildDir, { recursive: true });
+  const settings = JSON.parse(readFileSync(join(buildDir, 'build.json'), 'utf8'));
+  writeFileSync(join(buildDir, 'build.json'), JSON.stringify({ ...settings, makerServerUrl: `${gone.origin}/` }));
+  const configuration = JSON.parse(readFileSync(join(buildDir, 'configuration.json'), 'utf8'));
+  const customization = {
+    url: `${site.origin}/`,
+    hostMustMatchUrl: true,
+    menuItemSelector: { selectors: [], menuItemChildrenSelectors: [] },
+    excludedMenuItems: [],
+    renameMenuItems: [],
+    staticMenuItems: [],
+    staticAppBarItems: [],
+    hideElementSelectors: [],
+  };
+  writeFileSync(
+    join(buildDir, 'configuration.json'),
+    JSON.stringify({
+      ...configuration,
+      '2': `${site.origin}/`,
+      '6': 'Drawer',
+      '17': false,
+      '31': false,
+      '37': JSON.stringify({ urlCustomizations: [customization] }),
+      '41': '',
+      '68': '',
+    }),
+  );
+});
+test.afterAll(() => site.close());
+test.afterEach(() => failing.clear());
+
+interface App {
+  host: EmulatorHost;
+  frame: Frame;
+  run(script: string): Promise<unknown>;
+  load(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function startApp(browserPage: Page): Promise<App> {
+  // The drawer layout (the one with an app bar), chosen as the preview service's file does.
+  const dataDir = mkdtempSync(join(tmpdir(), 'load-failures-data-'));
+  mkdirSync(join(dataDir, 'shared_prefs'));
+  writeFileSync(
+    join(dataDir, 'shared_prefs', 'prefs.db.xml'),
+    "<?xml version='1.0' encoding='utf-8' standalone='yes' ?>\n<map>\n    <string name=\"app_layout_type\">Drawer</string>\n</map>\n",
+  );
+  const host = await startTestHost({ buildDir, dataDir });
+  await browserPage.goto(host.devicePageUrl);
+  const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;
+  await until(() => frame.evaluate(() => Boolean(window.korvalenWebView)), 'the web view', 20_000);
+  const run = (script: string) => frame.evaluate((s) => window.korvalenWebView!.runJavaScriptReturningResult(s), script);
+  await until(async () => (await run('document.title').catch(() => null)) === 'Start', 'the start page', 20_000);
+  return {
+    host,
+    frame,
+    run,
+    load: (url) => frame.evaluate((u) => window.korvalenWebView!.loadRequest(u), url),
+    close: () => host.close(),
+  };
+}
+
+const offlineCopies = (host: EmulatorHost): string[] => {
+  const folder = join(host.options.dataDir, 'support', 'offline_cache');
+  return existsSync(folder) ? readdirSync(folder).filter((key) => existsSync(join(folder, key, 'main.html'))) : [];
+};
+
+test('a failed page with an offline copy shows the copy, and the app bar says so', async ({ page: browserPage }) => {
+  const app = await startApp(browserPage);
+  try {
+    const before = offlineCopies(app.host).length;
+    await app.load(`${site.origin}/saved`);
+    await until(async () => (await app.run('document.title')) === 'Saved page', 'the page online');
+    await until(() => offlineCopies(app.host).length > before, 'its offline copy', 20_000);
+
+    await app.load(`${site.origin}/`);
+    await until(async () => (await app.run('document.title')) === 'Start', 'back at the start');
+    failing.add('/saved');
+    await app.load(`${site.origin}/saved`);
+    await until(async () => String(await app.run('window.location.href')).startsWith('file:'), 'the offline copy', 20_000);
+    expect(await app.run('document.title')).toBe('Saved page');
+    await expect(app.frame.locator('.page-unavailable-page')).toHaveCount(0);
+
+    const button = app.frame.locator('.offline-mode-button');
+    await expect(button).toBeVisible();
+    await button.click();
+    const dialog = app.frame.locator('.offline-mode-dialog');
+    await expect(dialog).toContainText('Offline Mode');
+    await expect(dialog).toContainText('This page is being displayed in offline mode');
+    await expect(dialog.locator('.message-dialog-action')).toHaveText(['Ok', 'Try Reload']);
+    await dialog.getByText('Ok').click();
+    await expect(dialog).toHaveCount(0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failed page without a copy shows the page-unavailable page; "Try again" checks the network first', async ({ page: browserPage }) => {
+  const app = await startApp(browserPage);
+  try {
+    failing.add('/never');
+    await app.load(`${site.origin}/never`);
+    const unavailable = app.frame.locator('.page-unavailable-page');
+    await expect(unavailable).toBeVisible({ timeout: 20_000 });
+    await expect(unavailable).toContainText('Page unavailable');
+    await expect(unavailable).toContainText('This page could not be opened.');
+    // The start page is behind it: the page has a back button.
+    await expect(unavailable.locator('.app-bar-back')).toBeVisible();
+    await browserPage.screenshot({ path: 'screenshots/page-unavailable.png' });
+
+    // Offline: the dialog, and the page stays.
+    deviceStateOf(app.host).update({ connectivity: ['none'] });
+    await unavailable.getByText('Try again', { exact: true }).click();
+    const noConnection = app.frame.locator('.no-connection-dialog');
+    await expect(noConnection).toContainText('No Connection');
+    await expect(noConnection).toContainText('Loading the page failed again. Please try again in a bit.');
+    await noConnection.getByText('Ok').click();
+    await expect(noConnection).toHaveCount(0);
+    await expect(unavailable).toBeVisible();
+
+    // Online again, and the site answers: the page loads and the error page is gone.
+    deviceStateOf(app.host).update({ connectivity: ['wifi'] });
+    failing.delete('/never');
+    await unavailable.getByText('Try again', { exact: true }).click();
+    await expect(unavailable).toHaveCount(0);
+    await until(async () => (await app.run('document.title').catch(() => null)) === 'Never seen', 'the page on retry', 20_000);
+    expect(await app.run('window.location.href')).toBe(`${site.origin}/never`);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a killed web view renderer is brought back', async ({ page: browserPage }) => {
+  const app = await startApp(browserPage);
+  try {
+    await app.run('window.korvalenBeforeCrash = 1');
+    await app.load('chrome://crash');
+    // The reload brings the page back as a new document that answers scripts again.
+    await until(async () => (await app.run('typeof window.korvalenBeforeCrash').catch(() => null)) === 'undefined', 'a new document', 20_000);
+    await until(async () => (await app.run('document.title').catch(() => null)) === 'Start', 'the page after the crash', 20_000);
+  } finally {
+    await app.close();
+  }
+});
