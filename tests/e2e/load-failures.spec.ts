@@ -6,6 +6,7 @@ import { deviceStateOf } from '../../emulator/host/device-state';
 import type { EmulatorHost } from '../../emulator/host/server';
 import { startTestHost } from './support/host';
 import { startSite, until, type Site } from './support/sites';
+import { keepScreenshot } from './support/screenshot';
 
 /** Paths of the fixture site that fail (the connection is dropped) while listed. */
 const failing = new Set<string>();
@@ -136,7 +137,7 @@ test('a failed page without a copy shows the page-unavailable page; "Try again" 
     await expect(unavailable).toContainText('This page could not be opened.');
     // The start page is behind it: the page has a back button.
     await expect(unavailable.locator('.app-bar-back')).toBeVisible();
-    await browserPage.screenshot({ path: 'screenshots/page-unavailable.png' });
+    await keepScreenshot(browserPage, 'page-unavailable');
 
     // Offline: the dialog, and the page stays.
     deviceStateOf(app.host).update({ connectivity: ['none'] });

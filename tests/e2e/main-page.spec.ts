@@ -1,29 +1,12 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
-import { startDemo, SERVER_CONFIGURATION_CHANGES, type DemoServers } from '../../demo/servers';
+import { SERVER_CONFIGURATION_CHANGES, type DemoServers } from '../../demo/servers';
+import { startTestBuild } from './support/test-build';
 import { startTestHost } from './support/host';
 import { until } from './support/sites';
 import type { EmulatorHost } from '../../emulator/host/server';
-
-/**
- * A copy of the sample build with the demo site and maker server on free ports: the start URL is
- * the demo site's, the maker server answers for this build's configuration.
- */
-async function startTestBuild(): Promise<{ buildDir: string; startUrl: string; demo: DemoServers }> {
-  const buildDir = mkdtempSync(join(tmpdir(), 'korvalen-build-'));
-  cpSync(resolve('build'), buildDir, { recursive: true });
-  const demo = await startDemo({ buildDir, sitePort: 0, makerPort: 0 });
-  const settings = JSON.parse(readFileSync(join(buildDir, 'build.json'), 'utf8')) as Record<string, unknown>;
-  settings.makerServerUrl = demo.makerUrl;
-  writeFileSync(join(buildDir, 'build.json'), JSON.stringify(settings));
-  const configuration = JSON.parse(readFileSync(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
-  const startUrl = `${demo.siteUrl}?from=app`;
-  configuration['2'] = startUrl;
-  writeFileSync(join(buildDir, 'configuration.json'), JSON.stringify(configuration));
-  return { buildDir, startUrl, demo };
-}
 
 async function openApp(page: Page, host: EmulatorHost): Promise<Frame> {
   await page.setViewportSize({ width: 1280, height: 1040 });

@@ -2,6 +2,7 @@ import { test, expect, type Frame } from '@playwright/test';
 import { startTestHost } from './support/host';
 import { startSite, until } from './support/sites';
 import { keepScreenshot } from './support/screenshot';
+import { startTestBuild } from './support/test-build';
 
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Surface</title><style>body{margin:0;font:16px sans-serif} #field{position:absolute;left:20px;top:20px;width:300px;height:40px;font-size:18px}
@@ -11,7 +12,8 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width,i
 window.keys=[];document.getElementById('field').addEventListener('keydown',(e)=>keys.push(e.key));</script>`;
 
 test('the surface shows the page; a tap, typed text, paste and the wheel reach it', async ({ page }) => {
-  const host = await startTestHost();
+  const build = await startTestBuild();
+  const host = await startTestHost({ buildDir: build.buildDir });
   const site = await startSite({ '/': PAGE });
   try {
     await page.setViewportSize({ width: 1280, height: 1040 });
@@ -76,5 +78,6 @@ test('the surface shows the page; a tap, typed text, paste and the wheel reach i
   } finally {
     await site.close();
     await host.close();
+    await build.demo.close();
   }
 });
