@@ -600,6 +600,11 @@ export class AppConfiguration {
     });
   }
 
+  /** Whether key "76" is present in the configuration in force (the tour's first-launch test). */
+  get hasStorePublicationDate(): boolean {
+    return this.settings['76'] !== undefined;
+  }
+
   /** `layoutType` checked: an unknown text is logged and gives the drawer layout. */
   get layoutKind(): LayoutKind {
     const type = this.layoutType;

@@ -3,6 +3,7 @@ import { appConfiguration } from '../config/app-configuration';
 import { customizationForUrl } from '../config/url-customization';
 import { webViewKey } from '../app/keys';
 import { buildPageChrome } from '../bridge/page-chrome-builder';
+import { runLaunchCountSteps } from './launch-count-steps';
 import type { WebViewController } from '../platform/webview';
 import { WebViewSurface } from '../platform/webview-surface';
 import type { FrameHistory, FrameHost } from '../shell/frame-host';
@@ -47,6 +48,7 @@ export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameH
 export function createMainPageState(options: WebViewPageStateOptions = {}): WebViewPageState {
   const rebuild = () => state.rebuild();
   const state: WebViewPageState = new WebViewPageState({
+    runLaunchCountSteps: (counter, count) => runLaunchCountSteps(counter, count, () => appConfiguration().layout<AppLayout>(rebuild)),
     ...options,
     initialUrlSources: {
       ...options.initialUrlSources,
