@@ -8,6 +8,9 @@ import { coversUrl } from '../config/url-customization';
 import { parseUrl } from '../config/parse-url';
 import { log, truncateForLog } from '../app/log';
 import { asyncResultScript } from '../bridge/async-result-script';
+import type { BridgedFunction } from '../bridge/bridged-function';
+import { buildBridgedFunctionList, JavaScriptBridge, type BridgedFunctionListOptions } from '../bridge/javascript-bridge';
+import { PageEventDispatcher } from '../bridge/page-events';
 import { injectPageScripts } from '../bridge/page-injection';
 import { pageHtmlScript } from '../bridge/page-html-script';
 import type { FilesPort } from '../platform/files';
@@ -54,11 +57,6 @@ export interface PageNavigationCallbacks {
   loadError(error: WebResourceError): Promise<void>;
 }
 
-/** A function that the page may call through the bridge. The bridge itself comes with its handlers. */
-export interface BridgedFunctionDescriptor {
-  readonly name: string;
-}
-
 /** The page chrome read out of a finished page and installed in the frame. */
 export type PageChromeInstaller = (url: URL, page: ParsedPage) => Promise<void>;
 
@@ -75,7 +73,10 @@ export interface WebViewHostOptions {
   cookieManager: WebViewCookieManager;
   files: FilesPort;
   http: HttpClientPort;
-  bridgedFunctions: readonly BridgedFunctionDescriptor[];
+  /** The main page's bridged functions; the host's bridge adds the clipboard patch and the optional ones. */
+  bridgedFunctions: readonly BridgedFunction[];
+  /** What `buildBridgedFunctionList` adds around the page's functions (tests: location availability). */
+  bridgedFunctionList?: BridgedFunctionListOptions;
   resolveInitialUrl: () => Promise<URL>;
   callbacks: PageNavigationCallbacks;
   configuration?: () => AppConfiguration;
@@ -110,9 +111,8 @@ export class WebViewHost {
   readonly controller: WebViewController;
   readonly history: NavigationHistory;
   readonly cookieManager: PageCookieManager;
-  readonly bridgeChannelName: string;
-  readonly resultMapName: string;
-  readonly bridgedFunctions: readonly BridgedFunctionDescriptor[];
+  /** The page's way to call app functions, over the channel "korvalenBridgeChannelmain". */
+  readonly bridge: JavaScriptBridge;
   /** The URL of the first load, once it is known. */
   initialUrl: URL | null = null;
   /** False from the start of a page load until that page has finished (launch screens aside). */
@@ -128,6 +128,7 @@ export class WebViewHost {
   #documentCount = 0;
   /** The document count when the latest page-finished event came in. */
   #finishedDocument = 0;
+  #eventDispatcher: PageEventDispatcher | undefined;
   readonly #callbacks: PageNavigationCallbacks;
   readonly #resolveInitialUrl: () => Promise<URL>;
   readonly #configuration: () => AppConfiguration;
@@ -160,14 +161,16 @@ export class WebViewHost {
 
     configureWebViewController(this.controller);
 
-    this.bridgedFunctions = options.bridgedFunctions;
-    this.bridgeChannelName = `korvalenBridgeChannel${this.name}`;
-    this.resultMapName = `korvalenResultMap${this.name}`;
-    // The bridge's dispatcher answers the page's calls once bridged functions exist; with none, a
-    // call names no handler and gets no answer.
-    void this.controller
-      .addJavaScriptChannel(this.bridgeChannelName, () => undefined)
-      .catch((error: unknown) => log(`Couldn't add the bridge channel: ${String(error)}`));
+    this.bridge = new JavaScriptBridge({
+      hostName: this.name,
+      runJavaScript: (script) => this.runJavaScript(script),
+      functions: buildBridgedFunctionList(options.bridgedFunctions, options.bridgedFunctionList),
+      acceptsOrigin: (origin) => this.#configuration().urlCustomizations.coversUrl(origin),
+    });
+    // The channel's messages go to the bridge's `handleBridgeMessage`, each on its own.
+    void this.bridge
+      .registerChannel(this.controller)
+      .catch((error: unknown) => log(`Couldn't add the bridge channel: ${errorText(error)}`));
 
     this.controller.setNavigationDelegate({
       onNavigationRequest: (request) => this.handleNavigationRequest(request),
@@ -264,9 +267,14 @@ export class WebViewHost {
     return this.controller.title();
   }
 
-  /** The bridge's page script; the bridge adds it with its functions. */
+  /** The bridge's page script, for each new document. */
   bridgePageScript(): string {
-    return '';
+    return this.bridge.bridgePageScript();
+  }
+
+  /** Sends page events to the document on screen, through `runJavaScript`; made on first use. */
+  get eventDispatcher(): PageEventDispatcher {
+    return (this.#eventDispatcher ??= new PageEventDispatcher((script) => this.runJavaScript(script)));
   }
 
   // ---- first load ---------------------------------------------------------------------------

@@ -5,7 +5,14 @@
 import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
 import { ALL_LAUNCHES, LaunchCounter, PUSH_ENABLED_LAUNCHES } from '../app/launch-counter';
 import { log } from '../app/log';
+import { appLifecycle as sharedAppLifecycle, type AppLifecycle } from '../bridge/app-lifecycle';
+import type { BridgedFunction } from '../bridge/bridged-function';
+import { LayoutItemTarget } from '../bridge/functions/layout-item-target';
 import { injectHidingCssWhileLoading } from '../bridge/hiding-loop';
+import { createMainPageFunctions } from '../bridge/main-page-functions';
+import { MainPageLifecycle } from '../bridge/main-page-lifecycle';
+import { PageEventDispatcher } from '../bridge/page-events';
+import { showShareSheet } from '../shell/menu-item-actions';
 import type { FilesPort } from '../platform/files';
 import { files as platformFiles } from '../platform/files-client';
 import type { HttpClientPort } from '../platform/http';
@@ -16,7 +23,7 @@ import { resolveInitialUrl as resolveInitialUrlFromSources, type InitialUrlSourc
 import { decideNavigation } from './navigation-decisions';
 import { onMainFrameLoadError } from './main-frame-load-error';
 import { showPageUnavailablePage } from './page-unavailable-page';
-import { WebViewHost, type BridgedFunctionDescriptor, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
+import { WebViewHost, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
 
 /** What runs once the launch count is known (guided tour, notification permission rule). */
 export type LaunchCountSteps = (counter: string, count: number) => void | Promise<void>;
@@ -28,6 +35,8 @@ export interface WebViewPageStateOptions {
   configuration?: () => AppConfiguration;
   initialUrlSources?: InitialUrlSources;
   runLaunchCountSteps?: LaunchCountSteps;
+  /** The app's lifecycle that the page's pause and resume observers join (the device's by default). */
+  appLifecycle?: () => AppLifecycle;
   /** Further host options (tests: scheduler, sleep, fakes). */
   host?: Partial<WebViewHostOptions>;
 }
@@ -45,6 +54,10 @@ export class WebViewPageState {
   readonly #hidingLoop = new AbortController();
   readonly #options: WebViewPageStateOptions;
   readonly #configuration: () => AppConfiguration;
+  /** The page's pause and resume observers ("appPaused", "appResumed"). */
+  readonly #pageLifecycle = new MainPageLifecycle(() => this.#eventDispatcher());
+  /** Page events for the time before the host exists: they wait for it. */
+  readonly #earlyDispatcher = new PageEventDispatcher(async (script) => (await this.hostReady).runJavaScript(script));
   #version = 0;
   #disposed = false;
 
@@ -72,9 +85,25 @@ export class WebViewPageState {
     return () => this.#listeners.delete(listener);
   };
 
-  /** The page's bridged functions; the bridge brings them with their handlers. */
-  bridgedFunctions(): BridgedFunctionDescriptor[] {
-    return [];
+  /** Runs a change, then rebuilds the page (the layout reads its models on that rebuild). */
+  stateUpdate = (change: () => void): void => {
+    change();
+    this.rebuild();
+  };
+
+  /** The page's 23 bridged functions; the host builds its bridge from them. */
+  bridgedFunctions(): BridgedFunction[] {
+    return createMainPageFunctions({
+      stateUpdate: this.stateUpdate,
+      // Only bridged calls read it, and they come once the host has registered the channel.
+      host: () => this.#requireHost(),
+      items: new LayoutItemTarget(),
+      share: showShareSheet,
+    });
+  }
+
+  #eventDispatcher(): PageEventDispatcher {
+    return this.host?.eventDispatcher ?? this.#earlyDispatcher;
   }
 
   navigationCallbacks(): PageNavigationCallbacks {
@@ -169,10 +198,11 @@ export class WebViewPageState {
     return host;
   }
 
-  /** Counts the launch once the configuration is ready; lifecycle observers come with the page events. */
-  async #initPageLifecycle(): Promise<Map<string, number>> {
-    await this.#configuration().configurationLoaded.future;
-    return this.runPostConfigurationSteps();
+  /** Counts the launch once the configuration is ready, and joins the app's lifecycle (resume, then pause). */
+  #initPageLifecycle(): Promise<Map<string, number>> {
+    const counted = this.#configuration().configurationLoaded.future.then(() => this.runPostConfigurationSteps());
+    this.#pageLifecycle.attach((this.#options.appLifecycle ?? sharedAppLifecycle)());
+    return counted;
   }
 
   /** Increments "all" (and "push_notifications_enabled" while push is on) and runs the count steps. */
@@ -197,6 +227,7 @@ export class WebViewPageState {
 
   dispose(): void {
     this.#disposed = true;
+    this.#pageLifecycle.detach();
     this.#hidingLoop.abort();
     this.#listeners.clear();
     this.host?.dispose();

@@ -100,6 +100,9 @@ function DrawerFrame({ layout, progress, host }: { layout: DrawerLayout; progres
         {layout.appBarModel.searchBarController.buildAppBarOrSearchBar(progress, host, menuButton)}
         <div className="page-body" style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
           <WebViewSlot host={host} />
+          {/* The web view takes every pointer on it; this strip along the drawer's edge leaves the
+              edge swipe to the drawer, as the scaffold's drag area does on a phone. */}
+          <div className={`drawer-edge-drag-area drawer-edge-drag-area-${side}`} aria-hidden="true" />
         </div>
       </div>
       <AppTourOverlay />

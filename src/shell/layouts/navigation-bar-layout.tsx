@@ -10,6 +10,7 @@ import {
   onNavigationBarItemTap,
   selectedNavigationBarIndex,
 } from '../navigation-bar';
+import { useTexts } from '../texts';
 import { AppLayout, FrameContainer, PageBody, useHistoryUpdates } from './app-layout';
 
 /** The page with a loading bar and the bottom navigation bar. */
@@ -28,6 +29,9 @@ export function showsNavigationBar(entryCount: number, withSearch: boolean): boo
 
 function NavigationBarFrame({ layout, progress, host }: { layout: NavigationBarLayout; progress: ProgressGetter; host: FrameHost }): ReactElement {
   useHistoryUpdates(host);
+  // The entries' labels are looked up as they are built: build them again when the device
+  // language brings another catalogue.
+  useTexts();
   const model = layout.navigationBarModel;
   const entries = allNavigationBarItems(model.items, host);
   const withSearch = hasSearch(customizationFor(host.history.currentEntryUrl()));

@@ -3,14 +3,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startEmulator } from '../../../emulator/host/emulator';
 import type { EmulatorHost } from '../../../emulator/host/server';
+import type { DevicePlatform } from '../../../src/platform/device';
 
 /** Starts a host on a free port with a fresh data folder (or the one given). */
-export async function startTestHost(options: { buildDir?: string; dataDir?: string } = {}): Promise<EmulatorHost> {
+export async function startTestHost(options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } = {}): Promise<EmulatorHost> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvalen-data-'));
   return startEmulator({
     buildDir: resolve(options.buildDir ?? 'build'),
     dataDir,
     distDir: resolve('dist'),
+    platform: options.platform,
     log: { info: () => {}, warn: () => {} },
   });
 }

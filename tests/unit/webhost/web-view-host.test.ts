@@ -39,6 +39,7 @@ function makeHost(controller = new FakeWebViewController(), options: Partial<Web
     files: new TreeFiles(),
     http: { send: async () => { throw new Error('offline'); } },
     bridgedFunctions: [],
+    bridgedFunctionList: { locationAvailable: false },
     resolveInitialUrl: async () => configuration.startUrl,
     callbacks: callbacks(),
     configuration: () => configuration,

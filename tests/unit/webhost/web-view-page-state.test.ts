@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppLog } from '../../../src/app/log';
+import { AppLifecycle } from '../../../src/bridge/app-lifecycle';
+import type { AppLifecycleState } from '../../../src/platform/device';
+import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
+import { recordLayout } from '../../../src/shell/layouts/current-layout';
 import { useLaunchCounterPreferences } from '../../../src/app/launch-counter';
 import { resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
@@ -8,11 +12,16 @@ import { resetUserAgentForTests } from '../../../src/webhost/user-agent';
 import type { WebViewCacheCleaner } from '../../../src/webhost/web-view-cache-cleaner';
 import { WebViewPageState } from '../../../src/webhost/web-view-page-state';
 import { installSampleBuild, sampleConfiguration } from '../support/build-data';
-import { FakeWebViewPlatform } from '../support/fake-web-view';
+import { FakeWebViewController, FakeWebViewPlatform } from '../support/fake-web-view';
 import { ManualScheduler } from '../support/manual-scheduler';
 import { MemoryPreferences, TreeFiles } from '../support/tree-files';
 
 let preferences: MemoryPreferences;
+/** The device's lifecycle as the test moves it. */
+const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+const moveLifecycle = (state: AppLifecycleState) => {
+  for (const listener of [...lifecycleListeners]) listener(state);
+};
 const states: WebViewPageState[] = [];
 
 function pageState(configuration: AppConfiguration, steps: Array<[string, number]> = []): WebViewPageState {
@@ -22,7 +31,15 @@ function pageState(configuration: AppConfiguration, steps: Array<[string, number
     http: { send: async () => { throw new Error('offline'); } },
     configuration: () => configuration,
     runLaunchCountSteps: (name, count) => void steps.push([name, count]),
+    appLifecycle: () =>
+      new AppLifecycle({
+        onLifecycle: (listener) => {
+          lifecycleListeners.add(listener);
+          return () => lifecycleListeners.delete(listener);
+        },
+      }),
     host: {
+      bridgedFunctionList: { locationAvailable: false },
       scheduler: new ManualScheduler(),
       startFirstLoad: false,
       cacheCleaner: () => ({ clearCacheIfDue: async () => {} }) as unknown as WebViewCacheCleaner,
@@ -41,6 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
+  recordLayout(undefined);
   useLaunchCounterPreferences(undefined);
   resetAppConfiguration();
   resetBuildData();
@@ -98,5 +116,56 @@ describe('page callbacks', () => {
     callbacks.urlChange({ url: 'https://shop.example.com/a' });
     expect(state.progress).toBe(40);
     expect(rebuilds).toBe(2);
+  });
+});
+
+describe('bridge and lifecycle of the page', () => {
+  const covered = 'http://127.0.0.1:8765';
+  const message = (body: Record<string, unknown>) => ({ message: JSON.stringify(body), isMainFrame: true, origin: covered, frameUrl: `${covered}/` });
+
+  it('gives the host its 23 functions behind the clipboard patch; an item setter replaces the model and rebuilds', async () => {
+    const configuration = sampleConfiguration();
+    resetAppConfiguration(configuration);
+    const state = pageState(configuration);
+    const host = await state.hostReady;
+    const names = state.bridgedFunctions().map((fn) => fn.name);
+    expect(names).toHaveLength(23);
+    expect(host.bridge.functions.map((fn) => fn.name)).toEqual(['patchnavigator_clipboardwriteText', ...names]);
+    expect(host.bridge.channelName).toBe('korvalenBridgeChannelmain');
+    expect(host.bridgePageScript()).toContain('window.setMenuItems = async function (menuItems)');
+
+    const layout = new DrawerLayout(state.rebuild);
+    recordLayout(layout);
+    const before = layout.drawerMenu;
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    const controller = host.controller as FakeWebViewController;
+    const item = { name: 'From the page', action: { urlToRedirectTo: `${covered}/page` }, icon: null, children: [] };
+    await host.bridge.handleBridgeMessage(message({ functionName: 'setMenuItems', callUUID: 'c-1', menuItems: [item] }));
+    expect(layout.drawerMenu).not.toBe(before);
+    expect(layout.drawerMenu.items.map((each) => each.displayName)).toEqual(['From the page']);
+    expect(rebuilds).toBe(1);
+    expect(controller.scripts).toContain(host.bridge.bridgeResultScript('c-1', {}));
+  });
+
+  it('sends appPaused and appResumed to the page while it lives, and stops at disposal', async () => {
+    const configuration = sampleConfiguration();
+    resetAppConfiguration(configuration);
+    const state = pageState(configuration);
+    const host = await state.hostReady;
+    const controller = host.controller as FakeWebViewController;
+    const events = () => controller.scripts.filter((script) => script.startsWith('document.dispatchEvent'));
+    moveLifecycle('paused');
+    moveLifecycle('resumed');
+    await vi.waitFor(() => expect(events()).toHaveLength(2));
+    expect(events()).toEqual([
+      'document.dispatchEvent(new CustomEvent("appPaused", { detail: {} }));',
+      'document.dispatchEvent(new CustomEvent("appResumed", { detail: {} }));',
+    ]);
+    state.dispose();
+    expect(lifecycleListeners.size).toBe(0);
+    moveLifecycle('paused');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events()).toHaveLength(2);
   });
 });
