@@ -26,9 +26,34 @@ const pauseAfterFailure = 100;
 
 const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
-/** The hiding style: the page's hidden elements, and while unpublished every cookie-banner selector. */
-export function hidingCssText(hideSelectors: readonly string[], isPublished: boolean): string {
-  let css = hideSelectors.join(', ') + ' { display: none !important; } ';
+/**
+ * Whether a selector makes a rule of its own in the browser's style sheet parser, without
+ * swallowing what follows it (an unclosed bracket runs to the end of the style). Without a
+ * parser (no browser), every selector counts as valid.
+ */
+export function isValidSelector(selector: string): boolean {
+  if (typeof CSSStyleSheet === 'undefined') return true;
+  try {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`${selector} {}\nkorvalen-probe {}`);
+    const rules = sheet.cssRules;
+    return rules.length === 2 && (rules[1] as CSSStyleRule).selectorText === 'korvalen-probe';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The hiding style: the page's hidden elements, and while unpublished every cookie-banner selector.
+ * A selector that the parser refuses is left out: in one rule it would void the whole rule, and an
+ * unclosed bracket would swallow the cookie-banner rule after it. The repeater reports it.
+ */
+export function hidingCssText(
+  hideSelectors: readonly string[],
+  isPublished: boolean,
+  isValid: (selector: string) => boolean = isValidSelector,
+): string {
+  let css = hideSelectors.filter((selector) => isValid(selector)).join(', ') + ' { display: none !important; } ';
   if (!isPublished) {
     css += cookieBannerRules().flatMap((rule) => rule.hideSelectors).join(', ') + ' { display: none !important; }';
   }

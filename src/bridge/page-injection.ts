@@ -23,6 +23,8 @@ export interface PageInjectionHost {
   runJavaScriptReturningResult(script: string): Promise<string>;
   /** The bridge's page script, put into each new document before the ready marker. */
   bridgePageScript(): string;
+  /** True once another document has replaced the one being injected: nothing more goes in. */
+  pageReplaced?(): boolean;
 }
 
 /** The first menu id number for a document that already has ids; 1 when the answer is no number. */
@@ -45,6 +47,7 @@ export async function injectPageScripts(
   const customization = configuration.urlCustomizations().bestMatchingCustomization(url);
   const published = configuration.isPublished();
   const alreadyReady = (await host.runJavaScriptReturningResult(readyMarkerCheckScript)) === 'true';
+  if (host.pageReplaced?.()) return;
 
   let secondScript = '';
   if (customization) {
@@ -57,6 +60,7 @@ export async function injectPageScripts(
     // Not awaited: a failing configured script must not hold up the page.
     firstRun.catch((error: unknown) => log(`Injected page script failed: ${String(error)}`));
     const firstId = alreadyReady ? parseMenuId(await host.runJavaScriptReturningResult(nextMenuElementIdScript)) : 1;
+    if (host.pageReplaced?.()) return;
     secondScript += assignMenuElementIdsScript(customization.menuItemSelector.selectors, firstId);
   }
   if (!published) secondScript += cookieBannerScript(cookieBannerRules());

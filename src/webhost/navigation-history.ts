@@ -6,6 +6,7 @@
 import type { BackForwardListAnswer, BackForwardListEntry, WebViewController } from '../platform/webview';
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
+import { log } from '../app/log';
 import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
 import { ValueNotifier, type Listenable } from './value-notifier';
 
@@ -116,7 +117,13 @@ export class NavigationHistory {
     this.#controller = controller;
     this.#list = initialBackForwardList(options.initial ?? initialHistoryFromConfiguration());
     const scheduler = options.scheduler ?? systemScheduler;
-    this.#timer = scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () => this.refreshHistory());
+    // A tick's refresh fails when the web view cannot answer (between documents, or while the
+    // host shuts down); the next tick tries again, so the failure is only logged.
+    this.#timer = scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () =>
+      this.refreshHistory().catch((error: unknown) =>
+        log(`Couldn't refresh the navigation history: ${error instanceof Error ? error.message : String(error)}`),
+      ),
+    );
   }
 
   get list(): BackForwardList {

@@ -106,7 +106,12 @@ export class PageCookieManager {
   restartCookieSaveTimer(url: URL): void {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
     this.#saveTimer?.cancel();
-    this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () => this.#saveTick(url));
+    // A failed read ends that tick only; nothing waits for a tick, so its failure is logged here.
+    this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () =>
+      this.#saveTick(url).catch((error: unknown) =>
+        log(`Couldn't read the cookies of the page: ${error instanceof Error ? error.message : String(error)}`),
+      ),
+    );
   }
 
   /** Stops the save timer, for a host that is being replaced. */

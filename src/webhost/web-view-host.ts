@@ -121,6 +121,13 @@ export class WebViewHost {
   readonly firstLoad: Promise<void>;
 
   #pageGeneration = 0;
+  /**
+   * Counts the documents started in the web view (launch screens aside), the moment the web view
+   * reports them, before any callback has awaited anything.
+   */
+  #documentCount = 0;
+  /** The document count when the latest page-finished event came in. */
+  #finishedDocument = 0;
   #eventDispatcher: PageEventDispatcher | undefined;
   readonly #callbacks: PageNavigationCallbacks;
   readonly #resolveInitialUrl: () => Promise<URL>;
@@ -167,8 +174,14 @@ export class WebViewHost {
 
     this.controller.setNavigationDelegate({
       onNavigationRequest: (request) => this.handleNavigationRequest(request),
-      onPageStarted: (url) => void this.handlePageStarted(url).catch(logCallbackFailure('page started')),
-      onPageFinished: (url) => void this.handlePageFinished(url).catch(logCallbackFailure('page finished')),
+      onPageStarted: (url) => {
+        if (!isLaunchScreenUrl(url)) this.#documentCount++;
+        void this.handlePageStarted(url).catch(logCallbackFailure('page started'));
+      },
+      onPageFinished: (url) => {
+        const document = this.#documentCount;
+        void this.handlePageFinished(url, document).catch(logCallbackFailure('page finished'));
+      },
       onProgress: (progress) => void this.handleProgress(progress).catch(logCallbackFailure('progress')),
       onUrlChange: (change) => void this.handleUrlChange(change).catch(logCallbackFailure('URL change')),
       onWebResourceError: (error) => void this.handleWebResourceError(error).catch(logCallbackFailure('load error')),
@@ -345,12 +358,14 @@ export class WebViewHost {
     // The media session's audio handler is stopped here once the media feature provides one.
   }
 
-  async handlePageFinished(url: string): Promise<void> {
+  /** `document`: the document count when the web view reported the finish. */
+  async handlePageFinished(url: string, document = this.#documentCount): Promise<void> {
     await this.#refreshHistory();
     if (isLaunchScreenUrl(url)) return;
     await this.loadStageLock.runExclusive(() => {
       this.pageFinished = true;
       log(`page finished ${truncateForLog(url)}`);
+      this.#finishedDocument = document;
       this.#callbacks.pageFinished(url);
       const parsed = parseUrl(url);
       this.history.recordSpecialTitle(parsed);
@@ -393,18 +408,32 @@ export class WebViewHost {
    */
   async modifyLoadedPage(finishedUrl: string): Promise<void> {
     const generation = this.#pageGeneration;
+    const document = this.#finishedDocument;
+    // The scripts of a finished page must not land in the document that replaced it: that one gets
+    // its own injection for its own URL once it has finished.
+    const replaced = () => generation !== this.#pageGeneration || document !== this.#documentCount;
+    const stopReplaced = () => log(`Another page replaced ${truncateForLog(finishedUrl)}, not modifying it.`);
     if (await this.isUnmodifiablePage(await this.currentPageUrl())) {
       log("We're loading a page we don't want to modify... (outside of waitForPageLoad loop)");
       return;
     }
+    if (replaced()) return stopReplaced();
     const url = parseUrl(finishedUrl);
     log(`Modifying ${truncateForLog(finishedUrl)}`);
-    await injectPageScripts(url, this);
-    if (!(await this.waitForPageLoad(generation))) {
+    await injectPageScripts(url, {
+      runJavaScript: (script) => this.runJavaScript(script),
+      runJavaScriptReturningResult: (script) => this.runJavaScriptReturningResult(script),
+      bridgePageScript: () => this.bridgePageScript(),
+      pageReplaced: replaced,
+    });
+    if (replaced()) return stopReplaced();
+    if (!(await this.waitForPageLoad(generation)) || replaced()) {
       log(`Another page started before ${truncateForLog(finishedUrl)} was ready, not reading it.`);
       return;
     }
-    const page = ParsedPage.create(await this.readPageHtml(), url);
+    const html = await this.readPageHtml();
+    if (replaced()) return stopReplaced();
+    const page = ParsedPage.create(html, url);
     if (this.#installPageChrome) await this.#installPageChrome(url, page);
     if (await this.shouldSaveOfflineCopy(url)) {
       const snapshot = new OfflinePageSnapshot(page, collectPageResources(page));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackForwardListAnswer } from '../../src/platform/webview';
 import { NavigationHistory, type InitialHistory } from '../../src/webhost/navigation-history';
+import { appLog, resetAppLog } from '../../src/app/log';
 import { ManualScheduler } from './support/manual-scheduler';
 
 const LAUNCH = 'file:///data/user/0/app.test/files/launchscreen161/launchscreen.html';
@@ -180,6 +181,22 @@ describe('NavigationHistory', () => {
     webView.reply(reply);
     await expect(history.refreshHistory()).rejects.toThrow();
     expect(history.list).toBe(before);
+    expect(history.canGoBack.value).toBe(true);
+  });
+
+  it('logs a failed refresh of a tick instead of leaving it unhandled, and refreshes on the next tick', async () => {
+    resetAppLog();
+    const { history, webView, scheduler } = setUp(answer(['https://shop.example/'], 1));
+    webView.reply(new Error('The web view browser was closed'));
+    scheduler.advance(250);
+    const [tick] = scheduler.tickResults;
+    await expect(tick).resolves.toBeUndefined();
+    expect(appLog().entries.map((entry) => entry.text)).toContain(
+      "Couldn't refresh the navigation history: The web view browser was closed",
+    );
+    webView.reply(answer(['https://shop.example/', 'https://shop.example/b'], 2));
+    scheduler.advance(250);
+    await scheduler.settleTicks();
     expect(history.canGoBack.value).toBe(true);
   });
 

@@ -175,7 +175,7 @@ describe('PageCookieManager', () => {
     expect(cookieManager.getCookiesCalls).toEqual(['http://shop.example/two', 'http://shop.example/two']);
   });
 
-  it('ends a tick whose cookie read fails, and leaves the jar as it was', async () => {
+  it('ends and logs a tick whose cookie read fails, and leaves the jar as it was', async () => {
     const { manager, cookieManager, scheduler } = setUp(true);
     cookieManager.getCookies = async () => {
       throw new Error('web view gone');
@@ -183,7 +183,8 @@ describe('PageCookieManager', () => {
     manager.restartCookieSaveTimer(new URL('https://shop.example/'));
     scheduler.advance(250);
     const [tick] = scheduler.tickResults;
-    await expect(tick).rejects.toThrow('web view gone');
+    await expect(tick).resolves.toBeUndefined();
+    expect(logLines()).toContain("Couldn't read the cookies of the page: web view gone");
     expect((await manager.cookieJar).allCookies()).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ export class LoadTracker {
   private ended = 0;
   private startedUrl: string | null = null;
   private lastUrl: string | null = null;
+  /** A history change of the finished page, reported as finished when the load around it stops. */
+  private sameDocumentUrl: string | null = null;
 
   constructor(
     private readonly session: CDPSession,
@@ -46,7 +48,14 @@ export class LoadTracker {
       if (!frame.parentId) this.newDocument(frame.unreachableUrl || frame.url + (frame.urlFragment ?? ''));
     });
     s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.frames.mainFrameId) this.urlChanged(url);
+      if (frameId !== this.frames.mainFrameId) return;
+      this.urlChanged(url);
+      // A history change made by a finished page (pushState, a fragment) finishes that page
+      // again, as a phone's web view reports it; it starts no new page. The browser may wrap it in
+      // a short load of its own, at whose end the finish is reported.
+      if (this.startedUrl !== null) return;
+      if (this.loading) this.sameDocumentUrl = url;
+      else this.sink.emit('pageFinished', { url });
     });
     s.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId !== this.frames.mainFrameId || !this.committed) return;
@@ -60,6 +69,11 @@ export class LoadTracker {
       if (this.startedUrl !== null) {
         const url = this.startedUrl;
         this.startedUrl = null;
+        this.sameDocumentUrl = null;
+        this.sink.emit('pageFinished', { url });
+      } else if (this.sameDocumentUrl !== null) {
+        const url = this.sameDocumentUrl;
+        this.sameDocumentUrl = null;
         this.sink.emit('pageFinished', { url });
       }
     });
@@ -97,6 +111,7 @@ export class LoadTracker {
 
   private newDocument(url: string): void {
     this.committed = true;
+    this.sameDocumentUrl = null;
     this.sink.emit('documentChanged', {});
     // A page that started before and never finished ends here, so that each start has one finish.
     if (this.startedUrl !== null) this.sink.emit('pageFinished', { url: this.startedUrl });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { WebViewInput, WebViewSettings } from '../../../src/platform/webview';
 import { WEBVIEW_SERVICE, type SurfaceViewport, type WebViewEvents } from '../../../src/platform/webview-protocol';
+import { deviceStateOf } from '../device-state';
 import type { EmulatorHost } from '../server';
 import { WebViewBrowser } from './browser';
 import { CookieStore } from './cookies';
@@ -21,6 +22,22 @@ export function registerWebViewService(host: EmulatorHost): void {
   const origins = new VisitedOrigins(join(host.options.dataDir, 'webview-origins.json'));
   const cookies = new CookieStore(async () => (await browser.service()).session);
   const views = new Map<string, HostWebView>();
+  const device = deviceStateOf(host);
+
+  // The device's network switch is the web views' network too: off, their pages load nothing.
+  const applyNetwork = async (found: HostWebView, online: boolean) => {
+    try {
+      await found.setOffline(!online);
+    } catch (error) {
+      if (!found.isDisposed) host.log.warn(`Couldn't switch the network of a web view: ${(error as Error).message}`);
+    }
+  };
+  const stopNetworkListener = device.onChange((next, previous) => {
+    const online = !next.connectivity.every((type) => type === 'none');
+    const wasOnline = !previous.connectivity.every((type) => type === 'none');
+    if (online === wasOnline) return;
+    for (const found of views.values()) void applyNetwork(found, online);
+  });
 
   const sinkFor = (id: string): WebViewSink => ({
     emit: (event, data) => host.hub.emit(WEBVIEW_SERVICE, event, { id, ...data } as WebViewEvents[typeof event], 'app'),
@@ -48,6 +65,7 @@ export function registerWebViewService(host: EmulatorHost): void {
       const id = randomUUID();
       const created = await HostWebView.create(id, browser, sinkFor(id), (origin) => origins.add(origin));
       views.set(id, created);
+      if (!device.online) await applyNetwork(created, false);
       return { id };
     },
     dispose: async ([id]) => {
@@ -109,6 +127,7 @@ export function registerWebViewService(host: EmulatorHost): void {
   });
 
   host.onClose(async () => {
+    stopNetworkListener();
     origins.flush();
     for (const found of views.values()) await found.dispose();
     views.clear();

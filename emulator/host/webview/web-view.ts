@@ -309,6 +309,19 @@ export class HostWebView {
     });
   }
 
+  // ---- network ----------------------------------------------------------------------------
+
+  /** Cuts the web view's network (its page and the page's frames and workers) or gives it back. */
+  async setOffline(offline: boolean): Promise<void> {
+    if (this.disposed) return;
+    await this.session.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+
   // ---- cache and storage ------------------------------------------------------------------
 
   async clearCache(): Promise<void> {

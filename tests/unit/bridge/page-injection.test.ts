@@ -101,6 +101,25 @@ describe('hiding style', () => {
     expect(unpublished.split(' { display: none !important; }')[1]!.split(', ')).toHaveLength(123);
   });
 
+  it('leaves out a selector that the parser refuses, so the other selectors and the banner rule still apply', () => {
+    page = openTestPage('<html><head></head><body><div class="promo"></div><div id="onetrust-consent-sdk"></div></body></html>');
+    const engine = page.document;
+    const isValid = (selector: string) => {
+      try {
+        engine.querySelector(selector);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const css = hidingCssText(['div[data-broken', '.promo'], false, isValid);
+    expect(css.startsWith('.promo { display: none !important; } div.lightbox-backdrop-cookie-consent, ')).toBe(true);
+    page.run(hidingCssScript(css));
+    const view = page.document.defaultView!;
+    expect(view.getComputedStyle(page.document.querySelector('.promo')!).display).toBe('none');
+    expect(view.getComputedStyle(page.document.getElementById('onetrust-consent-sdk')!).display).toBe('none');
+  });
+
   it('is added once per document, only when the document has a head', () => {
     page = openTestPage('<html><head></head><body></body></html>');
     const head = page.document.head;

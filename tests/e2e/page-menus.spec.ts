@@ -1,0 +1,118 @@
+import { test, expect, type Frame } from '@playwright/test';
+import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { startSite, type Site } from './support/sites';
+
+let site: Site;
+
+const page = (title: string, body = '') =>
+  `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>${body}`;
+
+/** A site menu: a renamed parent whose sub-menu is nested in it, an excluded entry, a button and an id with a leading digit. */
+const MENU = `<nav class="main">
+  <a href="/shop">Shop</a>
+  <div class="sub"><a href="/phones">Phones</a><a href="/tablets">Tablets</a></div>
+  <a href="/about">About</a>
+  <a href="/login">Login</a>
+  <button onclick="document.title = 'Pressed'">Press me</button>
+  <a id="5abc" href="/five">Five</a>
+  <a href="/empty">   </a>
+</nav>`;
+
+test.beforeAll(async () => {
+  site = await startSite({
+    '/': page('Menu', MENU),
+    '/five': page('Five', MENU),
+    '/phones': page('Phones'),
+    '/about': page('About'),
+    '/static': page('Static'),
+  });
+});
+test.afterAll(() => site.close());
+
+const menuNames = ['Products', 'About', 'Press me', 'Five', 'Static', 'Phones', 'Tablets', 'Shop', 'Login'];
+
+/** The names of the page's menu in the drawer, top level, in order. */
+async function drawerMenu(frame: Frame): Promise<string[]> {
+  const list = '[data-key="menuItemListViewKey"]';
+  const titles = await frame
+    .locator(`${list} > .drawer-tile .drawer-tile-title, ${list} > .expandable-menu-item > .expandable-row .drawer-tile-title`)
+    .allTextContents();
+  return titles.map((title) => title.trim()).filter((title) => menuNames.includes(title));
+}
+
+async function openDrawer(frame: Frame): Promise<void> {
+  await frame.locator('.drawer-menu-button').click();
+  await expect(frame.locator('[data-key="menuItemListViewKey"]')).toBeVisible();
+}
+
+/** Opens a parent's children in the drawer (they stay open while the drawer keeps the item). */
+async function expand(frame: Frame, name: string): Promise<void> {
+  const collapsed = frame.locator('.expandable-menu-item.collapsed').filter({ hasText: name });
+  if ((await collapsed.count()) > 0) await collapsed.locator('.expand-arrow').click();
+}
+
+async function tap(frame: Frame, name: string): Promise<void> {
+  await frame.locator('[data-key="menuItemListViewKey"] .drawer-tile-title', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).first().click();
+}
+
+const waitForTitle = (app: FixtureApp, title: string) => app.until(`document.title === ${JSON.stringify(title)} && document.documentElement.classList.contains('korvalen-ready')`, `the page "${title}"`);
+
+test('the drawer lists the menu read from the page: children, exclusions, renames, click and URL actions, reuse on pages without a menu', async ({ page: browserPage }) => {
+  const origin = site.origin;
+  const buildDir = await fixtureBuild({
+    '2': `${origin}/`,
+    '6': 'Drawer',
+    '7': false,
+    '12': 'a, button',
+    '37': JSON.stringify({
+      urlCustomizations: [
+        customizationFor(`${origin}/`, {
+          menuItemSelector: {
+            selectors: ['nav.main'],
+            menuItemChildrenSelectors: [{ parentMenuItemName: 'Products', selectors: ['nav.main .sub'], menuItemChildrenSelectors: [] }],
+          },
+          excludedMenuItems: ['Login'],
+          renameMenuItems: [{ originalName: 'Shop', newName: 'Products' }],
+          staticMenuItems: [{ name: 'Static', action: { urlToRedirectTo: `${origin}/static` }, icon: null, children: [] }],
+        }),
+      ],
+    }),
+  });
+  const app = await startFixtureApp(browserPage, buildDir, dataFolder('Drawer'));
+  const { frame } = app;
+  try {
+    await waitForTitle(app, 'Menu');
+    // The rename gives "Shop" the children of "Products"; entries taken as children are not taken
+    // again at the top level; "Login" is excluded and the blank entry skipped; the static item follows.
+    await expect.poll(() => drawerMenu(frame)).toEqual(['Products', 'About', 'Press me', 'Five', 'Static']);
+    await openDrawer(frame);
+    await expand(frame, 'Products');
+    const products = frame.locator('.expandable-menu-item').filter({ hasText: 'Products' });
+    await expect(products.locator('.expandable-children .drawer-tile-title')).toHaveText(['Phones', 'Tablets']);
+    // A click action on the page: the button has no link.
+    await tap(frame, 'Press me');
+    await waitForTitle(app, 'Pressed');
+
+    // An id that starts with a digit is clicked through its escaped selector.
+    await openDrawer(frame);
+    await tap(frame, 'Five');
+    await waitForTitle(app, 'Five');
+    expect(await app.run('window.location.pathname')).toBe('/five');
+
+    await expect.poll(() => drawerMenu(frame)).toEqual(['Products', 'About', 'Press me', 'Five', 'Static']);
+    await openDrawer(frame);
+    await expand(frame, 'Products');
+    await tap(frame, 'Phones');
+    await waitForTitle(app, 'Phones');
+
+    // A page without the menu: the static item, then the reusable items of the last menu (links as
+    // URL actions, the parent with its children); the button's click action is not kept.
+    await expect.poll(() => drawerMenu(frame)).toEqual(['Static', 'Products', 'About', 'Five']);
+    await openDrawer(frame);
+    await tap(frame, 'About');
+    await waitForTitle(app, 'About');
+    expect(await app.run('window.location.pathname')).toBe('/about');
+  } finally {
+    await app.close();
+  }
+});
