@@ -11,7 +11,7 @@ import {
 } from './keys';
 import { currentLook, useLook, type Look } from './look';
 import { texts } from './texts';
-import { scaffoldKey } from './layouts/scaffold-key';
+import { closeOpenScaffoldDrawer, scaffoldKey } from './layouts/scaffold-key';
 import type { DrawerLayout } from './layouts/drawer-layout';
 
 export interface TourRect {
@@ -141,7 +141,7 @@ export async function advanceAppTour(tour: AppTour, clicked: AppTourTarget, look
         else scaffold.openEndDrawer();
         await wait(500);
       }
-    } else if (closeOpenDrawerOfScaffold()) {
+    } else if (closeOpenScaffoldDrawer()) {
       await wait(500);
     }
     if (next.foundByPosition) return;
@@ -154,22 +154,9 @@ export async function advanceAppTour(tour: AppTour, clicked: AppTourTarget, look
   }
 }
 
-function closeOpenDrawerOfScaffold(): boolean {
-  const scaffold = scaffoldKey();
-  if (scaffold.isDrawerOpen) {
-    scaffold.closeDrawer();
-    return true;
-  }
-  if (scaffold.isEndDrawerOpen) {
-    scaffold.closeEndDrawer();
-    return true;
-  }
-  return false;
-}
-
 /** After the last target: the open drawer closes. */
 export function onAppTourEnd(): void {
-  closeOpenDrawerOfScaffold();
+  closeOpenScaffoldDrawer();
 }
 
 async function onTourTap(): Promise<void> {

@@ -10,7 +10,7 @@ import { AppTourOverlay, startAppTour } from '../app-tour';
 import { useTexts } from '../texts';
 import { appConfiguration } from '../../config/app-configuration';
 import { AppLayout, FrameContainer, WebViewSlot, useHistoryUpdates } from './app-layout';
-import { scaffoldKey } from './scaffold-key';
+import { closeOpenScaffoldDrawer, scaffoldKey } from './scaffold-key';
 
 const CONTENT_ID = 'drawer-layout-content';
 
@@ -41,16 +41,7 @@ export class DrawerLayout extends AppLayout {
 
   /** Closes the start drawer, else the end drawer; answers whether one was open. */
   closeOpenDrawer(): boolean {
-    const scaffold = scaffoldKey();
-    if (scaffold.isDrawerOpen) {
-      scaffold.closeDrawer();
-      return true;
-    }
-    if (scaffold.isEndDrawerOpen) {
-      scaffold.closeEndDrawer();
-      return true;
-    }
-    return false;
+    return closeOpenScaffoldDrawer();
   }
 
   override startAppTour(): void {

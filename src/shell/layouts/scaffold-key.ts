@@ -83,3 +83,17 @@ export function scaffoldKey(): ScaffoldKey {
 export function resetScaffoldKey(): void {
   key = undefined;
 }
+
+/** Closes the start drawer, else the end drawer; answers whether one was open. */
+export function closeOpenScaffoldDrawer(): boolean {
+  const scaffold = scaffoldKey();
+  if (scaffold.isDrawerOpen) {
+    scaffold.closeDrawer();
+    return true;
+  }
+  if (scaffold.isEndDrawerOpen) {
+    scaffold.closeEndDrawer();
+    return true;
+  }
+  return false;
+}
