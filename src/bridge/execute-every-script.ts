@@ -16,8 +16,12 @@ export async function repeaterFunctionName(): Promise<string> {
   return 'korvalenExecuteEveryFunction' + digits + (await sha512Hex(digits)).slice(0, 8);
 }
 
-/** Runs the body at once and then every 250 ms; the interval is never cleared. */
+/**
+ * Runs the body at once and then every 250 ms; the interval is never cleared. The function is a
+ * window property set when the script runs (not a declaration, which a script would hoist into a
+ * document even where it stops before reaching it).
+ */
 export async function executeEveryScript(body: string): Promise<string> {
   const name = await repeaterFunctionName();
-  return `var ${name} = function () {${body}};${name}();window.setInterval(${name}, 250);`;
+  return `window.${name} = function () {${body}};window.${name}();window.setInterval(window.${name}, 250);`;
 }

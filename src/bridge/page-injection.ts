@@ -14,6 +14,7 @@ import {
 import { injectCssScript } from './inject-css-script';
 import { assignMenuElementIdsScript, nextMenuElementIdScript } from './menu-element-ids-script';
 import { readyMarkerCheckScript, setReadyMarkerScript } from './page-markers';
+import { scriptLiteral } from './script-literal';
 
 /** What page injection needs of the web view host. */
 export interface PageInjectionHost {
@@ -26,6 +27,32 @@ export interface PageInjectionHost {
   /** True once another document has replaced the one being injected: nothing more goes in. */
   pageReplaced?(): boolean;
 }
+
+/** The error text of a script that found itself in another document than the one it was made for. */
+const DOCUMENT_REPLACED = 'korvalen: the document was replaced';
+
+/**
+ * Names the document on screen when it is the finished page (its address without the fragment
+ * is `pageUrl`'s): gives it a token unless it has one, and answers the token (null for another
+ * document) with the ready marker's state, as JSON text.
+ */
+function documentProbeScript(token: string, pageUrl: string): string {
+  return `(() => { if (location.href.split('#')[0] !== ${scriptLiteral(pageUrl.split('#')[0])}) return JSON.stringify([null, 'false']); window.korvalenDocumentToken ??= ${scriptLiteral(token)}; return JSON.stringify([window.korvalenDocumentToken, ${readyMarkerCheckScript}]); })()`;
+}
+
+/**
+ * Runs the script only in the document that carries the token. A page can be replaced between two
+ * script runs; a script meant for the old document must not land in the new one.
+ */
+function forDocument(token: string, script: string): string {
+  return `if (window.korvalenDocumentToken !== ${scriptLiteral(token)}) throw new Error(${scriptLiteral(DOCUMENT_REPLACED)});\n${script}`;
+}
+
+function isDocumentReplaced(error: unknown): boolean {
+  return String(error instanceof Error ? error.message : error).includes(DOCUMENT_REPLACED);
+}
+
+let tokens = 0;
 
 /** The first menu id number for a document that already has ids; 1 when the answer is no number. */
 function parseMenuId(answer: string): number {
@@ -44,10 +71,24 @@ export async function injectPageScripts(
   configuration: InjectionConfiguration = appInjectionConfiguration(),
 ): Promise<void> {
   await configuration.configurationLoaded;
+  try {
+    await injectIntoDocument(url, host, configuration);
+  } catch (error) {
+    if (!isDocumentReplaced(error)) throw error;
+    log(`The page was replaced while its scripts went in: ${String(url)}`);
+  }
+}
+
+async function injectIntoDocument(url: URL | string, host: PageInjectionHost, configuration: InjectionConfiguration): Promise<void> {
   const customization = configuration.urlCustomizations().bestMatchingCustomization(url);
   const published = configuration.isPublished();
-  const alreadyReady = (await host.runJavaScriptReturningResult(readyMarkerCheckScript)) === 'true';
-  if (host.pageReplaced?.()) return;
+  const probe = documentProbeScript(`${Date.now()}-${++tokens}`, String(url));
+  const [token, ready] = JSON.parse(await host.runJavaScriptReturningResult(probe)) as [string | null, string];
+  if (token === null || host.pageReplaced?.()) {
+    log(`Another document is on screen than the finished ${String(url)}, not injecting.`);
+    return;
+  }
+  const alreadyReady = ready === 'true';
 
   let secondScript = '';
   if (customization) {
@@ -56,15 +97,17 @@ export async function injectPageScripts(
     if (hasJavascriptToInject(customization) && !alreadyReady) firstScript += customization.javascriptToInject!;
     const hideSelectors = hideSelectorsForPage(customization, published);
     if (hideSelectors.length > 0) firstScript += await executeEveryScript(hideElementsScript(hideSelectors));
-    const firstRun = host.runJavaScript(onDomReadyScript(firstScript));
+    const firstRun = host.runJavaScript(forDocument(token, onDomReadyScript(firstScript)));
     // Not awaited: a failing configured script must not hold up the page.
-    firstRun.catch((error: unknown) => log(`Injected page script failed: ${String(error)}`));
-    const firstId = alreadyReady ? parseMenuId(await host.runJavaScriptReturningResult(nextMenuElementIdScript)) : 1;
+    firstRun.catch((error: unknown) => {
+      if (!isDocumentReplaced(error)) log(`Injected page script failed: ${String(error)}`);
+    });
+    const firstId = alreadyReady ? parseMenuId(await host.runJavaScriptReturningResult(forDocument(token, nextMenuElementIdScript))) : 1;
     if (host.pageReplaced?.()) return;
     secondScript += assignMenuElementIdsScript(customization.menuItemSelector.selectors, firstId);
   }
   if (!published) secondScript += cookieBannerScript(cookieBannerRules());
   if (!alreadyReady) secondScript += host.bridgePageScript();
   secondScript += setReadyMarkerScript;
-  await host.runJavaScript(onDomReadyScript(secondScript));
+  await host.runJavaScript(forDocument(token, onDomReadyScript(secondScript)));
 }

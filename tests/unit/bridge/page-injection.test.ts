@@ -41,7 +41,7 @@ const globalValue = (key: string) => page!.window[key as keyof TestPage["window"
 
 describe('injectPageScripts', () => {
   it('puts the customization, ids, banner rules, bridge and marker into a new document', async () => {
-    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav><p class="ad">ad</p><p class="beta">b</p></body></html>');
+    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav><p class="ad">ad</p><p class="beta">b</p></body></html>', 'https://shop.example.com/a');
     const host = pageHost(page);
     await injectPageScripts('https://shop.example.com/a', host, testConfiguration(shop));
     const document = page.document;
@@ -56,8 +56,17 @@ describe('injectPageScripts', () => {
     expect(document.documentElement.classList.contains('korvalen-ready')).toBe(true);
   });
 
+  it('leaves a document at another address alone', async () => {
+    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav></body></html>', 'https://shop.example.com/b');
+    const host = pageHost(page);
+    await injectPageScripts('https://shop.example.com/a#top', host, testConfiguration(shop));
+    expect(host.scripts).toHaveLength(1);
+    expect(globalValue('customRuns')).toBeUndefined();
+    expect(page.document.documentElement.classList.contains('korvalen-ready')).toBe(false);
+  });
+
   it('adds only the repeater, new ids and banner rules to a document that is already ready', async () => {
-    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a><a href="/b">B</a></nav></body></html>');
+    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a><a href="/b">B</a></nav></body></html>', 'https://shop.example.com/a');
     const host = pageHost(page);
     const configuration = testConfiguration(shop);
     await injectPageScripts('https://shop.example.com/a', host, configuration);
@@ -72,7 +81,7 @@ describe('injectPageScripts', () => {
   });
 
   it('without a matching customization still adds banner rules, bridge and marker', async () => {
-    page = openTestPage('<html><head></head><body><nav><a>A</a></nav></body></html>');
+    page = openTestPage('<html><head></head><body><nav><a>A</a></nav></body></html>', 'https://shop.example.com/');
     const host = pageHost(page);
     const elsewhere = customizations({ url: 'https://other.example.org/', cssToInject: 'p{}', hideElementSelectors: ['p'] });
     await injectPageScripts('https://shop.example.com/', host, testConfiguration(elsewhere));
@@ -84,7 +93,7 @@ describe('injectPageScripts', () => {
   });
 
   it('leaves out the banner rules once the app is published', async () => {
-    page = openTestPage('<html><head></head><body><p class="beta">b</p></body></html>');
+    page = openTestPage('<html><head></head><body><p class="beta">b</p></body></html>', 'https://shop.example.com/');
     const host = pageHost(page);
     await injectPageScripts('https://shop.example.com/', host, testConfiguration(customizations({}), true));
     expect(host.scripts.join('')).not.toContain('cookie');
@@ -168,5 +177,37 @@ describe('injectHidingCssWhileLoading', () => {
     expect(runs[0]).toContain('.first { display: none !important; } ');
     expect(runs[1]).toContain('.blog { display: none !important; } ');
     expect(runs[1]).toContain('window.blobUrlMap');
+  });
+});
+
+describe('a page replaced while its scripts go in', () => {
+  it('keeps the old document\'s scripts out of the new one', async () => {
+    const first = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav></body></html>', 'https://shop.example.com/a');
+    page = openTestPage('<html><head></head><body><nav><a href="/b">B</a></nav></body></html>', 'https://shop.example.com/a');
+    const replacement = page;
+    // The probe names the first document; every later script meets the replacement.
+    let probed = false;
+    const host: PageInjectionHost = {
+      runJavaScript: async (script) => {
+        try {
+          replacement.run(script);
+        } catch (error) {
+          throw new Error(`Uncaught ${String(error)}`);
+        }
+      },
+      runJavaScriptReturningResult: async (script) => {
+        const target = probed ? replacement : first;
+        probed = true;
+        return String(target.run(script));
+      },
+      bridgePageScript: () => 'window.bridgeScriptRuns = 1;',
+    };
+    await injectPageScripts('https://shop.example.com/a', host, testConfiguration(shop));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(replacement.document.documentElement.classList.contains('korvalen-ready')).toBe(false);
+    expect(replacement.window['customRuns' as keyof TestPage['window']]).toBeUndefined();
+    expect(replacement.window['bridgeScriptRuns' as keyof TestPage['window']]).toBeUndefined();
+    expect(appLog().entries.map((e) => e.text)).toContain('The page was replaced while its scripts went in: https://shop.example.com/a');
+    await first.close();
   });
 });

@@ -88,7 +88,7 @@ describe('executeEveryScript', () => {
   it('names each repeater by time and digest and runs it at once and every 250 ms', async () => {
     const first = await executeEveryScript('calls += 1;');
     const second = await executeEveryScript('calls += 1;');
-    const names = [first, second].map((s) => /^var (korvalenExecuteEveryFunction(\d+)([0-9a-f]{8})) =/.exec(s)!);
+    const names = [first, second].map((s) => /^window\.(korvalenExecuteEveryFunction(\d+)([0-9a-f]{8})) =/.exec(s)!);
     expect(names[0][1]).not.toBe(names[1][1]);
     for (const [, , digits, hash] of names) expect(hash).toBe((await sha512Hex(digits)).slice(0, 8));
     const intervals: [unknown, number][] = [];
@@ -99,6 +99,15 @@ describe('executeEveryScript', () => {
     expect(intervals[0][1]).toBe(250);
     (intervals[0][0] as () => void)();
     expect(context.calls).toBe(2);
+  });
+
+  it('leaves no repeater in a page where the script stops before it', async () => {
+    const page = vm.createContext({ setInterval: () => 0 });
+    page.window = page;
+    const script = `throw new Error('another document');\n${await executeEveryScript('')}`;
+    expect(() => vm.runInContext(script, page)).toThrow('another document');
+    const left = vm.runInContext("Object.getOwnPropertyNames(globalThis).filter((key) => key.startsWith('korvalenExecuteEveryFunction'))", page);
+    expect([...left]).toEqual([]);
   });
 });
 
