@@ -1,12 +1,12 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { deviceStateOf } from '../../emulator/host/device-state';
 import type { EmulatorHost } from '../../emulator/host/server';
 import { startTestHost } from './support/host';
 import { startSite, until, type Site } from './support/sites';
 import { keepScreenshot } from './support/screenshot';
+import { customizationFor, dataFolder, fixtureBuild } from './support/fixture-app';
 
 /** Paths of the fixture site that fail (the connection is dropped) while listed. */
 const failing = new Set<string>();
@@ -25,37 +25,13 @@ let buildDir: string;
 
 test.beforeAll(async () => {
   site = await startSite({ '/': page('Start'), '/saved': sometimesFailing('Saved page'), '/never': sometimesFailing('Never seen') });
-  // A maker server that is not there: the built-in configuration stays.
-  const gone = await startSite({});
-  await gone.close();
-  buildDir = mkdtempSync(join(tmpdir(), 'load-failures-build-'));
-  cpSync(resolve('build'), buildDir, { recursive: true });
-  const settings = JSON.parse(readFileSync(join(buildDir, 'build.json'), 'utf8'));
-  writeFileSync(join(buildDir, 'build.json'), JSON.stringify({ ...settings, makerServerUrl: `${gone.origin}/` }));
-  const configuration = JSON.parse(readFileSync(join(buildDir, 'configuration.json'), 'utf8'));
-  const customization = {
-    url: `${site.origin}/`,
-    hostMustMatchUrl: true,
-    menuItemSelector: { selectors: [], menuItemChildrenSelectors: [] },
-    excludedMenuItems: [],
-    renameMenuItems: [],
-    staticMenuItems: [],
-    staticAppBarItems: [],
-    hideElementSelectors: [],
-  };
-  writeFileSync(
-    join(buildDir, 'configuration.json'),
-    JSON.stringify({
-      ...configuration,
-      '2': `${site.origin}/`,
-      '6': 'Drawer',
-      '17': false,
-      '31': false,
-      '37': JSON.stringify({ urlCustomizations: [customization] }),
-      '41': '',
-      '68': '',
-    }),
-  );
+  buildDir = await fixtureBuild({
+    '2': `${site.origin}/`,
+    '6': 'Drawer',
+    '17': false,
+    '31': false,
+    '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }),
+  });
 });
 test.afterAll(() => site.close());
 test.afterEach(() => failing.clear());
@@ -70,12 +46,7 @@ interface App {
 
 async function startApp(browserPage: Page): Promise<App> {
   // The drawer layout (the one with an app bar), chosen as the preview service's file does.
-  const dataDir = mkdtempSync(join(tmpdir(), 'load-failures-data-'));
-  mkdirSync(join(dataDir, 'shared_prefs'));
-  writeFileSync(
-    join(dataDir, 'shared_prefs', 'prefs.db.xml'),
-    "<?xml version='1.0' encoding='utf-8' standalone='yes' ?>\n<map>\n    <string name=\"app_layout_type\">Drawer</string>\n</map>\n",
-  );
+  const dataDir = dataFolder('Drawer');
   const host = await startTestHost({ buildDir, dataDir });
   await browserPage.goto(host.devicePageUrl);
   const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;

@@ -1,10 +1,8 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import type { EmulatorHost } from '../../emulator/host/server';
 import { startTestHost } from './support/host';
 import { startSite, until, type Site } from './support/sites';
+import { customizationFor, dataFolder, fixtureBuild } from './support/fixture-app';
 
 // The site calls the app through the bridge the app put into it; record() keeps each outcome.
 const START = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>Bridge start</title><script>
@@ -21,29 +19,12 @@ let buildDir: string;
 
 test.beforeAll(async () => {
   site = await startSite({ '/': START, '/about': '<!doctype html><title>About</title><h1>About</h1>' });
-  // A maker server that is not there: the built-in configuration stays.
-  const gone = await startSite({});
-  await gone.close();
-  buildDir = mkdtempSync(join(tmpdir(), 'main-page-bridge-build-'));
-  cpSync(resolve('build'), buildDir, { recursive: true });
-  const settings = JSON.parse(readFileSync(join(buildDir, 'build.json'), 'utf8'));
-  writeFileSync(join(buildDir, 'build.json'), JSON.stringify({ ...settings, makerServerUrl: `${gone.origin}/` }));
-  const configuration = JSON.parse(readFileSync(join(buildDir, 'configuration.json'), 'utf8'));
   // The customization covers the fixture's origin, so the bridge answers its pages.
-  const customization = {
-    url: `${site.origin}/`,
-    hostMustMatchUrl: true,
+  const customization = customizationFor(`${site.origin}/`, {
     menuItemSelector: { selectors: ['nav'], menuItemChildrenSelectors: [] },
-    excludedMenuItems: [],
-    renameMenuItems: [],
     staticMenuItems: [{ name: 'Home', action: { urlToRedirectTo: `${site.origin}/` }, icon: null, children: [] }],
-    staticAppBarItems: [],
-    hideElementSelectors: [],
-  };
-  writeFileSync(
-    join(buildDir, 'configuration.json'),
-    JSON.stringify({ ...configuration, '2': `${site.origin}/`, '17': true, '37': JSON.stringify({ urlCustomizations: [customization] }), '41': '', '68': '' }),
-  );
+  });
+  buildDir = await fixtureBuild({ '2': `${site.origin}/`, '17': true, '37': JSON.stringify({ urlCustomizations: [customization] }) });
 });
 test.afterAll(() => site.close());
 
@@ -58,12 +39,7 @@ interface App {
 
 async function startApp(device: Page): Promise<App> {
   // The drawer layout, chosen as the preview service's file does.
-  const dataDir = mkdtempSync(join(tmpdir(), 'main-page-bridge-data-'));
-  mkdirSync(join(dataDir, 'shared_prefs'));
-  writeFileSync(
-    join(dataDir, 'shared_prefs', 'prefs.db.xml'),
-    "<?xml version='1.0' encoding='utf-8' standalone='yes' ?>\n<map>\n    <string name=\"app_layout_type\">Drawer</string>\n</map>\n",
-  );
+  const dataDir = dataFolder('Drawer');
   const host = await startTestHost({ buildDir, dataDir });
   await device.setViewportSize({ width: 1280, height: 1040 });
   await device.goto(host.devicePageUrl);
