@@ -1,10 +1,11 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import type { EmulatorHost } from '../../../emulator/host/server';
 import { startTestHost } from './host';
 import { startSite, until } from './sites';
+import { copySampleBuild, editBuildFile } from './test-build';
 
 /** A URL customization for a fixture site, with every list empty unless given. */
 export function customizationFor(url: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -34,13 +35,10 @@ export function customizationFor(url: string, fields: Record<string, unknown> = 
 export async function fixtureBuild(settings: Record<string, unknown>): Promise<string> {
   const gone = await startSite({});
   await gone.close();
-  const buildDir = mkdtempSync(join(tmpdir(), 'fixture-build-'));
-  cpSync(resolve('build'), buildDir, { recursive: true });
-  const build = JSON.parse(readFileSync(join(buildDir, 'build.json'), 'utf8')) as Record<string, unknown>;
-  writeFileSync(join(buildDir, 'build.json'), JSON.stringify({ ...build, makerServerUrl: `${gone.origin}/` }));
-  const configuration = JSON.parse(readFileSync(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
+  const buildDir = copySampleBuild();
+  editBuildFile(buildDir, 'build.json', (build) => ({ ...build, makerServerUrl: `${gone.origin}/` }));
   // No outside hosts or download patterns of the sample site get in the way of the fixtures.
-  writeFileSync(join(buildDir, 'configuration.json'), JSON.stringify({ ...configuration, '41': '', '68': '', ...settings }));
+  editBuildFile(buildDir, 'configuration.json', (configuration) => ({ ...configuration, '41': '', '68': '', ...settings }));
   return buildDir;
 }
 
