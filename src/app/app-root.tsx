@@ -5,7 +5,7 @@ import { CatalogueProvider } from '../l10n';
 import type { DevicePort } from '../platform/device';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
-import { appLog, log } from './log';
+import { appLog, log } from '../base/log';
 
 /**
  * Stands in front of the main page while the app password is on. The password page itself comes

@@ -19,9 +19,9 @@ import { mediaSession } from '../platform/media-session';
 import { PlatformError } from '../platform/protocol';
 import { prepareLaunchScreen } from '../webhost/launch-screen';
 import { originalUserAgent, usedUserAgent } from '../webhost/user-agent';
-import { fileUploadAvailability, locationAvailability, oneSignalAvailability, type FeatureAvailability } from './capabilities';
-import { useLaunchCounterPreferences } from './launch-counter';
-import { log } from './log';
+import { fileUploadAvailability, locationAvailability, oneSignalAvailability, type FeatureAvailability } from '../base/capabilities';
+import { useLaunchCounterPreferences } from '../base/launch-counter';
+import { log } from '../base/log';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

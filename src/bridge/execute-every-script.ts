@@ -1,4 +1,4 @@
-import { sha512Hex } from '../app/sha512';
+import { sha512Hex } from '../base/sha512';
 
 let lastMicros = 0n;
 

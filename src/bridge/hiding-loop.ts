@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { blobUrlMapScript } from './blob-url-map-script';
 import { cookieBannerRules } from './cookie-banner-rules';
 import { appInjectionConfiguration, hideSelectorsForPage, type InjectionConfiguration } from './injection-configuration';

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { locationAvailability } from '../app/capabilities';
+import { log } from '../base/log';
+import { locationAvailability } from '../base/capabilities';
 import { appConfiguration } from '../config/app-configuration';
 import type { JavaScriptMessage, WebViewController } from '../platform/webview';
 import type { BridgeAnswer, BridgedFunction } from './bridged-function';

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { AppLifecycle, AppPausedListener, AppResumedListener, appLifecycle } from './app-lifecycle';
 import { AppEventType, PageEvent, type PageEventDispatcher } from './page-events';
 

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { appConfiguration } from '../config/app-configuration';
 import { MenuItem, MenuItemAction } from '../config/items';
 import { MenuItemChildrenSelector, type MenuItemSelector, type UrlCustomization } from '../config/url-customization';

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { cookieBannerRules } from './cookie-banner-rules';
 import { cookieBannerScript } from './cookie-banner-script';
 import { onDomReadyScript } from './dom-ready-script';

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { DevicePort } from '../platform/device';
 import { device } from '../platform/device-client';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from './bridged-function';

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 
 /** Whether the selector engine refused the selector (it cannot parse or does not support it). */
 function isRejectedSelector(error: unknown): boolean {

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { buildSettings, builtInConfiguration, type SettingsMap, type SettingValue } from './build-settings';
 import { colorFromHex, type HexColor } from './colors';
 import { InactivityNotification } from './inactivity-notification';

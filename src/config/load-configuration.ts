@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { FilesPort } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
 import { appConfiguration, type AppConfiguration } from './app-configuration';

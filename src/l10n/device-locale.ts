@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { DevicePort } from '../platform/device';
 
 /** What the catalogue needs of the device: its languages and their changes. */

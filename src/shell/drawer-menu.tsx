@@ -7,7 +7,7 @@ import { openBlogPage } from '../features/blog/frame-entry';
 import { openUrlExternally } from '../features/device/open-url-externally';
 import { openFavoriteListsPage } from '../features/favorites/frame-entry';
 import { ensureReviewReminder } from '../features/review/frame-entry';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { assetUrl } from './assets';
 import { BackRank, backDispatcher } from './back-button';
 import type { FrameHost } from './frame-host';

@@ -5,7 +5,7 @@
  */
 import { Mutex } from 'async-mutex';
 import type { FilesPort } from '../platform/files';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { StoredCookie } from './stored-cookie';
 
 type NameMap = Map<string, StoredCookie>;

@@ -1,6 +1,6 @@
 /** The URL of the first load: the launching notification's, else the launching deep link's, else the start URL. */
 import { appConfiguration } from '../config/app-configuration';
-import { log } from '../app/log';
+import { log } from '../base/log';
 
 export interface InitialUrlSources {
   /** The "url" of the notification that launched the app. */

@@ -5,7 +5,7 @@
  */
 import { appConfiguration, estimateBrightness, type AppConfiguration } from '../config/app-configuration';
 import { colorFromHex, colorToHexRgba, type HexColor } from '../config/colors';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { FilesPort } from '../platform/files';
 import { files as platformFiles } from '../platform/files-client';
 import type { WebViewController } from '../platform/webview';

@@ -2,7 +2,7 @@
  * The main page's answer to each navigation the web view is about to make: hidden pages while
  * unpublished, links handed to other apps, downloads, and schemes the web view cannot show.
  */
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
 import { parseUrl } from '../config/parse-url';
 import { customizationForUrl, type UrlCustomization } from '../config/url-customization';

@@ -6,7 +6,7 @@
 import type { BackForwardListAnswer, BackForwardListEntry, WebViewController } from '../platform/webview';
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
 import { ValueNotifier, type Listenable } from './value-notifier';
 

@@ -1,5 +1,5 @@
-import { log, truncateForLog } from '../app/log';
-import { sha512Hex } from '../app/sha512';
+import { log, truncateForLog } from '../base/log';
+import { sha512Hex } from '../base/sha512';
 import type { FilesPort } from '../platform/files';
 import type { HttpClientPort, HttpResponse } from '../platform/http';
 import { type OfflinePageSnapshot, PageResource } from './page-resources';

@@ -6,7 +6,7 @@
 import type { FilesPort } from '../platform/files';
 import type { WebViewController, WebViewCookie, WebViewCookieManager } from '../platform/webview';
 import { appConfiguration } from '../config/app-configuration';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { PersistentCookieJar } from './cookie-jar';
 import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
 import { StoredCookie } from './stored-cookie';

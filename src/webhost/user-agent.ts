@@ -4,7 +4,7 @@
  */
 import type { WebViewController } from '../platform/webview';
 import { appConfiguration } from '../config/app-configuration';
-import { log } from '../app/log';
+import { log } from '../base/log';
 
 export interface UserAgentSettings {
   useBrowserUserAgent: boolean;

@@ -3,7 +3,7 @@
  * not answer, the main page is made anew); some errors are ignored; a failed main frame goes to the
  * page.
  */
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings, isBuildDataLoaded } from '../config/build-settings';
 import type { WebResourceError } from '../platform/webview';

@@ -1,6 +1,6 @@
 /** Clears the web view's cache once more than seven whole days have passed since the last time. */
 import { parseIsoDate } from '../config/app-configuration';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { PreferencesPort } from '../platform/preferences';
 import type { WebViewController } from '../platform/webview';
 import { preferenceStore } from '../features/settings/user-settings';

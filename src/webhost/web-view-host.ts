@@ -6,7 +6,7 @@ import { Mutex } from 'async-mutex';
 import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
 import { coversUrl } from '../config/url-customization';
 import { parseUrl } from '../config/parse-url';
-import { log, truncateForLog } from '../app/log';
+import { log, truncateForLog } from '../base/log';
 import { asyncResultScript } from '../bridge/async-result-script';
 import type { BridgedFunction } from '../bridge/bridged-function';
 import { buildBridgedFunctionList, JavaScriptBridge, type BridgedFunctionListOptions } from '../bridge/javascript-bridge';

@@ -3,8 +3,8 @@
  * the configuration is ready.
  */
 import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
-import { ALL_LAUNCHES, LaunchCounter, PUSH_ENABLED_LAUNCHES } from '../app/launch-counter';
-import { log } from '../app/log';
+import { ALL_LAUNCHES, LaunchCounter, PUSH_ENABLED_LAUNCHES } from '../base/launch-counter';
+import { log } from '../base/log';
 import { appLifecycle as sharedAppLifecycle, type AppLifecycle } from '../bridge/app-lifecycle';
 import type { BridgedFunction } from '../bridge/bridged-function';
 import { LayoutItemTarget } from '../bridge/functions/layout-item-target';

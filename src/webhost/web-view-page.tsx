@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appConfiguration } from '../config/app-configuration';
 import { customizationForUrl } from '../config/url-customization';
-import { webViewKey } from '../app/keys';
+import { webViewKey } from '../base/keys';
 import { buildPageChrome } from '../bridge/page-chrome-builder';
 import { runLaunchCountSteps } from './launch-count-steps';
 import type { WebViewController } from '../platform/webview';

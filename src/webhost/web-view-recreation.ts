@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { webViewKey } from '../app/keys';
-import { log } from '../app/log';
+import { webViewKey } from '../base/keys';
+import { log } from '../base/log';
 import { popRoute, pushPlatformPageRoute } from '../shell/navigator';
 
 /** How long the app waits between removing the dead main page and showing its replacement. */

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { appLog, resetAppLog } from '../../src/app/log';
+import { appLog, resetAppLog } from '../../src/base/log';
 import { AppLifecycle } from '../../src/bridge/app-lifecycle';
 import type { ItemTarget } from '../../src/bridge/functions/item-target';
 import { buildBridgedFunctionList, JavaScriptBridge } from '../../src/bridge/javascript-bridge';

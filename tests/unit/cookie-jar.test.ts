@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../src/app/log';
+import { appLog, resetAppLog } from '../../src/base/log';
 import { applyCookieDefaults, PersistentCookieJar } from '../../src/webhost/cookie-jar';
 import { StoredCookie } from '../../src/webhost/stored-cookie';
 import { FakeFiles } from './support/fake-files';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackForwardListAnswer } from '../../src/platform/webview';
 import { NavigationHistory, type InitialHistory } from '../../src/webhost/navigation-history';
-import { appLog, resetAppLog } from '../../src/app/log';
+import { appLog, resetAppLog } from '../../src/base/log';
 import { ManualScheduler } from './support/manual-scheduler';
 
 const LAUNCH = 'file:///data/user/0/app.test/files/launchscreen161/launchscreen.html';

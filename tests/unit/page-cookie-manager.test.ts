@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../src/app/log';
+import { appLog, resetAppLog } from '../../src/base/log';
 import { AppConfiguration, resetAppConfiguration } from '../../src/config/app-configuration';
 import type { WebViewController } from '../../src/platform/webview';
 import { PageCookieManager, toWebViewCookie } from '../../src/webhost/page-cookie-manager';

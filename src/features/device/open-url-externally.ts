@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../base/log';
 import { device } from '../../platform/device-client';
 
 /** Opens an address in another app; false when none takes it or the call fails. */

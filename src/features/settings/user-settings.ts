@@ -3,7 +3,7 @@
  * read at start, the preference store that other modules share, and debug mode.
  */
 import { appConfiguration } from '../../config/app-configuration';
-import { appLog, log } from '../../app/log';
+import { appLog, log } from '../../base/log';
 import type { PreferencesPort } from '../../platform/preferences';
 import { preferences as platformPreferences } from '../../platform/preferences-client';
 

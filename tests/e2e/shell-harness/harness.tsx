@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import buildJson from '../../../build/build.json';
 import configurationJson from '../../../build/configuration.json';
-import { appLog } from '../../../src/app/log';
+import { appLog } from '../../../src/base/log';
 import { appConfiguration } from '../../../src/config/app-configuration';
 import { installBuildData, type SettingValue, buildSettingsFromJson } from '../../../src/config/build-settings';
 import { UrlCustomization } from '../../../src/config/url-customization';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { migrateOlderFiles } from '../../../src/app/start-up';
 import { TreeFiles } from '../support/tree-files';
 

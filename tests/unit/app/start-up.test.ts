@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileUploadAvailability, locationAvailability, oneSignalAvailability, resetCapabilities } from '../../../src/app/capabilities';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { fileUploadAvailability, locationAvailability, oneSignalAvailability, resetCapabilities } from '../../../src/base/capabilities';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import {
   initializeAndRunApp,
   runWithCrashReporting,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetAppConfiguration } from '../../../src/config/app-configuration';
-import { resetAppLog } from '../../../src/app/log';
+import { resetAppLog } from '../../../src/base/log';
 import type { BridgedFunction, BridgeParameters } from '../../../src/bridge/bridged-function';
 import {
   GetAppBarItemsFunction,

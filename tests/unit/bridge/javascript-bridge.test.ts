@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { BridgedFunction, type BridgeAnswer, type BridgeParameters } from '../../../src/bridge/bridged-function';
 import { ShareTextFunction } from '../../../src/bridge/functions/share-text-function';
 import { JavaScriptBridge } from '../../../src/bridge/javascript-bridge';

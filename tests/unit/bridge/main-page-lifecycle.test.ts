@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { AppLifecycle } from '../../../src/bridge/app-lifecycle';
 import { MainPageLifecycle } from '../../../src/bridge/main-page-lifecycle';
 import { PageEventDispatcher } from '../../../src/bridge/page-events';

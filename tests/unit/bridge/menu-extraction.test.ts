@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { MenuItem, MenuItemAction } from '../../../src/config/items';
 import { cssEscapeId } from '../../../src/bridge/css-escape-id';
 import {

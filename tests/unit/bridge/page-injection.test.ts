@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { hidingCssScript, hidingCssText, injectHidingCssWhileLoading } from '../../../src/bridge/hiding-loop';
 import { injectPageScripts, type PageInjectionHost } from '../../../src/bridge/page-injection';
 import { customizations, testConfiguration } from '../support/customizations';

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sha512Hex } from '../../../src/app/sha512';
+import { sha512Hex } from '../../../src/base/sha512';
 import { asyncResultScript } from '../../../src/bridge/async-result-script';
 import { blobUrlMapScript } from '../../../src/bridge/blob-url-map-script';
 import { clickElementScript } from '../../../src/bridge/click-element-script';

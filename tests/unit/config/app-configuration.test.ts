@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import {
   appConfiguration,
   installLayoutFactory,

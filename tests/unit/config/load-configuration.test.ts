@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { installLayoutFactory } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
 import { resetAppHttpClient } from '../../../src/config/http-requests';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { AppBarItem, ItemIcon, MenuItem, MenuItemAction, NavigationBarItem } from '../../../src/config/items';
 import { UrlCustomization } from '../../../src/config/url-customization';
 import { clickElementScript } from '../../../src/bridge/click-element-script';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { resolveInitialUrl } from '../../../src/webhost/initial-url';
 
 const START = new URL('https://site.example/?utm_source=app');

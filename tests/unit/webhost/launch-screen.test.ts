@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAppLog } from '../../../src/app/log';
+import { resetAppLog } from '../../../src/base/log';
 import { colorFromHex } from '../../../src/config/colors';
 import {
   launchScreenLogoColor,

@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLog } from '../../../src/app/log';
+import { appLog } from '../../../src/base/log';
 import { buildSettingsFromJson } from '../../../src/config/build-settings';
 import { hasInternetConnection, resetInternetCheck } from '../../../src/features/device/internet-connection';
 import type { ConnectivityType } from '../../../src/platform/device';
@@ -16,7 +16,7 @@ import {
   type WebResourceErrorOutcome,
 } from '../../../src/webhost/web-resource-errors';
 import { recreateMainPage } from '../../../src/webhost/web-view-recreation';
-import { webViewKey } from '../../../src/app/keys';
+import { webViewKey } from '../../../src/base/keys';
 import { sampleBuild } from '../support/build-data';
 import { FakeFiles } from '../support/fake-files';
 

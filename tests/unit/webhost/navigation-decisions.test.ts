@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLog } from '../../../src/app/log';
+import { appLog } from '../../../src/base/log';
 import type { SettingValue } from '../../../src/config/build-settings';
 import { decideNavigation, type NavigationServices } from '../../../src/webhost/navigation-decisions';
 import { internalSchemes, nonRewritableSchemePrefixes } from '../../../src/webhost/scheme-lists';

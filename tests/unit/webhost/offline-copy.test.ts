@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
-import { sha512Hex } from '../../../src/app/sha512';
+import { appLog, resetAppLog } from '../../../src/base/log';
+import { sha512Hex } from '../../../src/base/sha512';
 import {
   decodeStylesheet,
   offlinePageDirectory,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../../src/app/log';
+import { appLog, resetAppLog } from '../../../src/base/log';
 import { resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
 import type { NavigationDecision, NavigationRequest, ScriptValue } from '../../../src/platform/webview';

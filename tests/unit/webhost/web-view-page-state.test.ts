@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppLog } from '../../../src/app/log';
+import { resetAppLog } from '../../../src/base/log';
 import { AppLifecycle } from '../../../src/bridge/app-lifecycle';
 import type { AppLifecycleState } from '../../../src/platform/device';
 import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
 import { recordLayout } from '../../../src/shell/layouts/current-layout';
-import { useLaunchCounterPreferences } from '../../../src/app/launch-counter';
+import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
 import { resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
 import type { PreferencesPort } from '../../../src/platform/preferences';

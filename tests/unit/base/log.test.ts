@@ -4,9 +4,9 @@ import {
   locationAvailability,
   oneSignalAvailability,
   resetCapabilities,
-} from '../../../src/app/capabilities';
-import { LaunchCounter } from '../../../src/app/launch-counter';
-import { appLog, log, resetAppLog, truncateForLog } from '../../../src/app/log';
+} from '../../../src/base/capabilities';
+import { LaunchCounter } from '../../../src/base/launch-counter';
+import { appLog, log, resetAppLog, truncateForLog } from '../../../src/base/log';
 import { RecordingCrashReporting, resetCrashReporting } from '../../../src/platform/crash-reporting';
 import type { PreferencesPort } from '../../../src/platform/preferences';
 
