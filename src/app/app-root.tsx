@@ -1,6 +1,6 @@
 import { useEffect, useReducer, type ReactElement } from 'react';
 import { appConfiguration } from '../config/app-configuration';
-import { userSettings } from '../features/settings/user-settings';
+import { userSettings } from '../base/user-settings';
 import { CatalogueProvider } from '../l10n';
 import type { DevicePort } from '../platform/device';
 import { ShellRoot } from '../shell/shell-start';

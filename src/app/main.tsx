@@ -1,14 +1,21 @@
 import { createRoot } from 'react-dom/client';
+import { errorText } from '../base/error-text';
 import { loadBuildData } from '../config/build-settings';
-import { device } from '../platform/device-client';
+import { device } from '../platform/device';
+import { hostPlatformPorts } from '../platform/host-ports';
+import { installPlatformPorts } from '../platform/ports';
 import { startShell } from '../shell/shell-start';
 import { AppRoot } from './app-root';
-import { initializeAndRunApp, installPlatformPorts, runWithCrashReporting } from './start-up';
+import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from './start-up';
 
-/** The program entry: the build's data, then the app runner under the crash-reporting client. */
+/**
+ * The program entry: the platform ports (the emulator host's, installed once here), the build's
+ * data, then the app runner under the crash-reporting client.
+ */
 export async function main(): Promise<void> {
+  installPlatformPorts(hostPlatformPorts());
+  connectBaseServices();
   await loadBuildData();
-  installPlatformPorts();
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {
@@ -20,5 +27,5 @@ export async function main(): Promise<void> {
 }
 
 void main().catch((error: unknown) => {
-  document.body.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.body.textContent = `The app could not start: ${errorText(error)}`;
 });

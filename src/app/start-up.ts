@@ -5,27 +5,21 @@
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { loadConfiguration } from '../config/load-configuration';
-import { useConfigPorts } from '../config/ports';
-import { userSettings, preferenceStore } from '../features/settings/user-settings';
 import { rescheduleInactivityReminders } from '../features/notifications/inactivity-reminders';
 import { cloudMessagingCore, type CloudMessagingCorePort } from '../platform/cloud-messaging';
 import { crashReporting, type CrashReportingOptions, type CrashReportingPort } from '../platform/crash-reporting';
-import type { DevicePort } from '../platform/device';
-import { device as platformDevice } from '../platform/device-client';
-import type { FilesPort } from '../platform/files';
-import { files as platformFiles } from '../platform/files-client';
-import { httpClient as platformHttp } from '../platform/http-client';
+import { device as platformDevice, type DevicePort } from '../platform/device';
+import { files as platformFiles, type FilesPort } from '../platform/files';
 import { mediaSession } from '../platform/media-session';
 import { PlatformError } from '../platform/protocol';
 import { prepareLaunchScreen } from '../webhost/launch-screen';
 import { originalUserAgent, usedUserAgent } from '../webhost/user-agent';
+import { useBaseConfiguration } from '../base/base-configuration';
 import { fileUploadAvailability, locationAvailability, oneSignalAvailability, type FeatureAvailability } from '../base/capabilities';
+import { errorText } from '../base/error-text';
 import { useLaunchCounterPreferences } from '../base/launch-counter';
 import { log } from '../base/log';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { preferenceStore, userSettings } from '../base/user-settings';
 
 /** Whether the platform reported an operation as not supported here. */
 export function isUnsupportedOperation(error: unknown): boolean {
@@ -148,9 +142,12 @@ export interface AppRunnerSteps {
   rescheduleInactivityReminders?: () => Promise<void>;
 }
 
-/** Installs the platform clients where the app's modules look for them. */
-export function installPlatformPorts(): void {
-  useConfigPorts({ http: platformHttp(), files: platformFiles() });
+/**
+ * Tells the base services where to find what lives above them: the configuration in force and the
+ * user settings' preference store. The platform ports are installed before this.
+ */
+export function connectBaseServices(): void {
+  useBaseConfiguration(appConfiguration);
   useLaunchCounterPreferences(() => preferenceStore());
 }
 

@@ -1,5 +1,4 @@
-import type { AppLifecycleState, DevicePort } from '../platform/device';
-import { device } from '../platform/device-client';
+import { device, type AppLifecycleState, type DevicePort } from '../platform/device';
 
 /** Told when the app's lifecycle state changes. */
 export interface AppLifecycleObserver {

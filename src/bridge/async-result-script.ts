@@ -1,4 +1,4 @@
-import { checkedScriptIdentifier } from './script-literal';
+import { checkedScriptIdentifier } from '../base/script-literal';
 
 /**
  * Declares the page variable and assigns it the value of the expression, which may use await;

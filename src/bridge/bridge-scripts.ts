@@ -1,6 +1,6 @@
 import type { BridgedFunction } from './bridged-function';
 import { forEachMediaElementScript } from './media-element-script';
-import { checkedScriptIdentifier, scriptLiteral } from './script-literal';
+import { checkedScriptIdentifier, scriptLiteral } from '../base/script-literal';
 
 /**
  * Defines `window.callBridgedFunction`(functionName, parameterMap, wantsResult): posts the call on

@@ -1,6 +1,6 @@
 import type { CookieBannerRule } from './cookie-banner-rules';
 import { injectCssScript, styleParentExpression } from './inject-css-script';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /** All hide selectors of all rules, in rule order, hidden by one CSS rule. */
 export function cookieBannerHidingCss(rules: readonly CookieBannerRule[]): string {

@@ -1,4 +1,4 @@
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /** Hides every element matching each selector; an invalid selector is reported in the page console. */
 export function hideElementsScript(selectors: readonly string[]): string {

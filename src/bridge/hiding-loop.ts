@@ -3,7 +3,7 @@ import { blobUrlMapScript } from './blob-url-map-script';
 import { cookieBannerRules } from './cookie-banner-rules';
 import { appInjectionConfiguration, hideSelectorsForPage, type InjectionConfiguration } from './injection-configuration';
 import { hidingCssElementId } from './page-markers';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /** What the hiding loop needs of the main page and its web view host. */
 export interface HidingLoopHost {

@@ -1,4 +1,4 @@
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /**
  * The element that style elements go into: the head, or the root element of a document without

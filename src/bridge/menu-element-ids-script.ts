@@ -1,5 +1,5 @@
 import { menuElementIdPrefix } from './page-markers';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /**
  * Gives the descendants without id of the menu containers the ids "korvalen-menu-el-<n>", counting

@@ -1,4 +1,4 @@
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /** Events the app sends to the page as DOM CustomEvents on the document. */
 export enum AppEventType {

@@ -1,5 +1,5 @@
 import { appConfiguration } from '../config/app-configuration';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /**
  * A script whose value is the page HTML. With `inlineIframes`, the document of every iframe that

@@ -14,7 +14,7 @@ import {
 import { injectCssScript } from './inject-css-script';
 import { assignMenuElementIdsScript, nextMenuElementIdScript } from './menu-element-ids-script';
 import { readyMarkerCheckScript, setReadyMarkerScript } from './page-markers';
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /** What page injection needs of the web view host. */
 export interface PageInjectionHost {

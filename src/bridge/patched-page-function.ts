@@ -1,6 +1,5 @@
 import { log } from '../base/log';
-import type { DevicePort } from '../platform/device';
-import { device } from '../platform/device-client';
+import { device, type DevicePort } from '../platform/device';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from './bridged-function';
 import { PassableParameter, patchedFunctionScript } from './bridge-scripts';
 

@@ -1,18 +1,9 @@
+import type { CloudOptions } from '../platform/cloud-messaging';
 import { isJsonObject, JsonFormatError, type JsonObject } from './json-read';
 
 /** A value of the settings map. */
 export type SettingValue = boolean | string | number | null;
 export type SettingsMap = Readonly<Record<string, unknown>>;
-
-/** The cloud project of the build (cloud messaging core start-up). */
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-}
 
 /** The settings of one build, from build/build.json. */
 export interface BuildSettings {

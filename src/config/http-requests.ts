@@ -1,6 +1,5 @@
-import type { HttpClientPort, HttpRequest, HttpResponse } from '../platform/http';
+import { httpClient, type HttpClientPort, type HttpRequest, type HttpResponse } from '../platform/http';
 import { appConfiguration, type AppConfiguration } from './app-configuration';
-import { configHttpPort } from './ports';
 
 /**
  * The app's one HTTP client: its own user agent, and bad certificates accepted exactly while
@@ -29,7 +28,7 @@ let instance: AppHttpClient | undefined;
 
 /** The app's HTTP client, created on first use over the installed HTTP port. */
 export function appHttpClient(): AppHttpClient {
-  instance ??= new AppHttpClient(configHttpPort());
+  instance ??= new AppHttpClient(httpClient());
   return instance;
 }
 

@@ -1,11 +1,10 @@
 import { log } from '../base/log';
-import type { FilesPort } from '../platform/files';
+import { files as platformFiles, type FilesPort } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
 import { appConfiguration, type AppConfiguration } from './app-configuration';
 import { makerServerEndpoint } from './build-settings';
 import { decodeResponseBody, httpGet } from './http-requests';
 import { isJsonObject } from './json-read';
-import { configFilesPort } from './ports';
 
 export type PreviewPreferenceValue = boolean | string | number;
 export type PreviewPreferences = Map<string, PreviewPreferenceValue>;
@@ -67,7 +66,7 @@ export function parsePreviewPreferences(xml: string): PreviewPreferences {
  * The preview emulator's preferences, or null when the file is absent or yields no entries. A file
  * that exists but cannot be read or parsed is logged and treated as yielding none.
  */
-export async function readPreviewPreferences(files: FilesPort = configFilesPort()): Promise<PreviewPreferences | null> {
+export async function readPreviewPreferences(files: FilesPort = platformFiles()): Promise<PreviewPreferences | null> {
   let preferences: PreviewPreferences = new Map();
   const path = await previewPreferencesFilePath(files);
   if (!(await files.exists(path))) {
@@ -159,7 +158,7 @@ export async function loadConfiguration(
 ): Promise<{ request: Promise<void> }> {
   let preferences: PreviewPreferences | null = null;
   try {
-    preferences = await readPreviewPreferences(files ?? configFilesPort());
+    preferences = await readPreviewPreferences(files ?? platformFiles());
   } catch (error) {
     log(`Couldn't look for the preview preferences file: ${error instanceof Error ? error.message : String(error)}`);
   }

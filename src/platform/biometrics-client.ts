@@ -9,15 +9,3 @@ export class HostBiometrics implements BiometricsPort {
     return this.transport.call('biometrics', 'authenticate', localizedReason, options);
   }
 }
-
-let shared: BiometricsPort | undefined;
-
-/** The device's authentication, made on first use. */
-export function biometrics(): BiometricsPort {
-  return (shared ??= new HostBiometrics());
-}
-
-/** Replaces or forgets the shared port (tests). */
-export function resetBiometrics(port?: BiometricsPort): void {
-  shared = port;
-}

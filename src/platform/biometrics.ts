@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /** The device's user authentication: fingerprint or face, or the screen lock's PIN, pattern or password. */
 
 export interface AuthenticationOptions {
@@ -58,4 +60,9 @@ export interface BiometricsPort {
    * they cancelled; rejects with a `PlatformError` with a `BIOMETRIC_ERROR_CODES` code otherwise.
    */
   authenticate(localizedReason: string, options: AuthenticationOptions): Promise<boolean>;
+}
+
+/** The device's user authentication: the installed port. */
+export function biometrics(): BiometricsPort {
+  return installedPort('biometrics');
 }

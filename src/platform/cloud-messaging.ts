@@ -1,4 +1,14 @@
-import type { CloudOptions } from '../config/build-settings';
+import { installedPort } from './ports';
+
+/** The cloud project of the build (cloud messaging core start-up). */
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+}
 
 /** The cloud-messaging platform's core, as start-up uses it. */
 export interface CloudMessagingCorePort {
@@ -7,31 +17,7 @@ export interface CloudMessagingCorePort {
   setAutomaticDataCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
-/**
- * Records the calls and does nothing else: this device has no cloud-messaging service, so there is
- * nothing to start until one is installed.
- */
-export class RecordingCloudMessagingCore implements CloudMessagingCorePort {
-  readonly calls: Array<{ method: 'initializeApp'; options: CloudOptions } | { method: 'setAutomaticDataCollectionEnabled'; enabled: boolean }> = [];
-
-  initializeApp(options: CloudOptions): Promise<void> {
-    this.calls.push({ method: 'initializeApp', options });
-    return Promise.resolve();
-  }
-
-  setAutomaticDataCollectionEnabled(enabled: boolean): Promise<void> {
-    this.calls.push({ method: 'setAutomaticDataCollectionEnabled', enabled });
-    return Promise.resolve();
-  }
-}
-
-let instance: CloudMessagingCorePort | undefined;
-
+/** The cloud-messaging core: the installed port. */
 export function cloudMessagingCore(): CloudMessagingCorePort {
-  instance ??= new RecordingCloudMessagingCore();
-  return instance;
-}
-
-export function resetCloudMessagingCore(port?: CloudMessagingCorePort): void {
-  instance = port;
+  return installedPort('cloudMessaging');
 }

@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /** The crash-reporting client as the app sees it. */
 export interface CrashBreadcrumb {
   message: string;
@@ -28,41 +30,7 @@ export interface CrashReportingPort {
   setTags(tags: Readonly<Record<string, string>>): Promise<void>;
 }
 
-/**
- * Keeps what it is given (breadcrumbs, options, tags) and runs the app runner; stands in until a
- * real reporting client is installed. It sends nothing anywhere.
- */
-export class RecordingCrashReporting implements CrashReportingPort {
-  readonly breadcrumbs: CrashBreadcrumb[] = [];
-  readonly startedWith: CrashReportingOptions[] = [];
-  readonly tags: Record<string, string> = {};
-
-  addBreadcrumb(breadcrumb: CrashBreadcrumb): void {
-    this.breadcrumbs.push(breadcrumb);
-  }
-
-  async start(configureOptions: CrashReportingOptionsCallback, appRunner: () => Promise<void>): Promise<void> {
-    const options: CrashReportingOptions = {};
-    await configureOptions(options);
-    this.startedWith.push(options);
-    await appRunner();
-  }
-
-  setTags(tags: Readonly<Record<string, string>>): Promise<void> {
-    Object.assign(this.tags, tags);
-    return Promise.resolve();
-  }
-}
-
-let instance: CrashReportingPort | undefined;
-
-/** The app's crash-reporting client, created on first use. */
+/** The app's crash-reporting client: the installed port. */
 export function crashReporting(): CrashReportingPort {
-  instance ??= new RecordingCrashReporting();
-  return instance;
-}
-
-/** Replaces the client (tests, or the real client once it starts); without an argument the next call makes a new one. */
-export function resetCrashReporting(client?: CrashReportingPort): void {
-  instance = client;
+  return installedPort('crashReporting');
 }

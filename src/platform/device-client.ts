@@ -73,15 +73,3 @@ export class HostDevice implements DevicePort {
     return this.transport.call('device', 'locationServicesEnabled');
   }
 }
-
-let shared: DevicePort | undefined;
-
-/** The device, made on first use. */
-export function device(): DevicePort {
-  return (shared ??= new HostDevice());
-}
-
-/** Replaces the shared device (tests). */
-export function resetDevice(port?: DevicePort): void {
-  shared = port;
-}

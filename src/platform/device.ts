@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /** Facts and small facilities of the phone itself. */
 export type DevicePlatform = 'android' | 'ios';
 
@@ -38,4 +40,9 @@ export interface DevicePort {
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
   locationServicesEnabled(): Promise<boolean>;
+}
+
+/** The device: the installed port. */
+export function device(): DevicePort {
+  return installedPort('device');
 }

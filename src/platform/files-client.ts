@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
-import type { DirectoryEntry, FilesPort } from './files';
+import { files, type DirectoryEntry, type FilesPort } from './files';
 import { hostTransport, type HostTransport } from './transport';
 
 interface Directories {
@@ -75,18 +75,6 @@ export class HostFiles implements FilesPort {
   modifiedTime(path: string): Promise<number> {
     return this.transport.call('files', 'modifiedTime', path);
   }
-}
-
-let shared: FilesPort | undefined;
-
-/** The app's files, made on first use. */
-export function files(): FilesPort {
-  return (shared ??= new HostFiles());
-}
-
-/** Replaces the shared files port (tests). */
-export function resetFiles(port?: FilesPort): void {
-  shared = port;
 }
 
 /** The preview preferences file: "shared_prefs/prefs.db.xml" in the parent of the documents folder. */

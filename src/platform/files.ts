@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /**
  * The app's folders on the device. Paths are absolute device paths as the host reports them;
  * every operation stays inside the device's data folder.
@@ -34,4 +36,9 @@ export interface FilesPort {
   delete(path: string): Promise<void>;
   /** Last modification time in milliseconds since the epoch. */
   modifiedTime(path: string): Promise<number>;
+}
+
+/** The app's files: the installed port. */
+export function files(): FilesPort {
+  return installedPort('files');
 }

@@ -62,15 +62,3 @@ export class HostHttpClient implements HttpClientPort {
     }
   }
 }
-
-let shared: HttpClientPort | undefined;
-
-/** The device's HTTP client, made on first use. */
-export function httpClient(): HttpClientPort {
-  return (shared ??= new HostHttpClient());
-}
-
-/** Replaces the shared HTTP client (tests). */
-export function resetHttpClient(port?: HttpClientPort): void {
-  shared = port;
-}

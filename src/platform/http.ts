@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /** The platform HTTP client: real requests made by the emulator host (no CORS, no cookies of the web view). */
 
 export interface HttpRequest {
@@ -25,4 +27,9 @@ export interface HttpResponse {
 
 export interface HttpClientPort {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The device's HTTP client: the installed port. */
+export function httpClient(): HttpClientPort {
+  return installedPort('http');
 }

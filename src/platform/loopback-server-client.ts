@@ -47,15 +47,3 @@ export class HostLoopbackServers implements LoopbackServerPort {
     };
   }
 }
-
-let shared: LoopbackServerPort | undefined;
-
-/** The app's loopback servers, made on first use. */
-export function loopbackServers(): LoopbackServerPort {
-  return (shared ??= new HostLoopbackServers());
-}
-
-/** Replaces the shared port (tests). */
-export function resetLoopbackServers(port?: LoopbackServerPort): void {
-  shared = port;
-}

@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /** A small HTTP server of the app's own on 127.0.0.1 and a fixed port. */
 export interface LoopbackRequest {
   method: string;
@@ -21,4 +23,9 @@ export interface LoopbackServer {
 export interface LoopbackServerPort {
   /** Binds 127.0.0.1:port (fails when taken) and answers each request with the handler. */
   serve(port: number, handler: (request: LoopbackRequest) => Promise<LoopbackResponse> | LoopbackResponse): Promise<LoopbackServer>;
+}
+
+/** The app's loopback servers: the installed port. */
+export function loopbackServers(): LoopbackServerPort {
+  return installedPort('loopbackServers');
 }

@@ -71,15 +71,3 @@ export class HostPreferences implements PreferencesPort {
     await this.transport.call('preferences', 'set', key, type, value);
   }
 }
-
-let shared: PreferencesPort | undefined;
-
-/** The app's preferences, made on first use. */
-export function preferences(): PreferencesPort {
-  return (shared ??= new HostPreferences());
-}
-
-/** Replaces the shared preferences (tests). */
-export function resetPreferences(port?: PreferencesPort): void {
-  shared = port;
-}

@@ -1,3 +1,5 @@
+import { installedPort } from './ports';
+
 /** Key-value preferences of the device, kept in one file that is written atomically. */
 export type PreferenceValue = boolean | number | string | string[];
 
@@ -26,3 +28,8 @@ export type PreferenceEntry =
   | { type: 'double'; value: number }
   | { type: 'string'; value: string }
   | { type: 'stringList'; value: string[] };
+
+/** The device's preferences: the installed port. */
+export function preferences(): PreferencesPort {
+  return installedPort('preferences');
+}

@@ -2,7 +2,7 @@
  * The web view port over the emulator host: each controller is a web view that the host runs as
  * a page of its own browser. Events and the host's questions come back over the same transport.
  */
-import { hostTransport, type HostTransport } from './transport';
+import type { HostTransport } from './transport';
 import { WEBVIEW_SERVICE, type WebViewEvents, type WebViewRequests } from './webview-protocol';
 import type {
   BackForwardListAnswer,
@@ -303,17 +303,4 @@ export class HostWebViewPlatform implements WebViewPlatform {
   cookieManager(): WebViewCookieManager {
     return this.cookies;
   }
-}
-
-let shared: HostWebViewPlatform | undefined;
-
-/** The app's web view platform, over the host transport, made on first use. */
-export function webViewPlatform(): HostWebViewPlatform {
-  shared ??= new HostWebViewPlatform(hostTransport());
-  return shared;
-}
-
-/** Replaces or forgets the shared platform (tests). */
-export function resetWebViewPlatform(platform?: HostWebViewPlatform): void {
-  shared = platform;
 }

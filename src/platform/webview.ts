@@ -2,6 +2,8 @@
  * The system web view, as the app sees it. One controller = one web view (a top-level page run by
  * the emulator host). The implementation over the host transport lives in webview-client.ts.
  */
+import type { ReactNode } from 'react';
+import { installedPort } from './ports';
 
 /** A value handed back by script evaluation, with the kind of value it was in the page. */
 export type ScriptValue = string | number | boolean | null | ScriptValue[] | { [key: string]: ScriptValue };
@@ -255,4 +257,17 @@ export interface WebViewCookieManager {
 export interface WebViewPlatform {
   createController(): Promise<WebViewController>;
   cookieManager(): WebViewCookieManager;
+}
+
+/** Puts a web view on screen where the layout places it: its picture, and input back to it. */
+export type WebViewSurfaceFactory = (controller: WebViewController) => ReactNode;
+
+/** The device's web views: the installed port. */
+export function webViewPlatform(): WebViewPlatform {
+  return installedPort('webView');
+}
+
+/** The on-screen view of a web view, from the installed surface. */
+export function buildWebViewSurface(controller: WebViewController): ReactNode {
+  return installedPort('webViewSurface')(controller);
 }

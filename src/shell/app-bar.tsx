@@ -4,7 +4,7 @@ import type { AppBarItem } from '../config/items';
 import { hasSearch, type UrlCustomization } from '../config/url-customization';
 import { buildFavoriteButton, isCurrentPageFavorite } from '../features/favorites/frame-entry';
 import { buildOfflineModeButton } from '../features/offline-mode/frame-entry';
-import { hasInternetConnection } from '../features/device/internet-connection';
+import { hasInternetConnection } from '../base/internet-connection';
 import { BackRank, backDispatcher } from './back-button';
 import type { FrameHost } from './frame-host';
 import { AppIcon, frameIcons, iconFor } from './icons';

@@ -4,7 +4,7 @@ import { buildSettings } from '../config/build-settings';
 import { hasAction, type MenuItem } from '../config/items';
 import { parseUrl } from '../config/parse-url';
 import { openBlogPage } from '../features/blog/frame-entry';
-import { openUrlExternally } from '../features/device/open-url-externally';
+import { openUrlExternally } from '../base/open-url-externally';
 import { openFavoriteListsPage } from '../features/favorites/frame-entry';
 import { ensureReviewReminder } from '../features/review/frame-entry';
 import { log } from '../base/log';

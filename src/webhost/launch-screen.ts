@@ -6,8 +6,7 @@
 import { appConfiguration, estimateBrightness, type AppConfiguration } from '../config/app-configuration';
 import { colorFromHex, colorToHexRgba, type HexColor } from '../config/colors';
 import { log } from '../base/log';
-import type { FilesPort } from '../platform/files';
-import { files as platformFiles } from '../platform/files-client';
+import { files as platformFiles, type FilesPort } from '../platform/files';
 import type { WebViewController } from '../platform/webview';
 
 export const LAUNCH_SCREEN_FILE_NAME = 'launchscreen.html';

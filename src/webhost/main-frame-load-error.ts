@@ -1,8 +1,7 @@
 /** A failed main-frame load: the stored offline copy of the page, else the page-unavailable page. */
 import { log, truncateForLog } from '../base/log';
 import { parseUrl } from '../config/parse-url';
-import type { FilesPort } from '../platform/files';
-import { files as platformFiles } from '../platform/files-client';
+import { files as platformFiles, type FilesPort } from '../platform/files';
 import type { WebResourceError } from '../platform/webview';
 import { offlinePageFile } from './offline-copy';
 

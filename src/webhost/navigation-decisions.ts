@@ -6,7 +6,7 @@ import { log } from '../base/log';
 import { appConfiguration, type AppConfiguration } from '../config/app-configuration';
 import { parseUrl } from '../config/parse-url';
 import { customizationForUrl, type UrlCustomization } from '../config/url-customization';
-import { openUrlExternally as openOutside } from '../features/device/open-url-externally';
+import { openUrlExternally as openOutside } from '../base/open-url-externally';
 import type { NavigationDecision, NavigationRequest } from '../platform/webview';
 import { buildUnsupportedLinkDialog } from './load-failure-dialogs';
 import { internalSchemes } from './scheme-lists';

@@ -1,7 +1,7 @@
 /** The page shown over the web view when a page could not be loaded and no offline copy exists. */
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { hasInternetConnection as checkInternet } from '../features/device/internet-connection';
+import { hasInternetConnection as checkInternet } from '../base/internet-connection';
 import { BackRank, backDispatcher } from '../shell/back-button';
 import { appNavigator, popRoute, pushPlatformPageRoute } from '../shell/navigator';
 import { AppIconCardLayout, AppText, PlatformAppBar, PlatformButton } from '../shell/shared-views';

@@ -3,7 +3,7 @@ import { parseIsoDate } from '../config/app-configuration';
 import { log } from '../base/log';
 import type { PreferencesPort } from '../platform/preferences';
 import type { WebViewController } from '../platform/webview';
-import { preferenceStore } from '../features/settings/user-settings';
+import { preferenceStore } from '../base/user-settings';
 
 export const LAST_CACHE_CLEARED_KEY = 'kvl_last_cache_cleared';
 const MICROSECONDS_PER_DAY = 86_400_000_000;

@@ -24,7 +24,7 @@ import type {
   WebViewCookieManager,
 } from '../platform/webview';
 import { wakeLock as platformWakeLock, type WakeLockPort } from '../platform/wake-lock';
-import { userSettings } from '../features/settings/user-settings';
+import { userSettings } from '../base/user-settings';
 import { initUserAgent, usedUserAgent } from './user-agent';
 import { isLaunchScreenUrl, showLaunchScreen as showLaunchScreenFile } from './launch-screen';
 import { NavigationHistory } from './navigation-history';

@@ -4,8 +4,7 @@ import { customizationForUrl } from '../config/url-customization';
 import { webViewKey } from '../base/keys';
 import { buildPageChrome } from '../bridge/page-chrome-builder';
 import { runLaunchCountSteps } from './launch-count-steps';
-import type { WebViewController } from '../platform/webview';
-import { WebViewSurface } from '../platform/webview-surface';
+import { buildWebViewSurface } from '../platform/webview';
 import type { FrameHistory, FrameHost } from '../shell/frame-host';
 import type { AppLayout } from '../shell/layouts/app-layout';
 import { applyCustomizationItems, applyPageChrome } from '../shell/menu-item-actions';
@@ -34,7 +33,7 @@ export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameH
   };
   return {
     history,
-    buildWebView: () => <WebViewSurface controller={host.controller} />,
+    buildWebView: () => buildWebViewSurface(host.controller),
     navigateToUrl: (url) => host.navigateToUrl(url),
     navigateToUri: (url) => host.navigateToUri(url),
     runJavaScript: (script) => host.runJavaScript(script),
@@ -68,20 +67,7 @@ export function createMainPageState(options: WebViewPageStateOptions = {}): WebV
       },
     },
   });
-  void state.hostReady.then((host) => {
-    window.korvalenWebView = host.controller;
-    window.korvalenPageTitle = () => host.history.currentPageTitle;
-  }, () => undefined);
   return state;
-}
-
-declare global {
-  interface Window {
-    /** The main web view, for end-to-end tests that look into the page on screen. */
-    korvalenWebView?: WebViewController;
-    /** The title the frame shows for the page on screen (end-to-end tests). */
-    korvalenPageTitle?: () => string;
-  }
 }
 
 const hostFrames = new WeakMap<WebViewHost, FrameHost>();

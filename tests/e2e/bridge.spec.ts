@@ -8,8 +8,10 @@ import { MainPageLifecycle } from '../../src/bridge/main-page-lifecycle';
 import { PageEventDispatcher } from '../../src/bridge/page-events';
 import { menuItemFromJson, type AppBarItem, type MenuItem, type NavigationBarItem } from '../../src/config/items';
 import { UrlCustomizations } from '../../src/config/url-customization';
-import { HostBiometrics, resetBiometrics } from '../../src/platform/biometrics-client';
-import { HostDevice, resetDevice } from '../../src/platform/device-client';
+import { HostBiometrics } from '../../src/platform/biometrics-client';
+import { HostDevice } from '../../src/platform/device-client';
+import { installPlatformPorts, uninstallPlatformPorts } from '../../src/platform/ports';
+import { RecordingCrashReporting } from '../../src/platform/recording/crash-reporting';
 import type { HostWebViewController } from '../../src/platform/webview-client';
 import { NavigationHistory } from '../../src/webhost/navigation-history';
 import type { EmulatorHost } from '../../emulator/host/server';
@@ -70,8 +72,11 @@ const test = base.extend<{ rig: BridgeRig }>({
     await page.goto(host.devicePageUrl);
     await expect(page.locator('body[data-ready=true]')).toBeVisible();
     const app = await connectAsApp(host);
-    resetDevice(new HostDevice(app.transport));
-    resetBiometrics(new HostBiometrics(app.transport));
+    installPlatformPorts({
+      device: new HostDevice(app.transport),
+      biometrics: new HostBiometrics(app.transport),
+      crashReporting: new RecordingCrashReporting(),
+    });
     const controller = await app.platform.createController();
     // Refreshed by the test only, so no refresh is under way when the host goes.
     const history = new NavigationHistory(controller, {
@@ -125,8 +130,7 @@ const test = base.extend<{ rig: BridgeRig }>({
     history.dispose();
     app.close();
     await host.close();
-    resetDevice();
-    resetBiometrics();
+    uninstallPlatformPorts('device', 'biometrics', 'crashReporting');
   },
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clickElementScript } from '../../src/bridge/click-element-script';
+import { clickElementScript } from '../../src/shell/click-element-script';
 import { cssEscapeId } from '../../src/bridge/css-escape-id';
 import { cookieBannerRules } from '../../src/bridge/cookie-banner-rules';
 import { cookieBannerScript } from '../../src/bridge/cookie-banner-script';

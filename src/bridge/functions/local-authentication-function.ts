@@ -1,5 +1,4 @@
-import type { AuthenticationOptions, BiometricsPort } from '../../platform/biometrics';
-import { biometrics } from '../../platform/biometrics-client';
+import { biometrics, type AuthenticationOptions, type BiometricsPort } from '../../platform/biometrics';
 import { PlatformError } from '../../platform/protocol';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from '../bridged-function';
 

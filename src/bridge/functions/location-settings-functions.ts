@@ -1,5 +1,4 @@
-import type { DevicePort } from '../../platform/device';
-import { device } from '../../platform/device-client';
+import { device, type DevicePort } from '../../platform/device';
 import { BridgedFunction, type BridgeAnswer } from '../bridged-function';
 
 type LocationSettings = Pick<DevicePort, 'openAppSettings' | 'openLocationSettings'>;

@@ -1,4 +1,4 @@
-import { device } from '../../platform/device-client';
+import { device } from '../../platform/device';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from '../bridged-function';
 import { shareOverrideScript } from '../bridge-scripts';
 

@@ -11,7 +11,8 @@ export async function startTestHost(options: { buildDir?: string; dataDir?: stri
   return startEmulator({
     buildDir: resolve(options.buildDir ?? 'build'),
     dataDir,
-    distDir: resolve('dist'),
+    // The test build: the app with the hooks that the tests reach the main web view through.
+    distDir: resolve('dist-test/app'),
     platform: options.platform,
     log: { info: () => {}, warn: () => {} },
   });

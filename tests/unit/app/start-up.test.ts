@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileUploadAvailability, locationAvailability, oneSignalAvailability, resetCapabilities } from '../../../src/base/capabilities';
 import { appLog, resetAppLog } from '../../../src/base/log';
 import {
+  connectBaseServices,
   initializeAndRunApp,
   runWithCrashReporting,
   startUpTasks,
@@ -9,14 +10,13 @@ import {
 } from '../../../src/app/start-up';
 import { resetAppConfiguration, appConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
-import { resetConfigPorts, useConfigPorts } from '../../../src/config/ports';
-import { resetUserSettings, userSettings } from '../../../src/features/settings/user-settings';
-import { RecordingCloudMessagingCore, resetCloudMessagingCore } from '../../../src/platform/cloud-messaging';
-import { RecordingCrashReporting, resetCrashReporting } from '../../../src/platform/crash-reporting';
-import { resetDevice } from '../../../src/platform/device-client';
-import { resetFiles } from '../../../src/platform/files-client';
-import { RecordingMediaSession, resetMediaSession } from '../../../src/platform/media-session';
-import { resetPreferences } from '../../../src/platform/preferences-client';
+import { useBaseConfiguration } from '../../../src/base/base-configuration';
+import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
+import { resetUserSettings, userSettings } from '../../../src/base/user-settings';
+import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
+import { RecordingCloudMessagingCore } from '../../../src/platform/recording/cloud-messaging';
+import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
+import { RecordingMediaSession } from '../../../src/platform/recording/media-session';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { DevicePort } from '../../../src/platform/device';
 import type { PreferencesPort } from '../../../src/platform/preferences';
@@ -28,22 +28,23 @@ const texts = () => appLog().entries.map((entry) => entry.text);
 
 beforeEach(() => {
   resetAppLog();
-  resetCrashReporting(new RecordingCrashReporting());
+  installPlatformPorts({ crashReporting: new RecordingCrashReporting() });
 });
 
 afterEach(() => {
   resetBuildData();
   resetAppConfiguration();
-  resetConfigPorts();
+  uninstallPlatformPorts('http', 'files', 'preferences', 'device');
+  installPlatformPorts({
+    cloudMessaging: new RecordingCloudMessagingCore(),
+    mediaSession: new RecordingMediaSession(),
+    crashReporting: new RecordingCrashReporting(),
+  });
+  useBaseConfiguration(undefined);
+  useLaunchCounterPreferences(undefined);
   resetUserSettings();
-  resetCloudMessagingCore();
-  resetMediaSession();
-  resetFiles();
-  resetPreferences();
-  resetDevice();
   resetCapabilities();
   resetLaunchScreenPath();
-  resetCrashReporting();
 });
 
 describe('initializeAndRunApp', () => {
@@ -106,14 +107,17 @@ describe('initializeAndRunApp', () => {
     const files = new TreeFiles();
     const preferences = new MemoryPreferences();
     preferences.values.set('kvl_setting_wakelock', true);
-    resetFiles(files);
-    resetPreferences(preferences as unknown as PreferencesPort);
-    resetDevice({ locationServicesEnabled: async () => { throw new PlatformError('no location here', 'unsupported'); } } as unknown as DevicePort);
-    useConfigPorts({ files, http: { send: async () => { throw new Error('offline'); } } });
     const cloud = new RecordingCloudMessagingCore();
-    resetCloudMessagingCore(cloud);
     const media = new RecordingMediaSession();
-    resetMediaSession(media);
+    installPlatformPorts({
+      files,
+      preferences: preferences as unknown as PreferencesPort,
+      device: { locationServicesEnabled: async () => { throw new PlatformError('no location here', 'unsupported'); } } as unknown as DevicePort,
+      http: { send: async () => { throw new Error('offline'); } },
+      cloudMessaging: cloud,
+      mediaSession: media,
+    });
+    connectBaseServices();
     globalThis.fetch = (async () => new Response(new Uint8Array([137, 80, 78, 71]))) as typeof fetch;
     Object.assign(globalThis, { location: new URL('http://127.0.0.1:1/src/index.html') });
 
@@ -137,7 +141,7 @@ describe('runWithCrashReporting', () => {
     installSampleBuild();
     resetAppConfiguration(sampleConfiguration());
     const client = new RecordingCrashReporting();
-    resetCrashReporting(client);
+    installPlatformPorts({ crashReporting: client });
     let ran = false;
     await runWithCrashReporting(async () => {
       expect(client.startedWith).toHaveLength(1);

@@ -7,7 +7,8 @@ import {
 } from '../../../src/base/capabilities';
 import { LaunchCounter } from '../../../src/base/launch-counter';
 import { appLog, log, resetAppLog, truncateForLog } from '../../../src/base/log';
-import { RecordingCrashReporting, resetCrashReporting } from '../../../src/platform/crash-reporting';
+import { installPlatformPorts } from '../../../src/platform/ports';
+import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
 import type { PreferencesPort } from '../../../src/platform/preferences';
 
 let reporting: RecordingCrashReporting;
@@ -15,11 +16,11 @@ let reporting: RecordingCrashReporting;
 beforeEach(() => {
   resetAppLog();
   reporting = new RecordingCrashReporting();
-  resetCrashReporting(reporting);
+  installPlatformPorts({ crashReporting: reporting });
 });
 
 afterEach(() => {
-  resetCrashReporting();
+  installPlatformPorts({ crashReporting: new RecordingCrashReporting() });
   resetCapabilities();
 });
 

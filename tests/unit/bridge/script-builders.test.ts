@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sha512Hex } from '../../../src/base/sha512';
 import { asyncResultScript } from '../../../src/bridge/async-result-script';
 import { blobUrlMapScript } from '../../../src/bridge/blob-url-map-script';
-import { clickElementScript } from '../../../src/bridge/click-element-script';
+import { clickElementScript } from '../../../src/shell/click-element-script';
 import { onDomReadyScript } from '../../../src/bridge/dom-ready-script';
 import { executeEveryScript } from '../../../src/bridge/execute-every-script';
 import { hideElementsScript } from '../../../src/bridge/hide-elements-script';
 import { injectCssScript } from '../../../src/bridge/inject-css-script';
 import { forEachMediaElementScript } from '../../../src/bridge/media-element-script';
 import { assignMenuElementIdsScript, nextMenuElementIdScript } from '../../../src/bridge/menu-element-ids-script';
-import { scriptLiteral } from '../../../src/bridge/script-literal';
+import { scriptLiteral } from '../../../src/base/script-literal';
 import { openTestPage, type TestPage, trickyTexts } from '../support/page-window';
 
 let page: TestPage | undefined;

@@ -8,7 +8,7 @@ import {
   httpPostJsonText,
   resetAppHttpClient,
 } from '../../../src/config/http-requests';
-import { resetConfigPorts, useConfigPorts } from '../../../src/config/ports';
+import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
 import { installSampleBuild } from '../support/build-data';
 import { response, ScriptedHttp } from '../support/fake-ports';
 
@@ -42,12 +42,12 @@ describe('the request functions', () => {
     http = new ScriptedHttp((request) =>
       response(request.body ? new TextDecoder().decode(request.body) : 'Gr\u00fc\u00dfe', request.body ? 'application/json' : 'text/plain; charset=utf-8'),
     );
-    useConfigPorts({ http });
+    installPlatformPorts({ http });
   });
 
   afterEach(() => {
     resetAppHttpClient();
-    resetConfigPorts();
+    uninstallPlatformPorts('http');
     resetAppConfiguration();
     resetBuildData();
   });

@@ -10,7 +10,7 @@ import {
   readPreviewPreferences,
   resetPreviewState,
 } from '../../../src/config/load-configuration';
-import { resetConfigPorts, useConfigPorts } from '../../../src/config/ports';
+import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
 import { installSampleBuild, sampleBuild, sampleConfiguration } from '../support/build-data';
 import { MemoryFiles, response, ScriptedHttp } from '../support/fake-ports';
 
@@ -34,14 +34,14 @@ beforeEach(() => {
 
 afterEach(() => {
   resetAppHttpClient();
-  resetConfigPorts();
+  uninstallPlatformPorts('http', 'files');
   resetBuildData();
   installLayoutFactory(undefined);
 });
 
 function serve(answer: ConstructorParameters<typeof ScriptedHttp>[0]): ScriptedHttp {
   const http = new ScriptedHttp(answer);
-  useConfigPorts({ http, files });
+  installPlatformPorts({ http, files });
   return http;
 }
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../src/base/log';
 import { AppBarItem, ItemIcon, MenuItem, MenuItemAction, NavigationBarItem } from '../../../src/config/items';
 import { UrlCustomization } from '../../../src/config/url-customization';
-import { clickElementScript } from '../../../src/bridge/click-element-script';
+import { clickElementScript } from '../../../src/shell/click-element-script';
 import type { DevicePort } from '../../../src/platform/device';
-import { resetDevice } from '../../../src/platform/device-client';
+import { installPlatformPorts } from '../../../src/platform/ports';
 import { createLayout } from '../../../src/shell/layouts/layout-factory';
 import { recordLayout } from '../../../src/shell/layouts/current-layout';
 import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
@@ -35,7 +35,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   useConfiguration();
-  resetDevice(fakeDevice);
+  installPlatformPorts({ device: fakeDevice });
   resetAppLog();
   resetScaffoldKey();
   shared.length = 0;

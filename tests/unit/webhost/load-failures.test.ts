@@ -2,7 +2,7 @@ import { Mutex } from 'async-mutex';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLog } from '../../../src/base/log';
 import { buildSettingsFromJson } from '../../../src/config/build-settings';
-import { hasInternetConnection, resetInternetCheck } from '../../../src/features/device/internet-connection';
+import { hasInternetConnection, resetInternetCheck } from '../../../src/base/internet-connection';
 import type { ConnectivityType } from '../../../src/platform/device';
 import type { WebResourceError, WebResourceErrorType } from '../../../src/platform/webview';
 import { onMainFrameLoadError } from '../../../src/webhost/main-frame-load-error';

@@ -1,5 +1,5 @@
-import { log } from '../../base/log';
-import { device } from '../../platform/device-client';
+import { device } from '../platform/device';
+import { log } from './log';
 
 /** Opens an address in another app; false when none takes it or the call fails. */
 export async function openUrlExternally(url: URL): Promise<boolean> {

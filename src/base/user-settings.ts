@@ -2,10 +2,9 @@
  * The user's own switches. For now only what start-up and the root view need: the stored switches
  * read at start, the preference store that other modules share, and debug mode.
  */
-import { appConfiguration } from '../../config/app-configuration';
-import { appLog, log } from '../../base/log';
-import type { PreferencesPort } from '../../platform/preferences';
-import { preferences as platformPreferences } from '../../platform/preferences-client';
+import { preferences as platformPreferences, type PreferencesPort } from '../platform/preferences';
+import { baseConfiguration } from './base-configuration';
+import { appLog, log } from './log';
 
 export const CRASH_REPORTING_KEY = 'kvl_setting_crash_reporting';
 export const PUSH_NOTIFICATIONS_KEY = 'kvl_setting_push_notifications';
@@ -63,7 +62,7 @@ let instance: UserSettings | undefined;
 /** The user settings, created on first use with the configuration's defaults of that moment. */
 export function userSettings(): UserSettings {
   if (!instance) {
-    const configuration = appConfiguration();
+    const configuration = baseConfiguration();
     instance = new UserSettings(
       {
         crashReporting: configuration.crashReportingDefault,

@@ -1,6 +1,5 @@
-import { appConfiguration } from '../../config/app-configuration';
-import type { DevicePort } from '../../platform/device';
-import { device as platformDevice } from '../../platform/device-client';
+import { device as platformDevice, type DevicePort } from '../platform/device';
+import { baseConfiguration } from './base-configuration';
 
 /** How long an answer of the internet check is reused when the check is not forced. */
 export const INTERNET_CHECK_CACHE_MS = 5000;
@@ -28,7 +27,7 @@ function remember(result: boolean, now: number): boolean {
  */
 export async function hasInternetConnection(force = false, services: Partial<InternetCheckServices> = {}): Promise<boolean> {
   const device = services.device ?? platformDevice();
-  const startUrl = services.startUrl ?? (() => appConfiguration().startUrl);
+  const startUrl = services.startUrl ?? (() => baseConfiguration().startUrl);
   const now = (services.now ?? Date.now)();
   const types = await device.connectivity();
   if (types.length === 0 || (types.length === 1 && types[0] === 'none')) return remember(false, now);

@@ -1,4 +1,4 @@
-import { scriptLiteral } from './script-literal';
+import { scriptLiteral } from '../base/script-literal';
 
 /**
  * Clicks the first element matching the selector in the document, else in the first same-origin

@@ -1,0 +1,37 @@
+/**
+ * The ports as the emulator host serves them, all over one transport, for the entry point to
+ * install. The host has no crash reporting, cloud messaging, media session or screen timeout yet:
+ * those ports get their record-only implementations.
+ */
+import { createElement } from 'react';
+import { HostBiometrics } from './biometrics-client';
+import { HostDevice } from './device-client';
+import { HostFiles } from './files-client';
+import { HostHttpClient } from './http-client';
+import { HostLoopbackServers } from './loopback-server-client';
+import type { PlatformPorts } from './ports';
+import { HostPreferences } from './preferences-client';
+import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
+import { RecordingCrashReporting } from './recording/crash-reporting';
+import { RecordingMediaSession } from './recording/media-session';
+import { RecordingWakeLock } from './recording/wake-lock';
+import { hostTransport, type HostTransport } from './transport';
+import { HostWebViewPlatform } from './webview-client';
+import { WebViewSurface } from './webview-surface';
+
+export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
+  return {
+    biometrics: new HostBiometrics(transport),
+    cloudMessaging: new RecordingCloudMessagingCore(),
+    crashReporting: new RecordingCrashReporting(),
+    device: new HostDevice(transport),
+    files: new HostFiles(transport),
+    http: new HostHttpClient(transport),
+    loopbackServers: new HostLoopbackServers(transport),
+    mediaSession: new RecordingMediaSession(),
+    preferences: new HostPreferences(transport),
+    wakeLock: new RecordingWakeLock(),
+    webView: new HostWebViewPlatform(transport),
+    webViewSurface: (controller) => createElement(WebViewSurface, { controller }),
+  };
+}

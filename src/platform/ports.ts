@@ -1,0 +1,55 @@
+/**
+ * The platform ports the app runs on, installed in one place: the entry point installs the host's
+ * implementations once, tests install fakes through the same call. Each port's accessor sits
+ * beside its interface (`files()` in files.ts) and hands out what was installed here.
+ */
+import type { BiometricsPort } from './biometrics';
+import type { CloudMessagingCorePort } from './cloud-messaging';
+import type { CrashReportingPort } from './crash-reporting';
+import type { DevicePort } from './device';
+import type { FilesPort } from './files';
+import type { HttpClientPort } from './http';
+import type { LoopbackServerPort } from './loopback-server';
+import type { MediaSessionPort } from './media-session';
+import type { PreferencesPort } from './preferences';
+import type { WakeLockPort } from './wake-lock';
+import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
+
+export interface PlatformPorts {
+  biometrics: BiometricsPort;
+  cloudMessaging: CloudMessagingCorePort;
+  crashReporting: CrashReportingPort;
+  device: DevicePort;
+  files: FilesPort;
+  http: HttpClientPort;
+  loopbackServers: LoopbackServerPort;
+  mediaSession: MediaSessionPort;
+  preferences: PreferencesPort;
+  wakeLock: WakeLockPort;
+  webView: WebViewPlatform;
+  /** Puts a web view on screen. */
+  webViewSurface: WebViewSurfaceFactory;
+}
+
+export type PlatformPortName = keyof PlatformPorts;
+
+const installed: Partial<PlatformPorts> = {};
+
+/** Installs the given ports; the ports it does not name stay as they are. */
+export function installPlatformPorts(ports: Partial<PlatformPorts>): void {
+  for (const name of Object.keys(ports) as PlatformPortName[]) {
+    if (ports[name] !== undefined) (installed as Record<PlatformPortName, unknown>)[name] = ports[name];
+  }
+}
+
+/** Forgets the named ports, or every port when none is named (tests). */
+export function uninstallPlatformPorts(...names: PlatformPortName[]): void {
+  for (const name of names.length > 0 ? names : (Object.keys(installed) as PlatformPortName[])) delete installed[name];
+}
+
+/** The installed port of that name; asking before one is installed is a wiring fault. */
+export function installedPort<N extends PlatformPortName>(name: N): PlatformPorts[N] {
+  const port = installed[name];
+  if (port === undefined) throw new Error(`No ${name} port is installed`);
+  return port as PlatformPorts[N];
+}

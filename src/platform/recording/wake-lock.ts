@@ -1,0 +1,11 @@
+import type { WakeLockPort } from '../wake-lock';
+
+/** Records the last request; the device frame has no screen timeout to hold off. */
+export class RecordingWakeLock implements WakeLockPort {
+  readonly requests: boolean[] = [];
+
+  toggle(enable: boolean): Promise<void> {
+    this.requests.push(enable);
+    return Promise.resolve();
+  }
+}
