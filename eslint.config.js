@@ -1,6 +1,79 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+
+/**
+ * The layers, bottom first. The files directly in src/features/ are support that every feature
+ * may use.
+ */
+const elements = [
+  { type: 'platform', pattern: 'src/platform' },
+  { type: 'base', pattern: 'src/base' },
+  { type: 'config', pattern: 'src/config' },
+  { type: 'l10n', pattern: 'src/l10n' },
+  { type: 'shell', pattern: 'src/shell' },
+  { type: 'webhost', pattern: 'src/webhost' },
+  { type: 'bridge', pattern: 'src/bridge' },
+  { type: 'feature', pattern: 'src/features/*', capture: ['feature'] },
+  { type: 'feature-support', pattern: 'src/features' },
+  { type: 'app', pattern: 'src/app' },
+  { type: 'emulator', pattern: 'emulator' },
+];
+
+/** What src/ and the emulator share: the wire protocol and the host services' contracts. */
+const files = [{ category: 'contract', pattern: ['src/platform/protocol.ts', 'src/platform/contracts/**'] }];
+
+const services = ['platform', 'base', 'config', 'l10n'];
+const frame = [...services, 'shell'];
+const host = [...frame, 'webhost', 'bridge'];
+
+/** Who may import whom; anything else is refused. Imports inside one element are not checked. */
+const layerPolicies = [
+  { from: { element: { types: 'base' } }, allow: { to: { element: { types: 'platform' } } } },
+  { from: { element: { types: ['config', 'l10n'] } }, allow: { to: { element: { types: ['platform', 'base'] } } } },
+  { from: { element: { types: 'shell' } }, allow: { to: { element: { types: services } } } },
+  { from: { element: { types: ['webhost', 'bridge'] } }, allow: { to: { element: { types: host } } } },
+  // A feature reaches everything below it, but no other feature.
+  { from: { element: { types: ['feature', 'feature-support'] } }, allow: { to: { element: { types: [...host, 'feature-support'] } } } },
+  { from: { element: { types: 'app' } }, allow: { to: { element: { types: '*' } } } },
+  { from: { element: { types: 'emulator' } }, allow: { to: { file: { categories: 'contract' } } } },
+  // The emulator's command line starts the demo site.
+  { from: { element: { types: 'emulator' } }, allow: { to: { file: { path: 'demo/**' } } } },
+];
+
+/** Known crossings, each to go with the change named beside it. */
+const temporaryPolicies = [
+  // Removed when feature entry points land.
+  ...[
+    ['src/shell/app-bar.tsx', ['favorites', 'offline-mode']],
+    ['src/shell/drawer-menu.tsx', ['blog', 'favorites', 'review']],
+    ['src/shell/menu-item-actions.ts', ['favorites', 'notifications', 'review', 'settings']],
+  ].map(([file, features]) => ({
+    from: { file: { path: file } },
+    allow: { to: { file: { path: features.map((feature) => `src/features/${feature}/frame-entry.{ts,tsx}`) } } },
+  })),
+  // Removed when the host contracts land: the host's services still read these port records, and
+  // the device page runs on the app's transport.
+  {
+    from: { element: { types: 'emulator' } },
+    allow: {
+      to: {
+        file: {
+          path: [
+            'src/platform/biometrics.ts',
+            'src/platform/device.ts',
+            'src/platform/files.ts',
+            'src/platform/preferences.ts',
+            'src/platform/transport.ts',
+            'src/platform/webview.ts',
+            'src/platform/webview-protocol.ts',
+          ],
+        },
+      },
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
@@ -10,6 +83,30 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // The layers of src/ and the emulator (DESIGN.md, "Layers"). Tests, benchmarks and the demo
+  // belong to no layer and may import anything.
+  {
+    files: ['src/**/*.{ts,tsx}', 'emulator/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/root-path': import.meta.dirname,
+      'boundaries/elements': elements.map((element) => ({ ...element, partialMatch: false })),
+      'boundaries/files': files,
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          // An import that resolves to no layer (outside src/ and emulator/) is refused as well.
+          checkUnknownLocals: true,
+          message: 'The {{ from.element.types.[0] }} layer may not import {{ to.file.path }}: a layer imports only the layers below it',
+          policies: [...layerPolicies, ...temporaryPolicies],
+        },
+      ],
     },
   },
 );
