@@ -36,7 +36,8 @@ const layerPolicies = [
   { from: { element: { types: ['webhost', 'bridge'] } }, allow: { to: { element: { types: host } } } },
   // A feature reaches everything below it, but no other feature.
   { from: { element: { types: ['feature', 'feature-support'] } }, allow: { to: { element: { types: [...host, 'feature-support'] } } } },
-  { from: { element: { types: 'app' } }, allow: { to: { element: { types: '*' } } } },
+  // The entry point wires everything of src/ together (never the emulator).
+  { from: { element: { types: 'app' } }, allow: { to: { element: { types: [...host, 'feature', 'feature-support'] } } } },
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { categories: 'contract' } } } },
   // The emulator's command line starts the demo site.
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { path: 'demo/**' } } } },
