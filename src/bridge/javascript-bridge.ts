@@ -7,6 +7,7 @@ import { bridgePageScriptOf, bridgeResultScript } from './bridge-scripts';
 import { OpenAppLocationSettingsFunction, OpenDeviceLocationSettingsFunction } from './functions/location-settings-functions';
 import { ClipboardWriteTextPatchFunction } from './patched-page-function';
 import type { ScriptRunner } from './page-events';
+import { errorText } from '../base/error-text';
 
 export const BRIDGE_CHANNEL_PREFIX = 'korvalenBridgeChannel';
 export const RESULT_MAP_PREFIX = 'korvalenResultMap';
@@ -40,9 +41,6 @@ export interface JavaScriptBridgeOptions {
   acceptsOrigin?: (origin: string) => boolean;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function coveredByUrlCustomizations(origin: string): boolean {
   return appConfiguration().urlCustomizations.coversUrl(origin);

@@ -1,6 +1,7 @@
 import { log } from '../base/log';
 import { AppLifecycle, AppPausedListener, AppResumedListener, appLifecycle } from './app-lifecycle';
 import { AppEventType, PageEvent, type PageEventDispatcher } from './page-events';
+import { errorText } from '../base/error-text';
 
 /** What the main page does on return besides telling the page; each part comes with its feature. */
 export interface MainPageResumeSteps {
@@ -15,7 +16,7 @@ export interface MainPageResumeSteps {
 }
 
 function started(what: string, work: Promise<void>): void {
-  work.catch((error: unknown) => log(`${what} failed: ${error instanceof Error ? error.message : String(error)}`));
+  work.catch((error: unknown) => log(`${what} failed: ${errorText(error)}`));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import { cookieBannerRules } from './cookie-banner-rules';
 import { cookieBannerScript } from './cookie-banner-script';
@@ -49,7 +50,7 @@ function forDocument(token: string, script: string): string {
 }
 
 function isDocumentReplaced(error: unknown): boolean {
-  return String(error instanceof Error ? error.message : error).includes(DOCUMENT_REPLACED);
+  return errorText(error).includes(DOCUMENT_REPLACED);
 }
 
 let tokens = 0;

@@ -2,6 +2,7 @@ import { log } from '../base/log';
 import { device, type DevicePort } from '../platform/device';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from './bridged-function';
 import { PassableParameter, patchedFunctionScript } from './bridge-scripts';
+import { errorText } from '../base/error-text';
 
 export { PassableParameter };
 
@@ -53,7 +54,7 @@ export class ClipboardWriteTextPatchFunction extends PatchedPageFunction {
     // Started, not awaited: the answer does not wait for the clipboard.
     this.clipboard()
       .writeClipboard(text)
-      .catch((error: unknown) => log(`Couldn't write to the clipboard: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => log(`Couldn't write to the clipboard: ${errorText(error)}`));
     return {};
   }
 }

@@ -5,6 +5,7 @@ import { InactivityNotification } from './inactivity-notification';
 import { OneShotSignal } from './one-shot-signal';
 import { parseUrl } from './parse-url';
 import { UrlCustomizations } from './url-customization';
+import { errorText } from '../base/error-text';
 
 export const TEMPLATE_VERSION = '2.1413.61';
 
@@ -178,7 +179,7 @@ export class AppConfiguration {
       try {
         return convert(value);
       } catch (error) {
-        this.reportFallback(key, `is malformed (${error instanceof Error ? error.message : String(error)})`);
+        this.reportFallback(key, `is malformed (${errorText(error)})`);
         return this.builtInValue(key, kind, convert);
       }
     });

@@ -5,6 +5,7 @@ import { appConfiguration, type AppConfiguration } from './app-configuration';
 import { makerServerEndpoint } from './build-settings';
 import { decodeResponseBody, httpGet } from './http-requests';
 import { isJsonObject } from './json-read';
+import { errorText } from '../base/error-text';
 
 export type PreviewPreferenceValue = boolean | string | number;
 export type PreviewPreferences = Map<string, PreviewPreferenceValue>;
@@ -77,7 +78,7 @@ export async function readPreviewPreferences(files: FilesPort = platformFiles())
     try {
       preferences = parsePreviewPreferences(await files.readText(path));
     } catch (error) {
-      log(`Couldn't read the preview preferences file, ignoring it: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Couldn't read the preview preferences file, ignoring it: ${errorText(error)}`);
       preferences = new Map();
     }
   }
@@ -141,7 +142,7 @@ export function onConfigurationFetched(response: HttpResponse, configuration: Ap
 export function onConfigurationFetchFailed(error: unknown, configuration: AppConfiguration = appConfiguration()): void {
   try {
     log("Couldn't fetch fresh app configuration from server, sticking with hardcoded one.");
-    log(error instanceof Error ? error.message : String(error));
+    log(errorText(error));
   } finally {
     configuration.configurationLoaded.complete();
   }
@@ -160,7 +161,7 @@ export async function loadConfiguration(
   try {
     preferences = await readPreviewPreferences(files ?? platformFiles());
   } catch (error) {
-    log(`Couldn't look for the preview preferences file: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Couldn't look for the preview preferences file: ${errorText(error)}`);
   }
   if (preferences) {
     log('Loading app configuration from appetize shared preferences');
@@ -170,7 +171,7 @@ export async function loadConfiguration(
       if (changes.layoutType !== null) configuration.layoutType = changes.layoutType;
       configuration.clearCachedValues();
     } catch (error) {
-      log(`Ignoring the preview preferences: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Ignoring the preview preferences: ${errorText(error)}`);
     }
   }
 

@@ -4,6 +4,7 @@ import { parseUrl } from '../config/parse-url';
 import { files as platformFiles, type FilesPort } from '../platform/files';
 import type { WebResourceError } from '../platform/webview';
 import { offlinePageFile } from './offline-copy';
+import { errorText } from '../base/error-text';
 
 /** What the page's error handling needs of the page and its host. */
 export interface MainFrameErrorContext {
@@ -28,7 +29,7 @@ export async function onMainFrameLoadError(error: WebResourceError, context: Mai
   try {
     offlineFile = await existingOfflinePageFile(url, files);
   } catch (failure) {
-    log(`Couldn't look for an offline copy of ${truncateForLog(url.href)}: ${failure instanceof Error ? failure.message : String(failure)}`);
+    log(`Couldn't look for an offline copy of ${truncateForLog(url.href)}: ${errorText(failure)}`);
   }
   if (offlineFile !== null) {
     await context.loadFile(offlineFile);

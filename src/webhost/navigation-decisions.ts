@@ -10,6 +10,7 @@ import { openUrlExternally as openOutside } from '../base/open-url-externally';
 import type { NavigationDecision, NavigationRequest } from '../platform/webview';
 import { buildUnsupportedLinkDialog } from './load-failure-dialogs';
 import { internalSchemes } from './scheme-lists';
+import { errorText } from '../base/error-text';
 
 /** What a navigation decision needs of the main page and its host. */
 export interface NavigationContext {
@@ -53,7 +54,7 @@ async function customizationOfCurrentPage(context: NavigationContext, target: UR
   try {
     current = parseUrl(await context.currentPageUrl());
   } catch (error) {
-    log(`Couldn't read the current page's URL, deciding by the target's rules: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Couldn't read the current page's URL, deciding by the target's rules: ${errorText(error)}`);
     current = target;
   }
   return customizationForUrl(configuration.urlCustomizations, current);
@@ -77,7 +78,7 @@ export async function decideNavigation(
     target = parseUrl(url);
   } catch (error) {
     // A text the URL reader refuses can be shown by nothing: it stays where it is.
-    log(`Preventing navigation to unreadable URL ${url}: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Preventing navigation to unreadable URL ${url}: ${errorText(error)}`);
     return 'prevent';
   }
 

@@ -9,6 +9,7 @@ import { buildSettings } from '../config/build-settings';
 import { log } from '../base/log';
 import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
 import { ValueNotifier, type Listenable } from './value-notifier';
+import { errorText } from '../base/error-text';
 
 export const HISTORY_REFRESH_INTERVAL_MS = 250;
 
@@ -121,7 +122,7 @@ export class NavigationHistory {
     // host shuts down); the next tick tries again, so the failure is only logged.
     this.#timer = scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () =>
       this.refreshHistory().catch((error: unknown) =>
-        log(`Couldn't refresh the navigation history: ${error instanceof Error ? error.message : String(error)}`),
+        log(`Couldn't refresh the navigation history: ${errorText(error)}`),
       ),
     );
   }

@@ -10,6 +10,7 @@ import { log } from '../base/log';
 import { PersistentCookieJar } from './cookie-jar';
 import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
 import { StoredCookie } from './stored-cookie';
+import { errorText } from '../base/error-text';
 
 export const COOKIE_SAVE_INTERVAL_MS = 250;
 
@@ -109,7 +110,7 @@ export class PageCookieManager {
     // A failed read ends that tick only; nothing waits for a tick, so its failure is logged here.
     this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () =>
       this.#saveTick(url).catch((error: unknown) =>
-        log(`Couldn't read the cookies of the page: ${error instanceof Error ? error.message : String(error)}`),
+        log(`Couldn't read the cookies of the page: ${errorText(error)}`),
       ),
     );
   }

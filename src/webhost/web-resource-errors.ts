@@ -7,6 +7,7 @@ import { log } from '../base/log';
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings, isBuildDataLoaded } from '../config/build-settings';
 import type { WebResourceError } from '../platform/webview';
+import { errorText } from '../base/error-text';
 
 /** The code under which the death of the web view's process is reported. */
 export const RENDER_PROCESS_GONE_CODE = 2;
@@ -143,6 +144,3 @@ function withTimeout<T>(work: Promise<T>, milliseconds: number, what: string): P
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -36,6 +36,7 @@ import { systemScheduler, type Scheduler } from './scheduler';
 import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
 import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
+import { errorText } from '../base/error-text';
 
 export const READY_STATE_SCRIPT = 'document.readyState;';
 export const CURRENT_URL_SCRIPT = 'window.location.href';
@@ -496,9 +497,6 @@ function randomUint32(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0];
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function logCallbackFailure(what: string): (error: unknown) => void {
   return (error) => log(`The ${what} callback failed: ${errorText(error)}`);

@@ -21,6 +21,7 @@ import { decideNavigation } from './navigation-decisions';
 import { onMainFrameLoadError } from './main-frame-load-error';
 import { showPageUnavailablePage } from './page-unavailable-page';
 import { WebViewHost, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
+import { errorText } from '../base/error-text';
 
 /** What runs once the launch count is known (guided tour, notification permission rule). */
 export type LaunchCountSteps = (counter: string, count: number) => void | Promise<void>;
@@ -62,7 +63,7 @@ export class WebViewPageState {
     this.#options = options;
     this.#configuration = options.configuration ?? appConfiguration;
     this.hostReady = this.#createHost();
-    this.hostReady.catch((error: unknown) => log(`Couldn't create the web view: ${error instanceof Error ? error.message : String(error)}`));
+    this.hostReady.catch((error: unknown) => log(`Couldn't create the web view: ${errorText(error)}`));
     this.launchCounts = this.#initPageLifecycle();
   }
 
@@ -214,7 +215,7 @@ export class WebViewPageState {
           counts.set(name, count);
           await this.#options.runLaunchCountSteps?.(name, count);
         } catch (error) {
-          log(`Couldn't count the launch ${name}: ${error instanceof Error ? error.message : String(error)}`);
+          log(`Couldn't count the launch ${name}: ${errorText(error)}`);
         }
       }),
     );

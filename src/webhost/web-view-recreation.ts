@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { webViewKey } from '../base/keys';
 import { log } from '../base/log';
 import { popRoute, pushPlatformPageRoute } from '../shell/navigator';
+import { errorText } from '../base/error-text';
 
 /** How long the app waits between removing the dead main page and showing its replacement. */
 export const RECREATE_DELAY_MS = 1000;
@@ -36,6 +37,6 @@ export async function recreateMainPage(old: ReplacedPageState, buildPage: () => 
   const key = webViewKey<ReplacedPageState>();
   if (key.currentState === old) key.currentState = null;
   old.dispose();
-  void old.host?.controller.dispose().catch((error: unknown) => log(`Couldn't end the dead web view: ${error instanceof Error ? error.message : String(error)}`));
+  void old.host?.controller.dispose().catch((error: unknown) => log(`Couldn't end the dead web view: ${errorText(error)}`));
   await pushPage(buildPage);
 }
