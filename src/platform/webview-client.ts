@@ -110,8 +110,8 @@ export class HostWebViewController implements WebViewController {
   title(): Promise<string | null> {
     return this.call<string | null>('title');
   }
-  async runJavaScript(script: string): Promise<void> {
-    await this.call<ScriptValue>('evaluate', script);
+  runJavaScript(script: string): Promise<void> {
+    return this.call('run', script);
   }
   runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
     return this.call<ScriptValue>('evaluate', script);

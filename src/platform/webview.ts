@@ -169,7 +169,7 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   currentUrl(): Promise<string | null>;
   title(): Promise<string | null>;
-  /** Runs a script in the page's main world; its completion value is dropped. */
+  /** Runs a script in the page's main world for its effect: its completion value is not copied out. */
   runJavaScript(script: string): Promise<void>;
   /** Runs a script in the page's main world and returns its completion value. */
   runJavaScriptReturningResult(script: string): Promise<ScriptValue>;

@@ -126,3 +126,13 @@ test('console messages, script values and web storage clearing', async ({ webVie
   expect(await webView.evaluate(`localStorage.getItem('k')`)).toBe(null);
   await webView.controller.clearCache();
 });
+
+test('a script run for its effect leaves its value in the page and still reports its failure', async ({ webView }) => {
+  await webView.load(`${site.origin}/`);
+  // The window refers to itself: as a value it cannot leave the page.
+  await expect(webView.controller.runJavaScriptReturningResult('window')).rejects.toThrow();
+  await webView.controller.runJavaScript('window.runs = (window.runs || 0) + 1; window');
+  await webView.controller.runJavaScript('window.runs += 1; document.body');
+  expect(await webView.evaluate('window.runs')).toBe(2);
+  await expect(webView.controller.runJavaScript('throw new Error("bad run")')).rejects.toThrow(/bad run/);
+});

@@ -89,6 +89,14 @@ export function registerWebViewService(host: EmulatorHost): void {
         throw new PlatformError((error as Error).message, 'script_error');
       }
     },
+    run: async ([id, script]) => {
+      try {
+        await view(id).run(text(script, 'The script'));
+      } catch (error) {
+        if (error instanceof PlatformError) throw error;
+        throw new PlatformError((error as Error).message, 'script_error');
+      }
+    },
     addChannel: ([id, name]) => view(id).addChannel(text(name, 'The channel name')),
     removeChannel: ([id, name]) => view(id).removeChannel(text(name, 'The channel name')),
     applySettings: ([id, settings]) => view(id).applySettings((settings ?? {}) as Partial<WebViewSettings>),

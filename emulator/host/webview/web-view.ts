@@ -17,6 +17,9 @@ import type { WebViewSink } from './sink';
 /** Thrown when a script run in the page throws or cannot run. */
 export class ScriptError extends Error {}
 
+/** Where the handles of `run`'s completion values go, to be let go together. */
+const RUN_OBJECT_GROUP = 'korvalen-run';
+
 const CONSOLE_LEVELS: Record<string, ConsoleLevel> = {
   debug: 'debug',
   error: 'error',
@@ -263,8 +266,29 @@ export class HostWebView {
     return toScriptValue(result as RemoteValue);
   }
 
+  /**
+   * Runs a script in the main frame's own world for its effect: its completion value is neither
+   * copied out of the page nor kept there (a handle to it is let go at once). Throws as `evaluate`.
+   */
+  async run(script: string): Promise<void> {
+    const { exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression: String(script),
+      objectGroup: RUN_OBJECT_GROUP,
+      returnByValue: false,
+      generatePreview: false,
+      awaitPromise: false,
+      userGesture: true,
+      replMode: false,
+    });
+    void this.session.send('Runtime.releaseObjectGroup', { objectGroup: RUN_OBJECT_GROUP }).catch(() => undefined);
+    if (exceptionDetails) {
+      const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
+      throw new ScriptError(text);
+    }
+  }
+
   private async runScript(script: string): Promise<void> {
-    await this.evaluate(script);
+    await this.run(script);
   }
 
   async addChannel(name: string): Promise<void> {
