@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoredCookie } from '../../src/webhost/stored-cookie';
+import { StoredCookie } from '../../../src/webhost/stored-cookie';
 
 const EXPIRES = new Date(Date.UTC(2026, 2, 5, 7, 8, 9));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLog, resetAppLog } from '../../src/base/log';
-import { AppConfiguration, resetAppConfiguration } from '../../src/config/app-configuration';
+import { appLog, resetAppLog } from '../../../src/base/log';
+import { AppConfiguration, resetAppConfiguration } from '../../../src/config/app-configuration';
 import {
   buildUserAgent,
   initUserAgent,
@@ -9,7 +9,7 @@ import {
   resetUserAgentForTests,
   usedUserAgent,
   type UserAgentSettings,
-} from '../../src/webhost/user-agent';
+} from '../../../src/webhost/user-agent';
 
 const WEB_VIEW_126 =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { goBackIfPossible, handleSystemBack } from '../../src/webhost/back-navigation';
-import { ValueNotifier } from '../../src/webhost/value-notifier';
+import { goBackIfPossible, handleSystemBack } from '../../../src/webhost/back-navigation';
+import { ValueNotifier } from '../../../src/webhost/value-notifier';
 
 describe('system back on the web view page', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../src/base/log';
-import { applyCookieDefaults, PersistentCookieJar } from '../../src/webhost/cookie-jar';
-import { StoredCookie } from '../../src/webhost/stored-cookie';
-import { FakeFiles } from './support/fake-files';
+import { appLog, resetAppLog } from '../../../src/base/log';
+import { applyCookieDefaults, PersistentCookieJar } from '../../../src/webhost/cookie-jar';
+import { StoredCookie } from '../../../src/webhost/stored-cookie';
+import { FakeFiles } from '../support/fake-files';
 
 const JAR_FILE = '/device/support/cookiejars/main.json';
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLog, resetAppLog } from '../../src/base/log';
-import { AppConfiguration, resetAppConfiguration } from '../../src/config/app-configuration';
-import type { WebViewController } from '../../src/platform/webview';
-import { PageCookieManager, toWebViewCookie } from '../../src/webhost/page-cookie-manager';
-import { StoredCookie } from '../../src/webhost/stored-cookie';
-import { FakeCookieManager } from './support/fake-cookie-manager';
-import { FakeFiles } from './support/fake-files';
-import { ManualScheduler } from './support/manual-scheduler';
+import { appLog, resetAppLog } from '../../../src/base/log';
+import { AppConfiguration, resetAppConfiguration } from '../../../src/config/app-configuration';
+import type { WebViewController } from '../../../src/platform/webview';
+import { PageCookieManager, toWebViewCookie } from '../../../src/webhost/page-cookie-manager';
+import { StoredCookie } from '../../../src/webhost/stored-cookie';
+import { FakeCookieManager } from '../support/fake-cookie-manager';
+import { FakeFiles } from '../support/fake-files';
+import { ManualScheduler } from '../support/manual-scheduler';
 
 const JAR_FILE = '/device/support/cookiejars/main.json';
 const controller = { id: 'web-view-1' } as WebViewController;

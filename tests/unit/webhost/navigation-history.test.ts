@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BackForwardListAnswer } from '../../src/platform/webview';
-import { NavigationHistory, type InitialHistory } from '../../src/webhost/navigation-history';
-import { appLog, resetAppLog } from '../../src/base/log';
-import { ManualScheduler } from './support/manual-scheduler';
+import type { BackForwardListAnswer } from '../../../src/platform/webview';
+import { NavigationHistory, type InitialHistory } from '../../../src/webhost/navigation-history';
+import { appLog, resetAppLog } from '../../../src/base/log';
+import { ManualScheduler } from '../support/manual-scheduler';
 
 const LAUNCH = 'file:///data/user/0/app.test/files/launchscreen161/launchscreen.html';
 const initial: InitialHistory = {
