@@ -3,12 +3,14 @@ import { loadBuildData } from '../config/build-settings';
 import { device } from '../platform/device-client';
 import { startShell } from '../shell/shell-start';
 import { AppRoot } from './app-root';
+import { installFeatures } from './features';
 import { initializeAndRunApp, installPlatformPorts, runWithCrashReporting } from './start-up';
 
 /** The program entry: the build's data, then the app runner under the crash-reporting client. */
 export async function main(): Promise<void> {
   await loadBuildData();
   installPlatformPorts();
+  installFeatures();
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {
