@@ -45,15 +45,6 @@ const layerPolicies = [
 
 /** Known crossings, each to go with the change named beside it. */
 const temporaryPolicies = [
-  // Removed when feature entry points land.
-  ...[
-    ['src/shell/app-bar.tsx', ['favorites', 'offline-mode']],
-    ['src/shell/drawer-menu.tsx', ['blog', 'favorites', 'review']],
-    ['src/shell/menu-item-actions.ts', ['favorites', 'notifications', 'review', 'settings']],
-  ].map(([file, features]) => ({
-    from: { file: { path: file } },
-    allow: { to: { file: { path: features.map((feature) => `src/features/${feature}/frame-entry.{ts,tsx}`) } } },
-  })),
   // Removed when the host contracts land: the host's services still read these port records, and
   // the device page runs on the app's transport.
   {

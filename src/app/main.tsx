@@ -6,6 +6,7 @@ import { hostPlatformPorts } from '../platform/host-ports';
 import { installPlatformPorts } from '../platform/ports';
 import { startShell } from '../shell/shell-start';
 import { AppRoot } from './app-root';
+import { installFeatures } from './features';
 import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from './start-up';
 
 /**
@@ -16,6 +17,7 @@ export async function main(): Promise<void> {
   installPlatformPorts(hostPlatformPorts());
   connectBaseServices();
   await loadBuildData();
+  installFeatures();
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {

@@ -635,6 +635,11 @@ export class AppConfiguration {
     return this.layoutInstance as L;
   }
 
+  /** The layout once `layout` has made it; never makes one. */
+  createdLayout<L = unknown>(): L | undefined {
+    return this.layoutCreated ? (this.layoutInstance as L) : undefined;
+  }
+
   /** The key given to the drawer header view; a new one at every header build. */
   get drawerHeaderKey(): string {
     return this.drawerHeaderKeyValue;

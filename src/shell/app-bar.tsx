@@ -2,10 +2,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { appConfiguration } from '../config/app-configuration';
 import type { AppBarItem } from '../config/items';
 import { hasSearch, type UrlCustomization } from '../config/url-customization';
-import { buildFavoriteButton, isCurrentPageFavorite } from '../features/favorites/frame-entry';
-import { buildOfflineModeButton } from '../features/offline-mode/frame-entry';
-import { hasInternetConnection } from '../base/internet-connection';
 import { BackRank, backDispatcher } from './back-button';
+import { featureEntryPoints } from './feature-entry-points';
 import type { FrameHost } from './frame-host';
 import { AppIcon, frameIcons, iconFor } from './icons';
 import { searchButtonKey, valueKeys, type GlobalKey } from './keys';
@@ -157,9 +155,9 @@ function OfflineModeSlot({ host, pageUrl }: { host: FrameHost; pageUrl: URL }): 
   if (!answer) return null;
   const reload = async () => {
     closeDialog();
-    if (await hasInternetConnection(true)) await host.navigateToUri(pageUrl);
+    if (await featureEntryPoints().hasInternetConnection(true)) await host.navigateToUri(pageUrl);
   };
-  return buildOfflineModeButton(answer.url, host, () => void reload());
+  return featureEntryPoints().buildOfflineModeButton(answer.url, host, () => void reload());
 }
 
 function FavoriteSlot({ host, model, pageUrl }: { host: FrameHost; model: AppBarModel; pageUrl: string }): ReactElement | null {
@@ -167,7 +165,7 @@ function FavoriteSlot({ host, model, pageUrl }: { host: FrameHost; model: AppBar
   useEffect(() => {
     let live = true;
     setFavorite(false);
-    isCurrentPageFavorite(host).then(
+    featureEntryPoints().isCurrentPageFavorite(host).then(
       (answer) => live && setFavorite(answer),
       () => live && setFavorite(false),
     );
@@ -175,7 +173,7 @@ function FavoriteSlot({ host, model, pageUrl }: { host: FrameHost; model: AppBar
       live = false;
     };
   }, [host, pageUrl]);
-  return buildFavoriteButton(isFavorite, host, () => model.stateUpdate());
+  return featureEntryPoints().buildFavoriteButton(isFavorite, host, () => model.stateUpdate());
 }
 
 export interface AppBarItemButtonProps {

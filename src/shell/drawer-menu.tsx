@@ -3,13 +3,10 @@ import { appConfiguration, installDrawerHeaderFactory, type DrawerHeaderKind } f
 import { buildSettings } from '../config/build-settings';
 import { hasAction, type MenuItem } from '../config/items';
 import { parseUrl } from '../config/parse-url';
-import { openBlogPage } from '../features/blog/frame-entry';
-import { openUrlExternally } from '../base/open-url-externally';
-import { openFavoriteListsPage } from '../features/favorites/frame-entry';
-import { ensureReviewReminder } from '../features/review/frame-entry';
 import { log } from '../base/log';
 import { assetUrl } from './assets';
 import { BackRank, backDispatcher } from './back-button';
+import { featureEntryPoints } from './feature-entry-points';
 import type { FrameHost } from './frame-host';
 import { AppIcon, frameIcons, iconFor, itemIconGlyph, type IconGlyph } from './icons';
 import {
@@ -138,13 +135,13 @@ export function DrawerMenuList({ menu, host, currentPageTitle }: { menu: DrawerM
   if (c.favoritesEnabled) {
     fixed('favorites', t.favorites(), frameIcons.favorites, favoriteMenuItemKey(), () => {
       closeDrawer();
-      void openFavoriteListsPage(host);
+      void featureEntryPoints().openFavoriteListsPage(host);
     });
   }
   if (c.blogEnabled) {
     fixed('blog', t.blog(), frameIcons.blog, blogMenuItemKey(), () => {
       closeDrawer();
-      void openBlogPage();
+      void featureEntryPoints().openBlogPage();
     });
   }
   menu.items.forEach((item, index) => entries.push(<MenuItemTile key={`item-${index}`} item={item} host={host} currentPageTitle={currentPageTitle} />));
@@ -162,7 +159,7 @@ export function DrawerMenuList({ menu, host, currentPageTitle }: { menu: DrawerM
     fixed('openExternally', t.openExternally(), frameIcons.openExternally, openExternallyMenuItemKey(), () => void openExternallyFromDrawer(host));
   }
   if (c.rateAppEnabled && c.reviewRemindersEnabled) {
-    ensureReviewReminder();
+    featureEntryPoints().ensureReviewReminder();
     fixed('rate', t.rateThisApp(), frameIcons.star, rateAppMenuItemKey(), () => void executeMenuItemAction(flagAction('isRateAction'), host));
   }
   if (c.pastNotificationsEnabled) {
@@ -201,7 +198,7 @@ export function openPoweredByLink(random: () => number = Math.random): void {
   closeDrawer();
   const open = (content: string) => {
     try {
-      void openUrlExternally(parseUrl(poweredByLink(content)));
+      void featureEntryPoints().openUrlExternally(parseUrl(poweredByLink(content)));
     } catch (error) {
       log(`Could not open the powered-by link: ${String(error)}`);
     }

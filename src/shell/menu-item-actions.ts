@@ -4,20 +4,11 @@ import { parseUrl } from '../config/parse-url';
 import { customizationForUrl, type UrlCustomization } from '../config/url-customization';
 import { clickElementScript } from './click-element-script';
 import { device } from '../platform/device';
-import { addCurrentPageToFavorites } from '../features/favorites/frame-entry';
-import { openUrlExternally } from '../base/open-url-externally';
-import { openSettingsPage } from '../features/settings/frame-entry';
-import { rateApp } from '../features/review/frame-entry';
-import { openPastNotificationsPage } from '../features/notifications/frame-entry';
+import { featureEntryPoints } from './feature-entry-points';
 import type { FrameHost } from './frame-host';
 import { showSnackBarMessage } from './snack-bar';
 import { texts } from './texts';
-import { currentLayout } from './layouts/current-layout';
-import { DrawerLayout } from './layouts/drawer-layout';
-import { NavigationBarLayout } from './layouts/navigation-bar-layout';
-import { AppBarModel } from './app-bar';
-import { DrawerMenu } from './drawer-menu';
-import { NavigationBarModel } from './navigation-bar';
+import { currentLayout } from './layouts/app-layout';
 import type { PageChrome } from './page-chrome';
 
 /**
@@ -32,7 +23,7 @@ export async function executeMenuItemAction(action: MenuItemAction, host: FrameH
   } else if (action.elementToClickSelector !== null) {
     void host.runJavaScript(clickElementScript(action.elementToClickSelector));
   } else if (action.isFavoriteAction) {
-    await addCurrentPageToFavorites(host);
+    await featureEntryPoints().addCurrentPageToFavorites(host);
   } else if (action.isShareAction) {
     const address = await host.currentPageUrl();
     const title = await host.pageTitle();
@@ -41,16 +32,15 @@ export async function executeMenuItemAction(action: MenuItemAction, host: FrameH
     const address = await host.currentPageUrl();
     const opened = await openParsedExternally(address);
     if (opened !== true) {
-      const layout = currentLayout();
-      if (layout instanceof DrawerLayout) layout.closeOpenDrawer();
+      currentLayout()?.closeOpenDrawer();
       showSnackBarMessage(texts().couldntOpenTheCurrentPageExternally());
     }
   } else if (action.isSettingsAction) {
-    void openSettingsPage(host);
+    void featureEntryPoints().openSettingsPage(host);
   } else if (action.isRateAction) {
-    void rateApp();
+    void featureEntryPoints().rateApp();
   } else if (action.isPastNotificationsAction) {
-    void openPastNotificationsPage(host);
+    void featureEntryPoints().openPastNotificationsPage(host);
   }
 }
 
@@ -63,7 +53,7 @@ export async function openParsedExternally(address: string | null): Promise<bool
   } catch {
     return false;
   }
-  return openUrlExternally(url);
+  return featureEntryPoints().openUrlExternally(url);
 }
 
 /** Shares "title\naddress", or the address alone without a title. */
@@ -85,24 +75,16 @@ export async function showShareSheet(text: string): Promise<void> {
 
 /** Installs the static items of a URL customization into the current layout. */
 export function applyCustomizationItems(customization: UrlCustomization): void {
-  const layout = currentLayout();
-  if (layout instanceof DrawerLayout) {
-    layout.drawerMenu = new DrawerMenu(customization.staticMenuItems);
-    layout.appBarModel = new AppBarModel(customization.staticAppBarItems, layout.stateUpdate);
-  } else if (layout instanceof NavigationBarLayout) {
-    layout.navigationBarModel = new NavigationBarModel(customization.staticNavigationBarItems);
-  }
+  currentLayout()?.installItems({
+    menuItems: customization.staticMenuItems,
+    appBarItems: customization.staticAppBarItems,
+    navigationBarItems: customization.staticNavigationBarItems,
+  });
 }
 
 /** Installs a page's chrome into the current layout (always, also when it equals the one on show). */
 export function applyPageChrome(chrome: PageChrome): void {
-  const layout = currentLayout();
-  if (layout instanceof DrawerLayout) {
-    layout.drawerMenu = new DrawerMenu(chrome.menuItems);
-    layout.appBarModel = new AppBarModel(chrome.appBarItems, layout.stateUpdate);
-  } else if (layout instanceof NavigationBarLayout) {
-    layout.navigationBarModel = new NavigationBarModel(chrome.navigationBarItems);
-  }
+  currentLayout()?.installItems(chrome);
 }
 
 /** An action with only one flag set (the fixed entries of the drawer and the navigation bar). */

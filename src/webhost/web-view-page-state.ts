@@ -7,12 +7,9 @@ import { ALL_LAUNCHES, LaunchCounter, PUSH_ENABLED_LAUNCHES } from '../base/laun
 import { log } from '../base/log';
 import { appLifecycle as sharedAppLifecycle, type AppLifecycle } from '../bridge/app-lifecycle';
 import type { BridgedFunction } from '../bridge/bridged-function';
-import { LayoutItemTarget } from '../bridge/functions/layout-item-target';
 import { injectHidingCssWhileLoading } from '../bridge/hiding-loop';
-import { createMainPageFunctions } from '../bridge/main-page-functions';
 import { MainPageLifecycle } from '../bridge/main-page-lifecycle';
 import { PageEventDispatcher } from '../bridge/page-events';
-import { showShareSheet } from '../shell/menu-item-actions';
 import { files as platformFiles, type FilesPort } from '../platform/files';
 import { httpClient as platformHttp, type HttpClientPort } from '../platform/http';
 import { webViewPlatform, type WebViewPlatform } from '../platform/webview';
@@ -26,6 +23,24 @@ import { errorText } from '../base/error-text';
 /** What runs once the launch count is known (guided tour, notification permission rule). */
 export type LaunchCountSteps = (counter: string, count: number) => void | Promise<void>;
 
+/** What the main page's bridged functions are made with. */
+export interface MainPageFunctionContext {
+  /** Runs a change, then rebuilds the page. */
+  stateUpdate: (change: () => void) => void;
+  /** The page's web view host; only bridged calls read it, and they come once the host exists. */
+  host: () => WebViewHost;
+}
+
+/** Makes the main page's bridged functions, in their order. */
+export type MainPageFunctionFactory = (page: MainPageFunctionContext) => BridgedFunction[];
+
+let installedMainPageFunctions: MainPageFunctionFactory | undefined;
+
+/** Start-up installs how the main page's bridged functions are made (tests: a factory, or none). */
+export function installMainPageFunctions(factory: MainPageFunctionFactory | undefined): void {
+  installedMainPageFunctions = factory;
+}
+
 export interface WebViewPageStateOptions {
   platform?: WebViewPlatform;
   files?: FilesPort;
@@ -37,6 +52,8 @@ export interface WebViewPageStateOptions {
   appLifecycle?: () => AppLifecycle;
   /** Further host options (tests: scheduler, sleep, fakes). */
   host?: Partial<WebViewHostOptions>;
+  /** How the page's bridged functions are made; the one start-up installed by default. */
+  mainPageFunctions?: MainPageFunctionFactory;
 }
 
 export class WebViewPageState {
@@ -91,12 +108,12 @@ export class WebViewPageState {
 
   /** The page's 23 bridged functions; the host builds its bridge from them. */
   bridgedFunctions(): BridgedFunction[] {
-    return createMainPageFunctions({
+    const factory = this.#options.mainPageFunctions ?? installedMainPageFunctions;
+    if (!factory) throw new Error('No main page functions installed');
+    return factory({
       stateUpdate: this.stateUpdate,
       // Only bridged calls read it, and they come once the host has registered the channel.
       host: () => this.#requireHost(),
-      items: new LayoutItemTarget(),
-      share: showShareSheet,
     });
   }
 
@@ -165,6 +182,8 @@ export class WebViewPageState {
 
   async #createHost(): Promise<WebViewHost> {
     const options = this.#options;
+    // The list first: without it no web view is made.
+    const bridgedFunctions = this.bridgedFunctions();
     const platform = options.platform ?? webViewPlatform();
     const controller = await platform.createController();
     const host = new WebViewHost({
@@ -172,7 +191,7 @@ export class WebViewPageState {
       cookieManager: platform.cookieManager(),
       files: options.files ?? platformFiles(),
       http: options.http ?? platformHttp(),
-      bridgedFunctions: this.bridgedFunctions(),
+      bridgedFunctions,
       resolveInitialUrl: () => resolveInitialUrlFromSources(options.initialUrlSources),
       callbacks: this.navigationCallbacks(),
       configuration: this.#configuration,

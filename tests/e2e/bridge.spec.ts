@@ -3,7 +3,7 @@ import { appLog, resetAppLog } from '../../src/base/log';
 import { AppLifecycle } from '../../src/bridge/app-lifecycle';
 import type { ItemTarget } from '../../src/bridge/functions/item-target';
 import { buildBridgedFunctionList, JavaScriptBridge } from '../../src/bridge/javascript-bridge';
-import { createMainPageFunctions } from '../../src/bridge/main-page-functions';
+import { createMainPageFunctions } from '../../src/app/main-page-functions';
 import { MainPageLifecycle } from '../../src/bridge/main-page-lifecycle';
 import { PageEventDispatcher } from '../../src/bridge/page-events';
 import { menuItemFromJson, type AppBarItem, type MenuItem, type NavigationBarItem } from '../../src/config/items';

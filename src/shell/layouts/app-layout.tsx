@@ -1,13 +1,24 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appConfiguration } from '../../config/app-configuration';
+import type { AppBarItem, MenuItem, NavigationBarItem } from '../../config/items';
 import type { ProgressGetter } from '../app-bar';
 import { BackRank, backDispatcher } from '../back-button';
 import type { FrameHost } from '../frame-host';
 import { SnackBarHost } from '../snack-bar';
 import { applyThemeColors } from '../theme';
-import { currentLayout } from './current-layout';
 
-/** The frame around the page: one of three layouts, made once and kept. */
+/** The three item lists a page's chrome or a URL customization brings; each layout takes its own. */
+export interface LayoutItems {
+  readonly menuItems: readonly MenuItem[];
+  readonly appBarItems: readonly AppBarItem[];
+  readonly navigationBarItems: readonly NavigationBarItem[];
+}
+
+/**
+ * The frame around the page: one of three layouts, made once and kept. Callers ask the layout
+ * rather than test its kind: a layout without a drawer, an app bar or a navigation bar answers
+ * null for those items and ignores new ones.
+ */
 export abstract class AppLayout {
   /** The frame for this rebuild. */
   abstract build(progress: ProgressGetter, host: FrameHost): ReactElement;
@@ -19,6 +30,47 @@ export abstract class AppLayout {
 
   /** The guided tour of the frame; only the drawer layout has one. */
   startAppTour(): void {}
+
+  /** Closes the drawer that is open; answers whether one was (never, without a drawer). */
+  closeOpenDrawer(): boolean {
+    return false;
+  }
+
+  /** The drawer's menu items, or null without a drawer. */
+  menuItems(): readonly MenuItem[] | null {
+    return null;
+  }
+
+  /** The app bar's items, or null without an app bar. */
+  appBarItems(): readonly AppBarItem[] | null {
+    return null;
+  }
+
+  /** The navigation bar's items, or null without a navigation bar. */
+  navigationBarItems(): readonly NavigationBarItem[] | null {
+    return null;
+  }
+
+  /** A new drawer menu with these items; nothing without a drawer. */
+  replaceMenuItems(_items: readonly MenuItem[]): void {}
+
+  /** A new app bar model (with a new, closed search bar) with these items; nothing without an app bar. */
+  replaceAppBarItems(_items: readonly AppBarItem[]): void {}
+
+  /** A new navigation bar model with these items; nothing without a navigation bar. */
+  replaceNavigationBarItems(_items: readonly NavigationBarItem[]): void {}
+
+  /** Puts new models of the lists this layout shows in place, also when they equal the ones on show. */
+  installItems(items: LayoutItems): void {
+    this.replaceMenuItems(items.menuItems);
+    this.replaceAppBarItems(items.appBarItems);
+    this.replaceNavigationBarItems(items.navigationBarItems);
+  }
+}
+
+/** The layout the configuration made, once it has made one. */
+export function currentLayout(): AppLayout | undefined {
+  return appConfiguration().createdLayout<AppLayout>();
 }
 
 /** Rebuilds a view whenever the host's history tells of a change. */

@@ -9,6 +9,7 @@ import { PlatformIconButton } from '../shared-views';
 import { AppTourOverlay, startAppTour } from '../app-tour';
 import { useTexts } from '../texts';
 import { appConfiguration } from '../../config/app-configuration';
+import type { AppBarItem, MenuItem } from '../../config/items';
 import { AppLayout, FrameContainer, WebViewSlot, useHistoryUpdates } from './app-layout';
 import { closeOpenScaffoldDrawer, scaffoldKey } from './scaffold-key';
 
@@ -40,8 +41,25 @@ export class DrawerLayout extends AppLayout {
   }
 
   /** Closes the start drawer, else the end drawer; answers whether one was open. */
-  closeOpenDrawer(): boolean {
+  override closeOpenDrawer(): boolean {
     return closeOpenScaffoldDrawer();
+  }
+
+  override menuItems(): readonly MenuItem[] {
+    return this.drawerMenu.items;
+  }
+
+  override appBarItems(): readonly AppBarItem[] {
+    return this.appBarModel.items;
+  }
+
+  override replaceMenuItems(items: readonly MenuItem[]): void {
+    this.drawerMenu = new DrawerMenu(items);
+  }
+
+  /** A new app bar model brings a new, closed search bar. */
+  override replaceAppBarItems(items: readonly AppBarItem[]): void {
+    this.appBarModel = new AppBarModel(items, this.stateUpdate);
   }
 
   override startAppTour(): void {

@@ -3,16 +3,13 @@ import type { AppLayout } from './app-layout';
 import { BasicLayout } from './basic-layout';
 import { DrawerLayout } from './drawer-layout';
 import { NavigationBarLayout } from './navigation-bar-layout';
-import { recordLayout } from './current-layout';
 
 /** Makes the layout of a kind (the configuration has already logged and replaced unknown names). */
 export function createLayout(kind: LayoutKind, rebuild: () => void): AppLayout {
-  const layout = kind === 'Basic' ? new BasicLayout() : kind === 'NavigationBar' ? new NavigationBarLayout() : new DrawerLayout(rebuild);
-  recordLayout(layout);
-  return layout;
+  return kind === 'Basic' ? new BasicLayout() : kind === 'NavigationBar' ? new NavigationBarLayout() : new DrawerLayout(rebuild);
 }
 
-/** Lets the configuration make layouts. */
+/** Lets the configuration make layouts (it keeps the one it makes: `currentLayout`). */
 export function installShellLayouts(): void {
   installLayoutFactory(createLayout);
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { NavigationBarItem } from '../../config/items';
 import { hasSearch } from '../../config/url-customization';
 import { runSearch, type ProgressGetter } from '../app-bar';
 import type { FrameHost } from '../frame-host';
@@ -19,6 +20,14 @@ export class NavigationBarLayout extends AppLayout {
 
   build(progress: ProgressGetter, host: FrameHost): ReactElement {
     return <NavigationBarFrame layout={this} progress={progress} host={host} />;
+  }
+
+  override navigationBarItems(): readonly NavigationBarItem[] {
+    return this.navigationBarModel.items;
+  }
+
+  override replaceNavigationBarItems(items: readonly NavigationBarItem[]): void {
+    this.navigationBarModel = new NavigationBarModel(items);
   }
 }
 

@@ -14,10 +14,16 @@ import {
 import { LayoutItemTarget } from '../../../src/bridge/functions/layout-item-target';
 import { LOCAL_AUTHENTICATION_OPTIONS, RequestLocalAuthenticationFunction } from '../../../src/bridge/functions/local-authentication-function';
 import { OpenAppLocationSettingsFunction, OpenDeviceLocationSettingsFunction } from '../../../src/bridge/functions/location-settings-functions';
-import * as pending from '../../../src/bridge/functions/pending-functions';
+import * as device from '../../../src/features/device/bridged-functions';
+import * as licences from '../../../src/features/licences/bridged-functions';
+import * as mediaSession from '../../../src/features/media-session/bridged-functions';
+import * as notifications from '../../../src/features/notifications/bridged-functions';
+import * as purchase from '../../../src/features/purchase/bridged-functions';
+import * as review from '../../../src/features/review/bridged-functions';
+import * as settings from '../../../src/features/settings/bridged-functions';
 import { SetSpecialTitleFunction } from '../../../src/bridge/functions/special-title-function';
 import { buildBridgedFunctionList } from '../../../src/bridge/javascript-bridge';
-import { createMainPageFunctions } from '../../../src/bridge/main-page-functions';
+import { createMainPageFunctions } from '../../../src/app/main-page-functions';
 import { ClipboardWriteTextPatchFunction } from '../../../src/bridge/patched-page-function';
 import type { AppLayout } from '../../../src/shell/layouts/app-layout';
 import { BasicLayout } from '../../../src/shell/layouts/basic-layout';
@@ -27,6 +33,9 @@ import { PlatformError } from '../../../src/platform/protocol';
 import { NavigationHistory } from '../../../src/webhost/navigation-history';
 import { installSampleBuild, sampleConfiguration } from '../support/build-data';
 import { ManualScheduler } from '../support/manual-scheduler';
+
+/** The functions of features still to come, from their features' folders. */
+const pending = { ...notifications, ...purchase, ...review, ...licences, ...settings, ...device, ...mediaSession };
 
 afterEach(() => resetAppLog());
 beforeAll(() => {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { AppConfiguration, resetAppConfiguration } from '../../../src/config/app-configuration';
+import { AppConfiguration, appConfiguration, resetAppConfiguration, type LayoutKind } from '../../../src/config/app-configuration';
 import type { SettingValue } from '../../../src/config/build-settings';
 import type { FrameHost } from '../../../src/shell/frame-host';
+import type { AppLayout } from '../../../src/shell/layouts/app-layout';
+import { installShellLayouts } from '../../../src/shell/layouts/layout-factory';
 
 /** A configuration from the sample build's built-in values with some keys changed. */
 export function useConfiguration(changes: Record<string, SettingValue> = {}, layoutType = 'Drawer'): AppConfiguration {
@@ -11,6 +13,14 @@ export function useConfiguration(changes: Record<string, SettingValue> = {}, lay
   configuration.configurationLoaded.complete();
   resetAppConfiguration(configuration);
   return configuration;
+}
+
+/** The configuration's layout, made now as the main page's first request makes it (kind as given). */
+export function useLayout(kind: LayoutKind): AppLayout {
+  installShellLayouts();
+  const configuration = appConfiguration();
+  configuration.layoutType = kind;
+  return configuration.layout<AppLayout>(() => undefined);
 }
 
 /** A web view host that records what the frame asks of it. */

@@ -6,15 +6,16 @@ import { UrlCustomization } from '../../../src/config/url-customization';
 import { clickElementScript } from '../../../src/shell/click-element-script';
 import type { DevicePort } from '../../../src/platform/device';
 import { installPlatformPorts } from '../../../src/platform/ports';
-import { createLayout } from '../../../src/shell/layouts/layout-factory';
-import { recordLayout } from '../../../src/shell/layouts/current-layout';
+import { builtFeatureEntryPoints } from '../../../src/app/features';
+import { appConfiguration, installLayoutFactory } from '../../../src/config/app-configuration';
+import { installFeatureEntryPoints, resetFeatureEntryPoints } from '../../../src/shell/feature-entry-points';
 import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
 import { NavigationBarLayout } from '../../../src/shell/layouts/navigation-bar-layout';
 import { scaffoldKey, resetScaffoldKey } from '../../../src/shell/layouts/scaffold-key';
 import { applyCustomizationItems, applyPageChrome, executeMenuItemAction } from '../../../src/shell/menu-item-actions';
 import { PageChrome } from '../../../src/shell/page-chrome';
 import { snackBarMessenger } from '../../../src/shell/snack-bar';
-import { RecordingHost, useConfiguration } from './frame-fixture';
+import { RecordingHost, useConfiguration, useLayout } from './frame-fixture';
 
 const shared: unknown[] = [];
 const opened: string[] = [];
@@ -35,6 +36,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   useConfiguration();
+  installFeatureEntryPoints(builtFeatureEntryPoints);
   installPlatformPorts({ device: fakeDevice });
   resetAppLog();
   resetScaffoldKey();
@@ -43,7 +45,10 @@ beforeEach(() => {
   openAnswer = true;
 });
 
-afterEach(() => recordLayout(undefined));
+afterEach(() => {
+  installLayoutFactory(undefined);
+  resetFeatureEntryPoints();
+});
 
 describe('executeMenuItemAction', () => {
   it.each([
@@ -83,7 +88,7 @@ describe('executeMenuItemAction', () => {
 
   it.each(['Drawer', 'NavigationBar'] as const)('a failing open-externally under the %s layout shows the snack bar', async (kind) => {
     openAnswer = false;
-    const layout = createLayout(kind, () => undefined);
+    const layout = useLayout(kind);
     const closed: string[] = [];
     const scaffold = scaffoldKey();
     scaffold.attach('start', { close: async () => closed.push('start'), open: async () => true } as unknown as HTMLIonMenuElement);
@@ -126,7 +131,7 @@ describe('installing chrome', () => {
   });
 
   it('the drawer layout takes menu and app-bar items, with a new closed search bar each time', () => {
-    const layout = createLayout('Drawer', () => undefined) as DrawerLayout;
+    const layout = useLayout('Drawer') as DrawerLayout;
     applyCustomizationItems(customization);
     expect(layout.drawerMenu.items.map((i) => i.displayName)).toEqual(['Static']);
     expect(layout.appBarModel.items).toEqual([appBarItem]);
@@ -143,7 +148,7 @@ describe('installing chrome', () => {
   });
 
   it('a chrome equal to the one on show is installed again', () => {
-    const layout = createLayout('NavigationBar', () => undefined) as NavigationBarLayout;
+    const layout = useLayout('NavigationBar') as NavigationBarLayout;
     applyPageChrome(chrome());
     const first = layout.navigationBarModel;
     applyPageChrome(chrome());
@@ -154,11 +159,20 @@ describe('installing chrome', () => {
   });
 
   it('the basic layout takes nothing', () => {
-    const layout = createLayout('Basic', () => undefined);
+    const layout = useLayout('Basic');
     const before = JSON.stringify(layout);
     applyCustomizationItems(customization);
     applyPageChrome(chrome());
     expect(JSON.stringify(layout)).toBe(before);
+  });
+
+  it('before the main page asks for its layout, installing chrome makes none', () => {
+    installLayoutFactory(() => {
+      throw new Error('made a layout');
+    });
+    applyCustomizationItems(customization);
+    applyPageChrome(chrome());
+    expect(appConfiguration().createdLayout()).toBeUndefined();
   });
 });
 

@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppLog } from '../../../src/base/log';
 import { AppLifecycle } from '../../../src/bridge/app-lifecycle';
 import type { AppLifecycleState } from '../../../src/platform/device';
-import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
-import { recordLayout } from '../../../src/shell/layouts/current-layout';
+import { mainPageFunctions } from '../../../src/app/main-page-functions';
+import type { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
+import { installShellLayouts } from '../../../src/shell/layouts/layout-factory';
 import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
-import { resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
+import { installLayoutFactory, resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
 import type { PreferencesPort } from '../../../src/platform/preferences';
 import { resetUserAgentForTests } from '../../../src/webhost/user-agent';
 import type { WebViewCacheCleaner } from '../../../src/webhost/web-view-cache-cleaner';
-import { WebViewPageState } from '../../../src/webhost/web-view-page-state';
+import { installMainPageFunctions, WebViewPageState } from '../../../src/webhost/web-view-page-state';
 import { installSampleBuild, sampleConfiguration } from '../support/build-data';
 import { FakeWebViewController, FakeWebViewPlatform } from '../support/fake-web-view';
 import { ManualScheduler } from '../support/manual-scheduler';
@@ -24,9 +25,9 @@ const moveLifecycle = (state: AppLifecycleState) => {
 };
 const states: WebViewPageState[] = [];
 
-function pageState(configuration: AppConfiguration, steps: Array<[string, number]> = []): WebViewPageState {
+function pageState(configuration: AppConfiguration, steps: Array<[string, number]> = [], platform = new FakeWebViewPlatform()): WebViewPageState {
   const state = new WebViewPageState({
-    platform: new FakeWebViewPlatform(),
+    platform,
     files: new TreeFiles(),
     http: { send: async () => { throw new Error('offline'); } },
     configuration: () => configuration,
@@ -55,10 +56,12 @@ beforeEach(() => {
   resetUserAgentForTests();
   preferences = new MemoryPreferences();
   useLaunchCounterPreferences(() => preferences as unknown as PreferencesPort);
+  installMainPageFunctions(mainPageFunctions);
 });
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
-  recordLayout(undefined);
+  installMainPageFunctions(undefined);
+  installLayoutFactory(undefined);
   useLaunchCounterPreferences(undefined);
   resetAppConfiguration();
   resetBuildData();
@@ -134,8 +137,9 @@ describe('bridge and lifecycle of the page', () => {
     expect(host.bridge.channelName).toBe('korvalenBridgeChannelmain');
     expect(host.bridgePageScript()).toContain('window.setMenuItems = async function (menuItems)');
 
-    const layout = new DrawerLayout(state.rebuild);
-    recordLayout(layout);
+    installShellLayouts();
+    configuration.layoutType = 'Drawer';
+    const layout = configuration.layout<DrawerLayout>(state.rebuild);
     const before = layout.drawerMenu;
     let rebuilds = 0;
     state.subscribe(() => rebuilds++);
@@ -146,6 +150,16 @@ describe('bridge and lifecycle of the page', () => {
     expect(layout.drawerMenu.items.map((each) => each.displayName)).toEqual(['From the page']);
     expect(rebuilds).toBe(1);
     expect(controller.scripts).toContain(host.bridge.bridgeResultScript('c-1', {}));
+  });
+
+  it('makes no web view without the main page functions', async () => {
+    installMainPageFunctions(undefined);
+    const configuration = sampleConfiguration();
+    resetAppConfiguration(configuration);
+    const platform = new FakeWebViewPlatform();
+    const state = pageState(configuration, [], platform);
+    await expect(state.hostReady).rejects.toThrow('No main page functions installed');
+    expect(platform.controllers).toEqual([]);
   });
 
   it('sends appPaused and appResumed to the page while it lives, and stops at disposal', async () => {

@@ -1,4 +1,8 @@
-import type { BridgedFunction } from './bridged-function';
+/**
+ * The main page's bridged functions, composed here alone: the bridge's own functions (share,
+ * special title, items, local authentication, the window.open patch) and those the features bring.
+ */
+import type { BridgedFunction } from '../bridge/bridged-function';
 import {
   GetAppBarItemsFunction,
   GetMenuItemsFunction,
@@ -6,27 +10,29 @@ import {
   SetAppBarItemsFunction,
   SetMenuItemsFunction,
   SetNavigationBarItemsFunction,
-} from './functions/item-functions';
-import type { ItemTarget, PageStateUpdate } from './functions/item-target';
-import { RequestLocalAuthenticationFunction } from './functions/local-authentication-function';
+} from '../bridge/functions/item-functions';
+import type { ItemTarget, PageStateUpdate } from '../bridge/functions/item-target';
+import { LayoutItemTarget } from '../bridge/functions/layout-item-target';
+import { RequestLocalAuthenticationFunction } from '../bridge/functions/local-authentication-function';
+import { ShareTextFunction } from '../bridge/functions/share-text-function';
+import { SetSpecialTitleFunction, type SpecialTitleHost } from '../bridge/functions/special-title-function';
+import { WindowOpenPatchFunction } from '../bridge/patched-page-function';
+import { OpenCustomTabFunction } from '../features/device/bridged-functions';
+import { ShowLicensePageFunction } from '../features/licences/bridged-functions';
 import {
   GetNotificationTokenFunction,
   GetSubscribedNotificationTopicsFunction,
-  MakeInAppPurchaseFunction,
   NotificationPermissionsGrantedFunction,
   OneSignalLoginFunction,
   OneSignalLogoutFunction,
-  OpenCustomTabFunction,
   RequestNotificationPermissionsFunction,
-  RestorePurchasesFunction,
   SetNotificationTopicSubscriptionStatusFunction,
-  ShowLicensePageFunction,
-  ShowReviewReminderFunction,
-  ShowSettingsPageFunction,
-} from './functions/pending-functions';
-import { ShareTextFunction } from './functions/share-text-function';
-import { SetSpecialTitleFunction, type SpecialTitleHost } from './functions/special-title-function';
-import { WindowOpenPatchFunction } from './patched-page-function';
+} from '../features/notifications/bridged-functions';
+import { MakeInAppPurchaseFunction, RestorePurchasesFunction } from '../features/purchase/bridged-functions';
+import { ShowReviewReminderFunction } from '../features/review/bridged-functions';
+import { ShowSettingsPageFunction } from '../features/settings/bridged-functions';
+import { showShareSheet } from '../shell/menu-item-actions';
+import type { MainPageFunctionFactory } from '../webhost/web-view-page-state';
 
 export interface MainPageFunctionDependencies {
   /** The main page's state update: runs a change, then rebuilds the page. */
@@ -70,3 +76,7 @@ export function createMainPageFunctions(dependencies: MainPageFunctionDependenci
     dependencies.openCustomTabFunction ?? new OpenCustomTabFunction(),
   ];
 }
+
+/** The main page state's list, as start-up installs it: the configured layout's items, the frame's share sheet. */
+export const mainPageFunctions: MainPageFunctionFactory = (page) =>
+  createMainPageFunctions({ ...page, items: new LayoutItemTarget(), share: showShareSheet });

@@ -1,0 +1,20 @@
+/**
+ * What the features of this build bring, installed once at start-up: the frame's entry points
+ * (the others stay "not built") and the main page's bridged functions.
+ */
+import { deviceEntryPoints } from '../features/device/entry-points';
+import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
+import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
+import { installMainPageFunctions } from '../webhost/web-view-page-state';
+import { mainPageFunctions } from './main-page-functions';
+
+/** The frame's entry points that the features of this build fill in. */
+export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
+  ...deviceEntryPoints,
+  ...offlineModeEntryPoints,
+};
+
+export function installFeatures(): void {
+  installFeatureEntryPoints(builtFeatureEntryPoints);
+  installMainPageFunctions(mainPageFunctions);
+}

@@ -1,6 +1,0 @@
-import { featureNotBuiltYet } from '../not-built';
-
-/** Pushes the blog page. */
-export async function openBlogPage(): Promise<void> {
-  featureNotBuiltYet('openBlogPage');
-}

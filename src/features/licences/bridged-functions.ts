@@ -1,0 +1,5 @@
+import { NotYetAvailableFunction } from '../../bridge/functions/not-yet-available-function';
+
+export class ShowLicensePageFunction extends NotYetAvailableFunction {
+  readonly name = 'showLicensePage';
+}

@@ -1,0 +1,101 @@
+import type { ReactElement } from 'react';
+import { log } from '../base/log';
+import type { FrameHost } from './frame-host';
+
+/**
+ * What the frame asks of the features: the buttons it shows for them, the pages its entries push
+ * and the device functions its actions use. Start-up installs the features' implementations once
+ * (`installFeatureEntryPoints`); an entry point no feature brings logs that it is not built yet
+ * and answers as if there were nothing to show or do.
+ */
+export interface FeatureEntryPoints {
+  /** The app bar's favorite button for the current page, or null for none. */
+  buildFavoriteButton(isFavorite: boolean, host: FrameHost, afterTap: () => void): ReactElement | null;
+  /** Whether the current page is a favorite. */
+  isCurrentPageFavorite(host: FrameHost): Promise<boolean>;
+  /** The favorite action: a favorite made from the current page, offered in the add dialog. */
+  addCurrentPageToFavorites(host: FrameHost): Promise<void>;
+  /** Pushes the favorite lists page (the drawer's Favorites entry). */
+  openFavoriteListsPage(host: FrameHost): Promise<void>;
+  /** Pushes the blog page (the drawer's Blog entry). */
+  openBlogPage(): Promise<void>;
+  /** Pushes the settings page (the settings action). */
+  openSettingsPage(host: FrameHost): Promise<void>;
+  /** Makes sure the review reminder exists (the drawer's Rate entry, when shown). */
+  ensureReviewReminder(): void;
+  /** Opens the rating flow of the review reminder (the rate action). */
+  rateApp(): Promise<void>;
+  /** Pushes the past-notifications page (the past-notifications action). */
+  openPastNotificationsPage(host: FrameHost): Promise<void>;
+  /**
+   * The app bar's offline-mode button for the page at `pageUrl`, or null for none. `onReload` is
+   * the dialog's reload choice (it closes the dialog itself).
+   */
+  buildOfflineModeButton(pageUrl: string | null, host: FrameHost, onReload: () => void): ReactElement | null;
+  /** Opens an address in another app; false when none takes it or the call fails. */
+  openUrlExternally(url: URL): Promise<boolean>;
+  /** Whether the device is online; `force` asks again instead of reusing a recent answer. */
+  hasInternetConnection(force?: boolean): Promise<boolean>;
+}
+
+const told = new Set<string>();
+
+/** Logs, once per entry point, that a feature the frame reaches is not part of this build yet. */
+export function featureNotBuiltYet(entryPoint: string): void {
+  if (told.has(entryPoint)) return;
+  told.add(entryPoint);
+  log(`${entryPoint}: this feature is not built yet.`);
+}
+
+/** The entry points of features this build does not have: each logs once and does nothing. */
+export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
+  buildFavoriteButton: () => {
+    featureNotBuiltYet('buildFavoriteButton');
+    return null;
+  },
+  isCurrentPageFavorite: async () => {
+    featureNotBuiltYet('isCurrentPageFavorite');
+    return false;
+  },
+  addCurrentPageToFavorites: async () => featureNotBuiltYet('addCurrentPageToFavorites'),
+  openFavoriteListsPage: async () => featureNotBuiltYet('openFavoriteListsPage'),
+  openBlogPage: async () => featureNotBuiltYet('openBlogPage'),
+  openSettingsPage: async () => featureNotBuiltYet('openSettingsPage'),
+  ensureReviewReminder: () => featureNotBuiltYet('ensureReviewReminder'),
+  rateApp: async () => featureNotBuiltYet('rateApp'),
+  openPastNotificationsPage: async () => featureNotBuiltYet('openPastNotificationsPage'),
+  buildOfflineModeButton: () => {
+    featureNotBuiltYet('buildOfflineModeButton');
+    return null;
+  },
+  openUrlExternally: async () => {
+    featureNotBuiltYet('openUrlExternally');
+    return false;
+  },
+  hasInternetConnection: async () => {
+    featureNotBuiltYet('hasInternetConnection');
+    return false;
+  },
+});
+
+let installed: FeatureEntryPoints = { ...notBuiltEntryPoints };
+
+/**
+ * Puts the given entry points in place of the ones installed so far; the others stay. Start-up
+ * calls it once with what the features bring.
+ */
+export function installFeatureEntryPoints(entryPoints: Partial<FeatureEntryPoints>): void {
+  const given = Object.entries(entryPoints).filter(([, entryPoint]) => entryPoint !== undefined);
+  installed = { ...installed, ...Object.fromEntries(given) };
+}
+
+/** The entry points in force. */
+export function featureEntryPoints(): Readonly<FeatureEntryPoints> {
+  return installed;
+}
+
+/** Back to the "not built" entry points, each of which logs once again (tests). */
+export function resetFeatureEntryPoints(): void {
+  installed = { ...notBuiltEntryPoints };
+  told.clear();
+}

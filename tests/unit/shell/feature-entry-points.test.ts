@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLog, resetAppLog } from '../../../src/base/log';
+import {
+  featureEntryPoints,
+  installFeatureEntryPoints,
+  notBuiltEntryPoints,
+  resetFeatureEntryPoints,
+  type FeatureEntryPoints,
+} from '../../../src/shell/feature-entry-points';
+import { RecordingHost } from './frame-fixture';
+
+const host = new RecordingHost();
+const url = new URL('https://site.example/page');
+const logged = () => appLog().entries.map((entry) => entry.text);
+
+/** Each entry point called the way the frame calls it. */
+const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints) => unknown } = {
+  buildFavoriteButton: (e) => e.buildFavoriteButton(true, host, () => undefined),
+  isCurrentPageFavorite: (e) => e.isCurrentPageFavorite(host),
+  addCurrentPageToFavorites: (e) => e.addCurrentPageToFavorites(host),
+  openFavoriteListsPage: (e) => e.openFavoriteListsPage(host),
+  openBlogPage: (e) => e.openBlogPage(),
+  openSettingsPage: (e) => e.openSettingsPage(host),
+  ensureReviewReminder: (e) => e.ensureReviewReminder(),
+  rateApp: (e) => e.rateApp(),
+  openPastNotificationsPage: (e) => e.openPastNotificationsPage(host),
+  buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
+  openUrlExternally: (e) => e.openUrlExternally(url),
+  hasInternetConnection: (e) => e.hasInternetConnection(true),
+};
+
+/** What an entry point of a feature that is not built answers. */
+const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
+  buildFavoriteButton: null,
+  isCurrentPageFavorite: false,
+  addCurrentPageToFavorites: undefined,
+  openFavoriteListsPage: undefined,
+  openBlogPage: undefined,
+  openSettingsPage: undefined,
+  ensureReviewReminder: undefined,
+  rateApp: undefined,
+  openPastNotificationsPage: undefined,
+  buildOfflineModeButton: null,
+  openUrlExternally: false,
+  hasInternetConnection: false,
+};
+
+beforeEach(() => resetAppLog());
+afterEach(() => resetFeatureEntryPoints());
+
+describe('feature entry points', () => {
+  it.each(Object.keys(calls) as (keyof FeatureEntryPoints)[])('%s, not built, logs once and answers nothing to show', async (name) => {
+    expect(await calls[name](featureEntryPoints())).toEqual(notBuiltAnswers[name]);
+    await calls[name](featureEntryPoints());
+    expect(logged()).toEqual([`${name}: this feature is not built yet.`]);
+  });
+
+  it('installs only what is given; the rest stays not built, and a reset brings the logs back', async () => {
+    const opened: string[] = [];
+    installFeatureEntryPoints({ openUrlExternally: async (target) => (opened.push(target.href), true), rateApp: undefined });
+    expect(await featureEntryPoints().openUrlExternally(url)).toBe(true);
+    expect(opened).toEqual([url.href]);
+    await featureEntryPoints().rateApp();
+    installFeatureEntryPoints({ openBlogPage: notBuiltEntryPoints.openBlogPage });
+    expect(await featureEntryPoints().openUrlExternally(url)).toBe(true);
+    expect(logged()).toEqual(['rateApp: this feature is not built yet.']);
+
+    resetFeatureEntryPoints();
+    expect(await featureEntryPoints().openUrlExternally(url)).toBe(false);
+    await featureEntryPoints().rateApp();
+    expect(logged()).toEqual(['rateApp: this feature is not built yet.', 'openUrlExternally: this feature is not built yet.', 'rateApp: this feature is not built yet.']);
+  });
+});
