@@ -19,6 +19,9 @@ test.beforeAll(async () => {
       response.end(page('Start', `<p id="who">${session}</p>`));
     },
     '/login': (_request, response) => {
+      // Without a Date header: the browser would shift Expires by the server's clock skew, which
+      // a Date header in whole seconds makes up to a second.
+      response.sendDate = false;
       response.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
