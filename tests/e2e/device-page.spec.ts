@@ -147,7 +147,7 @@ test('the app-settings screen pauses the app and keeps its permission switches',
   const screen = page.locator('#appSettings-screen');
   await expect(screen).toBeVisible();
   await screen.locator('#permission-camera').click();
-  await expect.poll(() => host.registry.invoke('device', 'state', [], { role: 'device' }).then((s) => (s as { permissions: Record<string, boolean> }).permissions.camera)).toBe(true);
+  await expect.poll(() => host.registry.invoke('device', 'state', {}, { role: 'device' }).then((s) => (s as { permissions: Record<string, boolean> }).permissions.camera)).toBe(true);
   await screen.locator('[data-action=close]').click();
   await expect(screen).toBeHidden();
   await expect.poll(() => eventsOf(frame, 'lifecycle')).toEqual(['paused', 'resumed']);
