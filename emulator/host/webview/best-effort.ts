@@ -1,10 +1,10 @@
 /**
- * Runs a step whose failure must not stop the caller (acknowledging a picture, closing a page
- * that may be gone already, answering a dialog the page has closed) and logs what failed.
+ * Waits for a step whose failure must not stop the caller (acknowledging a picture, closing a
+ * page that may be gone already, answering a dialog the page has closed) and logs what failed.
  */
-export async function bestEffort<T>(what: string, step: Promise<T> | (() => Promise<T>), warn: (line: string) => void): Promise<T | undefined> {
+export async function bestEffort<T>(what: string, step: Promise<T>, warn: (line: string) => void): Promise<T | undefined> {
   try {
-    return await (typeof step === 'function' ? step() : step);
+    return await step;
   } catch (error) {
     warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;

@@ -113,7 +113,7 @@ export class HostWebView {
       const url = download.url();
       sink.emit('download', { url, suggestedFilename: download.suggestedFilename(), mimeType: this.documentMimeTypes.get(url) ?? null });
       // The app downloads it with its own downloader, as a phone's web view leaves it to the app.
-      void this.bestEffort('Cancelling the browser\'s own download', download.cancel());
+      void this.bestEffort("Cancelling the browser's own download", download.cancel());
     });
     page.on('popup', (popup) => void this.adoptPopup(popup));
     session.on('Inspector.targetCrashed', () => sink.emit('renderProcessGone', {}));
