@@ -43,30 +43,6 @@ const layerPolicies = [
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { path: 'demo/**' } } } },
 ];
 
-/** Known crossings, each to go with the change named beside it. */
-const temporaryPolicies = [
-  // Removed when the host contracts land: the host's services still read these port records, and
-  // the device page runs on the app's transport.
-  {
-    from: { element: { types: 'emulator' } },
-    allow: {
-      to: {
-        file: {
-          path: [
-            'src/platform/biometrics.ts',
-            'src/platform/device.ts',
-            'src/platform/files.ts',
-            'src/platform/preferences.ts',
-            'src/platform/transport.ts',
-            'src/platform/webview.ts',
-            'src/platform/webview-protocol.ts',
-          ],
-        },
-      },
-    },
-  },
-];
-
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
   js.configs.recommended,
@@ -96,7 +72,7 @@ export default tseslint.config(
           // An import that resolves to no layer (outside src/ and emulator/) is refused as well.
           checkUnknownLocals: true,
           message: 'The {{ from.element.types.[0] }} layer may not import {{ to.file.path }}: a layer imports only the layers below it',
-          policies: [...layerPolicies, ...temporaryPolicies],
+          policies: layerPolicies,
         },
       ],
     },

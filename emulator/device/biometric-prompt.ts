@@ -1,16 +1,23 @@
 // The device's authentication prompt: the app's reason, a fingerprint to touch (Authenticate),
 // Cancel, and a choice of the failures a phone can run into.
-import type { HostTransport } from '../../src/platform/transport';
-import { BIOMETRIC_ERROR_LABELS, type BiometricErrorCode, type BiometricPrompt } from '../../src/platform/biometrics';
+import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
+import {
+  BIOMETRIC_ERROR_LABELS,
+  biometricsContract,
+  type BiometricErrorCode,
+  type BiometricPrompt,
+  type BiometricPromptAnswer,
+} from '../../src/platform/contracts/biometrics';
 import { el, icon } from './dom';
 import './biometric-prompt.css';
 
 const FINGERPRINT = ['M12 3a8 8 0 0 0-8 8v2h2v-2a6 6 0 0 1 12 0v4a4 4 0 0 1-4 4v2a6 6 0 0 0 6-6v-4a8 8 0 0 0-8-8Zm0 4a4 4 0 0 0-4 4v6h2v-6a2 2 0 0 1 4 0v4h2v-4a4 4 0 0 0-4-4Zm-1 4v8h2v-8Z'];
 
 /** Shows the host's authentication prompts in `layer` and sends the person's answers back. */
-export function installBiometricPrompt(host: Pick<HostTransport, 'call' | 'on'>, layer: HTMLElement, onError: (error: Error) => void): void {
+export function installBiometricPrompt(transport: ContractTransport, layer: HTMLElement, onError: (error: Error) => void): void {
+  const host = contractClient(transport, biometricsContract);
   let shownId: number | null = null;
-  const answer = (id: number, value: unknown) => void host.call('biometrics', 'answer', id, value).catch(onError);
+  const answer = (id: number, value: BiometricPromptAnswer) => void host.call('answer', { id, answer: value }).catch(onError);
 
   const show = (prompt: BiometricPrompt | null) => {
     shownId = prompt?.id ?? null;
@@ -28,7 +35,7 @@ export function installBiometricPrompt(host: Pick<HostTransport, 'call' | 'on'>,
     const fail = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'fail' }, 'Fail');
     authenticate.addEventListener('click', () => answer(prompt.id, 'authenticated'));
     cancel.addEventListener('click', () => answer(prompt.id, 'cancelled'));
-    fail.addEventListener('click', () => answer(prompt.id, { failure: failure.value }));
+    fail.addEventListener('click', () => answer(prompt.id, { failure: failure.value as BiometricErrorCode }));
     return el(
       'div',
       { class: 'dv-sheet-host dv-biometric-host' },
@@ -46,9 +53,9 @@ export function installBiometricPrompt(host: Pick<HostTransport, 'call' | 'on'>,
     );
   }
 
-  host.on('biometrics', 'prompt', (prompt) => show(prompt as BiometricPrompt));
-  host.on('biometrics', 'closed', (data) => {
-    if ((data as { id: number }).id === shownId) show(null);
+  host.on('prompt', show);
+  host.on('closed', ({ id }) => {
+    if (id === shownId) show(null);
   });
-  void host.call<BiometricPrompt | null>('biometrics', 'current').then(show, onError);
+  void host.call('current').then(show, onError);
 }

@@ -1,8 +1,9 @@
 // The phone around the app: status bar, back and home buttons, launcher, system sheets and a side
 // panel with what a person does to a phone. The app runs in its own frame, so its styles never
 // reach the device's and the other way round.
-import { hostTransport } from '../../src/platform/transport';
-import type { AppPermission, DeviceSheet, DeviceStateSnapshot } from '../host/device-state';
+import { contractClient, hostTransport } from '../../src/platform/contracts/transport';
+import { deviceContract, type AppPermission, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
+import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
 import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
 
@@ -30,7 +31,10 @@ const PERMISSION_LABELS: Record<AppPermission, string> = {
 };
 
 const host = hostTransport();
-const call = (method: string, ...args: unknown[]) => host.call('device', method, ...args).catch((error: Error) => showNote('Device error', error.message));
+const device = contractClient(host, deviceContract);
+/** What the person does; a refusal shows as a note on the screen. */
+const call = <M extends MethodName<typeof deviceContract>>(method: M, ...params: ParamsArgument<typeof deviceContract, M>) =>
+  device.call(method, ...params).catch((error: Error) => showNote('Device error', error.message));
 
 const params = new URLSearchParams(location.search);
 const token = params.get('token') ?? '';
@@ -63,10 +67,10 @@ function toggle(id: string, label: string, onChange: (on: boolean) => void): HTM
   return input;
 }
 
-const networkToggle = toggle('toggle-network', 'Network', (on) => void call('setNetwork', on));
-const locationToggle = toggle('toggle-location', 'Location services', (on) => void call('setLocationServices', on));
+const networkToggle = toggle('toggle-network', 'Network', (on) => void call('setNetwork', { on }));
+const locationToggle = toggle('toggle-location', 'Location services', (on) => void call('setLocationServices', { on }));
 const languageSelect = el('select', { id: 'language' }, ...LANGUAGES.map(([tag, name]) => el('option', { value: tag }, `${name} (${tag})`)));
-languageSelect.addEventListener('change', () => void call('setLocale', languageSelect.value));
+languageSelect.addEventListener('change', () => void call('setLocale', { tag: languageSelect.value }));
 const platformText = el('span', { id: 'platform' });
 const screenText = el('span');
 const appStateText = el('span', { id: 'app-state' });
@@ -137,10 +141,10 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
   if (sheet.kind === 'share') {
     const share = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'share' }, 'Share');
     const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
-    share.addEventListener('click', () => void call('answerSheet', sheet.id, 'success'));
-    cancel.addEventListener('click', () => void call('answerSheet', sheet.id, 'dismissed'));
+    share.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'success' }));
+    cancel.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
     const scrim = el('div', { class: 'dv-scrim' });
-    scrim.addEventListener('click', () => void call('answerSheet', sheet.id, 'dismissed'));
+    scrim.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
     return el(
       'div',
       { class: 'dv-sheet-host' },
@@ -159,7 +163,7 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
   }
   const title = sheet.kind === 'appSettings' ? 'App info' : 'Location';
   const close = el('button', { type: 'button', class: 'dv-icon-button', 'aria-label': 'Back', 'data-action': 'close' }, icon(ICONS.arrowBack));
-  close.addEventListener('click', () => void call('answerSheet', sheet.id, 'dismissed'));
+  close.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
   const body =
     sheet.kind === 'appSettings'
       ? el(
@@ -167,7 +171,7 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
           { class: 'dv-settings-list' },
           el('p', { class: 'dv-settings-caption' }, 'Permissions'),
           ...(Object.keys(PERMISSION_LABELS) as AppPermission[]).map((name) => {
-            const input = toggle(`permission-${name}`, PERMISSION_LABELS[name], (on) => void call('setPermission', name, on));
+            const input = toggle(`permission-${name}`, PERMISSION_LABELS[name], (granted) => void call('setPermission', { name, granted }));
             input.checked = state.permissions[name];
             input.dataset.permission = name;
             return el('label', { class: 'dv-setting', for: input.id }, el('span', {}, PERMISSION_LABELS[name]), input);
@@ -177,7 +181,7 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
           'div',
           { class: 'dv-settings-list' },
           (() => {
-            const input = toggle('setting-location', 'Use location', (on) => void call('setLocationServices', on));
+            const input = toggle('setting-location', 'Use location', (on) => void call('setLocationServices', { on }));
             input.checked = state.locationServicesEnabled;
             return el('label', { class: 'dv-setting dv-setting-main', for: input.id }, el('span', {}, icon(ICONS.location), 'Use location'), input);
           })(),
@@ -220,11 +224,11 @@ function tick(): void {
 tick();
 window.setInterval(tick, 10_000);
 
-host.on('device', 'state', (state) => render(state as DeviceStateSnapshot));
+device.on('state', render);
 installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
-host.on('device', 'openUrl', (data) => openUrl(data as { url: string; inBrowser: boolean }));
-void host
-  .call<DeviceStateSnapshot>('device', 'state')
+device.on('openUrl', openUrl);
+void device
+  .call('state')
   .then((state) => {
     render(state);
     document.body.dataset.ready = 'true';

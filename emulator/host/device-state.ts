@@ -1,33 +1,6 @@
 import { EventEmitter } from 'node:events';
-import type { AppLifecycleState, ConnectivityType, DevicePlatform } from '../../src/platform/device';
+import type { DevicePlatform, DeviceStateSnapshot } from '../../src/platform/contracts/device';
 import type { EmulatorHost } from './server';
-
-/** The app's runtime permissions as the app-settings screen shows them. */
-export type AppPermission = 'notifications' | 'location' | 'camera' | 'microphone' | 'storage';
-
-export const APP_PERMISSIONS: readonly AppPermission[] = ['notifications', 'location', 'camera', 'microphone', 'storage'];
-
-/** What covers the app on the device's screen. */
-export type DeviceSheet =
-  | { id: number; kind: 'share'; text: string | null; subject: string | null; files: string[] }
-  | { id: number; kind: 'appSettings' }
-  | { id: number; kind: 'locationSettings' };
-
-export interface DeviceStateSnapshot {
-  platform: DevicePlatform;
-  locales: string[];
-  screen: { width: number; height: number; pixelRatio: number };
-  /** ["none"] while the network is switched off. */
-  connectivity: ConnectivityType[];
-  locationServicesEnabled: boolean;
-  permissions: Record<AppPermission, boolean>;
-  /** The launcher ("home") or the app in front. */
-  foreground: 'app' | 'home';
-  sheet: DeviceSheet | null;
-  /** Derived: resumed while the app is in front and no system screen covers it. */
-  lifecycle: AppLifecycleState;
-  clipboard: string | null;
-}
 
 export type DeviceStatePatch = Partial<Omit<DeviceStateSnapshot, 'lifecycle'>>;
 

@@ -6,7 +6,7 @@ import { ServiceRegistry } from './services';
 import { SocketHub } from './socket-hub';
 import { serveFile } from './static-files';
 import { consoleHostLog, type HostLog } from './host-log';
-import type { DevicePlatform } from '../../src/platform/device';
+import type { DevicePlatform } from '../../src/platform/contracts/device';
 
 export interface HostOptions {
   /** Folder of the build that runs (configuration, assets, build settings). */

@@ -1,34 +1,52 @@
 import { PlatformError } from '../../src/platform/protocol';
 import type { Role } from '../../src/platform/protocol';
+import {
+  checkParams,
+  type AnyContract,
+  type CallContext,
+  type EventData,
+  type EventName,
+  type MethodName,
+  type QuestionAnswer,
+  type QuestionName,
+  type QuestionRequest,
+  type ServiceImplementation,
+} from '../../src/platform/contracts/contract';
 
-/** What a service method sees of the page that called it. */
-export interface CallContext {
-  role: Role;
-}
-
-export type ServiceMethod = (args: unknown[], context: CallContext) => unknown;
+export type { CallContext } from '../../src/platform/contracts/contract';
 
 /** The host's side of the connection that services use to talk to the pages. */
 export interface ServiceHub {
   /** Sends an event to every connected page (or only those of a role). */
-  emit(service: string, event: string, data: unknown, role?: Role): void;
+  emit<C extends AnyContract, E extends EventName<C>>(contract: C, event: E, data: EventData<C, E>, role?: Role): void;
   /** Asks the app page and waits for its answer. */
-  request<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T>;
+  request<C extends AnyContract, Q extends QuestionName<C>>(contract: C, question: Q, request: QuestionRequest<C, Q>): Promise<QuestionAnswer<C, Q>>;
 }
 
-/** Native services by name: each a table of methods the pages may call. */
-export class ServiceRegistry {
-  private readonly services = new Map<string, Record<string, ServiceMethod>>();
+interface Registered {
+  contract: AnyContract;
+  implementation: Record<string, (params: unknown, context: CallContext) => unknown>;
+}
 
-  register(name: string, methods: Record<string, ServiceMethod>): void {
-    if (this.services.has(name)) throw new Error(`Service ${name} is registered twice`);
-    this.services.set(name, methods);
+/**
+ * The native services by name, each an implementation of its contract. A call reaches the
+ * implementation only when its method is in the contract, the caller's role may call it, and
+ * its parameters match.
+ */
+export class ServiceRegistry {
+  private readonly services = new Map<string, Registered>();
+
+  register<C extends AnyContract>(contract: C, implementation: ServiceImplementation<C>): void {
+    if (this.services.has(contract.service)) throw new Error(`Service ${contract.service} is registered twice`);
+    this.services.set(contract.service, { contract, implementation: implementation as unknown as Registered['implementation'] });
   }
 
-  async invoke(service: string, method: string, args: unknown[], context: CallContext): Promise<unknown> {
-    const methods = this.services.get(service);
-    const fn = methods && Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
-    if (!fn) throw new PlatformError(`Unknown host call ${service}.${method}`, 'unknown_call');
-    return await fn(args, context);
+  async invoke(service: string, method: string, params: unknown, context: CallContext): Promise<unknown> {
+    const found = this.services.get(service);
+    const spec = found && Object.prototype.hasOwnProperty.call(found.contract.methods, method) ? found.contract.methods[method] : undefined;
+    if (!found || !spec) throw new PlatformError(`Unknown host call ${service}.${method}`, 'unknown_call');
+    if (spec.caller && context.role !== spec.caller) throw new PlatformError(`Only the ${spec.caller} page may call ${service}.${method}`, 'forbidden');
+    const checked = checkParams(found.contract, method as MethodName<AnyContract>, params);
+    return await found.implementation[method].call(found.implementation, checked, context);
   }
 }

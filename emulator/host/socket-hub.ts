@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { PlatformError, errorShape } from '../../src/platform/protocol';
 import type { ClientMessage, HostMessage, Role } from '../../src/platform/protocol';
+import type { AnyContract, EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from '../../src/platform/contracts/contract';
 import type { ServiceHub, ServiceRegistry } from './services';
 import type { HostLog } from './host-log';
 
@@ -48,19 +49,19 @@ export class SocketHub implements ServiceHub {
     this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws, role));
   }
 
-  emit(service: string, event: string, data: unknown, role?: Role): void {
-    const text = JSON.stringify({ type: 'event', service, event, data } satisfies HostMessage);
+  emit<C extends AnyContract, E extends EventName<C>>(contract: C, event: E, data: EventData<C, E>, role?: Role): void {
+    const text = JSON.stringify({ type: 'event', service: contract.service, event, data } satisfies HostMessage);
     for (const peer of this.peers) {
       if ((!role || peer.role === role) && peer.socket.readyState === WebSocket.OPEN) peer.socket.send(text);
     }
   }
 
-  async request<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T> {
+  async request<C extends AnyContract, Q extends QuestionName<C>>(contract: C, question: Q, request: QuestionRequest<C, Q>): Promise<QuestionAnswer<C, Q>> {
     const app = await this.appPeer();
     const id = this.nextRequestId++;
     const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    app.socket.send(JSON.stringify({ type: 'request', id, service, method, args } satisfies HostMessage));
-    return (await answer) as T;
+    app.socket.send(JSON.stringify({ type: 'request', id, service: contract.service, method: question, params: request } satisfies HostMessage));
+    return (await answer) as QuestionAnswer<C, Q>;
   }
 
   /** True while an app page is connected. */
@@ -130,10 +131,9 @@ export class SocketHub implements ServiceHub {
       peer.socket.send(JSON.stringify({ type: 'result', id: message.id, ok: false, error: { message: 'Malformed call', code: 'malformed' } }));
       return;
     }
-    const args = Array.isArray(message.args) ? message.args : [];
     let result: HostMessage;
     try {
-      const value = await this.registry.invoke(message.service, message.method, args, { role: peer.role });
+      const value = await this.registry.invoke(message.service, message.method, message.params, { role: peer.role });
       result = { type: 'result', id: message.id, ok: true, value: value ?? null };
     } catch (error) {
       result = { type: 'result', id: message.id, ok: false, error: errorShape(error) };

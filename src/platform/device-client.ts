@@ -1,19 +1,27 @@
-import type { AppLifecycleState, ConnectivityType, DeviceInfo, DevicePort } from './device';
-import { hostTransport, type HostTransport } from './transport';
+import type { EventData, EventName } from './contracts/contract';
+import { deviceContract } from './contracts/device';
+import type { AppLifecycleState, ConnectivityType, DeviceInfo, DevicePort, ShareOutcome } from './device';
+import { contractClient, hostTransport, type ContractClient, type HostTransport } from './transport';
+
+type DeviceEvent = EventName<typeof deviceContract>;
 
 /** The phone, as played by the emulator host and its device page. */
 export class HostDevice implements DevicePort {
-  constructor(private readonly transport: HostTransport = hostTransport()) {}
+  private readonly host: ContractClient<typeof deviceContract>;
+
+  constructor(private readonly transport: HostTransport = hostTransport()) {
+    this.host = contractClient(transport, deviceContract);
+  }
 
   /** Events only flow on an open connection. */
-  private listen<T>(event: string, listener: (data: T) => void): () => void {
-    const stop = this.transport.on('device', event, (data) => listener(data as T));
+  private listen<E extends DeviceEvent>(event: E, listener: (data: EventData<typeof deviceContract, E>) => void): () => void {
+    const stop = this.host.on(event, listener);
     void this.transport.connect().catch(() => undefined);
     return stop;
   }
 
   info(): Promise<DeviceInfo> {
-    return this.transport.call('device', 'info');
+    return this.host.call('info');
   }
 
   onLocalesChanged(listener: (locales: string[]) => void): () => void {
@@ -21,7 +29,7 @@ export class HostDevice implements DevicePort {
   }
 
   connectivity(): Promise<ConnectivityType[]> {
-    return this.transport.call('device', 'connectivity');
+    return this.host.call('connectivity');
   }
 
   onConnectivityChanged(listener: (types: ConnectivityType[]) => void): () => void {
@@ -30,7 +38,7 @@ export class HostDevice implements DevicePort {
 
   /** The current lifecycle state (resumed at start). */
   lifecycle(): Promise<AppLifecycleState> {
-    return this.transport.call('device', 'lifecycle');
+    return this.host.call('lifecycle');
   }
 
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
@@ -42,34 +50,34 @@ export class HostDevice implements DevicePort {
   }
 
   lookupHost(host: string): Promise<string[]> {
-    return this.transport.call('device', 'lookupHost', host);
+    return this.host.call('lookupHost', { host });
   }
 
   readClipboard(): Promise<string | null> {
-    return this.transport.call('device', 'readClipboard');
+    return this.host.call('readClipboard');
   }
 
   async writeClipboard(text: string): Promise<void> {
-    await this.transport.call('device', 'writeClipboard', text);
+    await this.host.call('writeClipboard', { text });
   }
 
   openUrl(url: string): Promise<boolean> {
-    return this.transport.call('device', 'openUrl', url);
+    return this.host.call('openUrl', { url });
   }
 
-  share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<'success' | 'dismissed'> {
-    return this.transport.call('device', 'share', content);
+  share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<ShareOutcome> {
+    return this.host.call('share', content);
   }
 
   async openAppSettings(): Promise<void> {
-    await this.transport.call('device', 'openAppSettings');
+    await this.host.call('openAppSettings');
   }
 
   async openLocationSettings(): Promise<void> {
-    await this.transport.call('device', 'openLocationSettings');
+    await this.host.call('openLocationSettings');
   }
 
   locationServicesEnabled(): Promise<boolean> {
-    return this.transport.call('device', 'locationServicesEnabled');
+    return this.host.call('locationServicesEnabled');
   }
 }

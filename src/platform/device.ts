@@ -1,23 +1,9 @@
 import { installedPort } from './ports';
+import type { AppLifecycleState, ConnectivityType, DeviceInfo, ShareOutcome } from './contracts/device';
+
+export type { AppLifecycleState, ConnectivityType, DeviceInfo, DevicePlatform, ShareOutcome } from './contracts/device';
 
 /** Facts and small facilities of the phone itself. */
-export type DevicePlatform = 'android' | 'ios';
-
-export interface DeviceInfo {
-  platform: DevicePlatform;
-  /** Preferred locales, most preferred first, e.g. ["de-DE", "en-US"]. */
-  locales: string[];
-  screenWidth: number;
-  screenHeight: number;
-  pixelRatio: number;
-  model: string;
-  osVersion: string;
-}
-
-export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'none';
-
-export type AppLifecycleState = 'resumed' | 'paused';
-
 export interface DevicePort {
   info(): Promise<DeviceInfo>;
   /** Tells when the preferred locales change (the device's language panel). */
@@ -36,7 +22,7 @@ export interface DevicePort {
   /** Opens a URL in another app; false when no app takes it. */
   openUrl(url: string): Promise<boolean>;
   /** The share sheet; resolves with how it ended. */
-  share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<'success' | 'dismissed'>;
+  share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<ShareOutcome>;
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
   locationServicesEnabled(): Promise<boolean>;

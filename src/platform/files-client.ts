@@ -1,21 +1,19 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { filesContract, type Directories } from './contracts/files';
 import { files, type DirectoryEntry, type FilesPort } from './files';
-import { hostTransport, type HostTransport } from './transport';
-
-interface Directories {
-  documents: string;
-  applicationSupport: string;
-  temporary: string;
-}
+import { contractClient, hostTransport, type ContractClient, type ContractTransport } from './transport';
 
 /** The app's files on the device (the emulator host's data folder). */
 export class HostFiles implements FilesPort {
   private directories: Promise<Directories> | undefined;
+  private readonly host: ContractClient<typeof filesContract>;
 
-  constructor(private readonly transport: HostTransport = hostTransport()) {}
+  constructor(transport: ContractTransport = hostTransport()) {
+    this.host = contractClient(transport, filesContract);
+  }
 
   private folders(): Promise<Directories> {
-    this.directories ??= this.transport.call<Directories>('files', 'directories');
+    this.directories ??= this.host.call('directories');
     this.directories.catch(() => (this.directories = undefined));
     return this.directories;
   }
@@ -33,47 +31,47 @@ export class HostFiles implements FilesPort {
   }
 
   exists(path: string): Promise<boolean> {
-    return this.transport.call('files', 'exists', path);
+    return this.host.call('exists', { path });
   }
 
   isDirectory(path: string): Promise<boolean> {
-    return this.transport.call('files', 'isDirectory', path);
+    return this.host.call('isDirectory', { path });
   }
 
   readText(path: string): Promise<string> {
-    return this.transport.call('files', 'readText', path);
+    return this.host.call('readText', { path });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return base64ToBytes(await this.transport.call<string>('files', 'readBytes', path));
+    return base64ToBytes(await this.host.call('readBytes', { path }));
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.transport.call('files', 'writeText', path, text);
+    await this.host.call('writeText', { path, text });
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.transport.call('files', 'writeBytes', path, bytesToBase64(bytes));
+    await this.host.call('writeBytes', { path, base64: bytesToBase64(bytes) });
   }
 
   list(path: string): Promise<DirectoryEntry[]> {
-    return this.transport.call('files', 'list', path);
+    return this.host.call('list', { path });
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.transport.call('files', 'createDirectory', path);
+    await this.host.call('createDirectory', { path });
   }
 
   async move(from: string, to: string, options: { replace?: boolean } = {}): Promise<void> {
-    await this.transport.call('files', 'move', from, to, options.replace === true);
+    await this.host.call('move', { from, to, replace: options.replace === true });
   }
 
   async delete(path: string): Promise<void> {
-    await this.transport.call('files', 'delete', path);
+    await this.host.call('delete', { path });
   }
 
   modifiedTime(path: string): Promise<number> {
-    return this.transport.call('files', 'modifiedTime', path);
+    return this.host.call('modifiedTime', { path });
   }
 }
 

@@ -1,16 +1,12 @@
 import { installedPort } from './ports';
+import type { DirectoryEntry } from './contracts/files';
+
+export type { DirectoryEntry } from './contracts/files';
 
 /**
  * The app's folders on the device. Paths are absolute device paths as the host reports them;
  * every operation stays inside the device's data folder.
  */
-export interface DirectoryEntry {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  size: number;
-}
-
 export interface FilesPort {
   /** The documents folder. */
   documentsDirectory(): Promise<string>;

@@ -1,21 +1,7 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { httpContract } from './contracts/http';
 import type { HttpClientPort, HttpRequest, HttpResponse } from './http';
-import { hostTransport, type HostTransport } from './transport';
-
-interface WireResponse {
-  status: number;
-  headers: Record<string, string>;
-  setCookies: string[];
-  bodyBase64: string;
-  contentType: string | null;
-}
-
-interface CertificateQuestion {
-  checkId: number;
-  host: string;
-  port: number;
-  reason: string;
-}
+import { contractClient, hostTransport, type ContractClient, type ContractTransport } from './transport';
 
 type CertificateCallback = NonNullable<HttpRequest['acceptBadCertificate']>;
 
@@ -26,9 +12,11 @@ type CertificateCallback = NonNullable<HttpRequest['acceptBadCertificate']>;
 export class HostHttpClient implements HttpClientPort {
   private nextCheckId = 1;
   private readonly checks = new Map<number, CertificateCallback>();
+  private readonly host: ContractClient<typeof httpContract>;
 
-  constructor(private readonly transport: HostTransport = hostTransport()) {
-    transport.handle('http', 'checkCertificate', async (question: CertificateQuestion) => {
+  constructor(transport: ContractTransport = hostTransport()) {
+    this.host = contractClient(transport, httpContract);
+    this.host.handle('checkCertificate', async (question) => {
       const callback = this.checks.get(question?.checkId);
       if (!callback) return false;
       try {
@@ -43,7 +31,7 @@ export class HostHttpClient implements HttpClientPort {
     const checkId = request.acceptBadCertificate ? this.nextCheckId++ : null;
     if (checkId !== null) this.checks.set(checkId, request.acceptBadCertificate!);
     try {
-      const wire = await this.transport.call<WireResponse>('http', 'send', {
+      const wire = await this.host.call('send', {
         method: request.method,
         url: request.url,
         headers: request.headers ?? {},

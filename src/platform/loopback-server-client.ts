@@ -1,24 +1,19 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { loopbackServerContract } from './contracts/loopback-server';
 import type { LoopbackRequest, LoopbackResponse, LoopbackServer, LoopbackServerPort } from './loopback-server';
 import { PlatformError } from './protocol';
-import { hostTransport, type HostTransport } from './transport';
-
-interface WireRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  bodyBase64: string;
-}
+import { contractClient, hostTransport, type ContractClient, type ContractTransport } from './transport';
 
 type Handler = (request: LoopbackRequest) => Promise<LoopbackResponse> | LoopbackResponse;
 
 /** Loopback servers run by the device (the emulator host), answered here. */
 export class HostLoopbackServers implements LoopbackServerPort {
   private readonly handlers = new Map<number, Handler>();
+  private readonly host: ContractClient<typeof loopbackServerContract>;
 
-  constructor(private readonly transport: HostTransport = hostTransport()) {
-    transport.handle('loopback', 'request', async (serverId: number, wire: WireRequest) => {
+  constructor(transport: ContractTransport = hostTransport()) {
+    this.host = contractClient(transport, loopbackServerContract);
+    this.host.handle('request', async ({ serverId, request: wire }) => {
       const handler = this.handlers.get(serverId);
       if (!handler) throw new PlatformError(`No loopback server ${serverId}`, 'not_found');
       const answer = await handler({
@@ -34,15 +29,15 @@ export class HostLoopbackServers implements LoopbackServerPort {
   }
 
   async serve(port: number, handler: Handler): Promise<LoopbackServer> {
-    const { serverId } = await this.transport.call<{ serverId: number; port: number }>('loopback', 'serve', port);
+    const { serverId } = await this.host.call('serve', { port });
     this.handlers.set(serverId, handler);
-    const transport = this.transport;
+    const host = this.host;
     const handlers = this.handlers;
     return {
       port,
       async close() {
         handlers.delete(serverId);
-        await transport.call('loopback', 'close', serverId);
+        await host.call('close', { serverId });
       },
     };
   }

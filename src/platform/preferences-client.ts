@@ -1,13 +1,18 @@
-import type { PreferenceEntry, PreferenceType, PreferenceValue, PreferencesPort } from './preferences';
+import { preferencesContract, type PreferenceEntry } from './contracts/preferences';
+import type { PreferenceType, PreferenceValue, PreferencesPort } from './preferences';
 import { PlatformError } from './protocol';
-import { hostTransport, type HostTransport } from './transport';
+import { contractClient, hostTransport, type ContractClient, type ContractTransport } from './transport';
 
 /** Key-value preferences kept by the device (the emulator host). */
 export class HostPreferences implements PreferencesPort {
-  constructor(private readonly transport: HostTransport = hostTransport()) {}
+  private readonly host: ContractClient<typeof preferencesContract>;
+
+  constructor(transport: ContractTransport = hostTransport()) {
+    this.host = contractClient(transport, preferencesContract);
+  }
 
   async getAll(): Promise<Record<string, PreferenceValue>> {
-    const entries = await this.transport.call<Record<string, PreferenceEntry>>('preferences', 'getAll');
+    const entries = await this.host.call('getAll');
     return Object.fromEntries(Object.entries(entries).map(([key, entry]) => [key, entry.value]));
   }
 
@@ -32,42 +37,42 @@ export class HostPreferences implements PreferencesPort {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, 'bool', value);
+    return this.write(key, { type: 'bool', value });
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, 'int', value);
+    return this.write(key, { type: 'int', value });
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, 'double', value);
+    return this.write(key, { type: 'double', value });
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, 'string', value);
+    return this.write(key, { type: 'string', value });
   }
 
   setStringList(key: string, value: string[]): Promise<void> {
-    return this.write(key, 'stringList', [...value]);
+    return this.write(key, { type: 'stringList', value: [...value] });
   }
 
   async remove(key: string): Promise<void> {
-    await this.transport.call('preferences', 'remove', key);
+    await this.host.call('remove', { key });
   }
 
   async clear(): Promise<void> {
-    await this.transport.call('preferences', 'clear');
+    await this.host.call('clear');
   }
 
   /** A value of another kind is an error, as reading it as this kind would be. */
   private async read(key: string, type: PreferenceType): Promise<PreferenceValue | null> {
-    const entry = await this.transport.call<PreferenceEntry | null>('preferences', 'get', key);
+    const entry = await this.host.call('get', { key });
     if (!entry) return null;
     if (entry.type !== type) throw new PlatformError(`Preference "${key}" holds a ${entry.type}, not a ${type}`, 'type_mismatch');
     return entry.value;
   }
 
-  private async write(key: string, type: PreferenceType, value: PreferenceValue): Promise<void> {
-    await this.transport.call('preferences', 'set', key, type, value);
+  private async write(key: string, entry: PreferenceEntry): Promise<void> {
+    await this.host.call('set', { key, entry });
   }
 }

@@ -1,8 +1,9 @@
 import { installedPort } from './ports';
+import type { PreferenceValue } from './contracts/preferences';
+
+export type { PreferenceEntry, PreferenceType, PreferenceValue } from './contracts/preferences';
 
 /** Key-value preferences of the device, kept in one file that is written atomically. */
-export type PreferenceValue = boolean | number | string | string[];
-
 export interface PreferencesPort {
   getAll(): Promise<Record<string, PreferenceValue>>;
   getBool(key: string): Promise<boolean | null>;
@@ -18,16 +19,6 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
-
-/** How a value is kept: its kind travels with it, so an int and a double stay apart. */
-export type PreferenceType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
-
-export type PreferenceEntry =
-  | { type: 'bool'; value: boolean }
-  | { type: 'int'; value: number }
-  | { type: 'double'; value: number }
-  | { type: 'string'; value: string }
-  | { type: 'stringList'; value: string[] };
 
 /** The device's preferences: the installed port. */
 export function preferences(): PreferencesPort {

@@ -4,6 +4,8 @@
  * - call/result: the page asks a host service to do something.
  * - event: a host service tells every interested page that something happened.
  * - request/reply: a host service asks the app and waits (navigation decisions, dialogs, prompts).
+ *
+ * What each service's calls, events and questions carry is its contract's (./contracts/).
  */
 export type Role = 'app' | 'device';
 
@@ -12,7 +14,8 @@ export interface CallMessage {
   id: number;
   service: string;
   method: string;
-  args: unknown[];
+  /** One object, as the service's contract describes it. */
+  params: unknown;
 }
 
 export interface ResultMessage {
@@ -34,8 +37,9 @@ export interface RequestMessage {
   type: 'request';
   id: number;
   service: string;
+  /** The question's name in the service's contract. */
   method: string;
-  args: unknown[];
+  params: unknown;
 }
 
 export interface ReplyMessage {

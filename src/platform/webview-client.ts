@@ -2,12 +2,12 @@
  * The web view port over the emulator host: each controller is a web view that the host runs as
  * a page of its own browser. Events and the host's questions come back over the same transport.
  */
-import type { HostTransport } from './transport';
-import { WEBVIEW_SERVICE, type WebViewEvents, type WebViewRequests } from './webview-protocol';
+import type { EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from './contracts/contract';
+import { webViewContract, type WebViewContract } from './contracts/webview';
+import { contractClient, type ContractClient, type ContractTransport } from './transport';
 import type {
   BackForwardListAnswer,
   JavaScriptMessage,
-  NavigationDecision,
   NavigationDelegate,
   ScriptValue,
   WebViewController,
@@ -22,9 +22,19 @@ import type {
 } from './webview';
 
 /** The part of the host transport this port uses. */
-export type WebViewTransport = Pick<HostTransport, 'call' | 'on' | 'handle'>;
+export type WebViewTransport = ContractTransport;
 
-type Answer<M extends keyof WebViewRequests> = WebViewRequests[M][2];
+type WebViewHost = ContractClient<WebViewContract>;
+type WebViewEvent = EventName<WebViewContract>;
+type WebViewQuestion = QuestionName<WebViewContract>;
+
+/** What one web view does with each of its events. */
+type EventHandlers = { [E in WebViewEvent]: (data: EventData<WebViewContract, E>) => void };
+
+/** How one web view answers each question of the host about it. */
+type QuestionHandlers = {
+  [Q in WebViewQuestion]: (request: QuestionRequest<WebViewContract, Q> extends { request: infer R } ? R : never) => Promise<QuestionAnswer<WebViewContract, Q>>;
+};
 
 class HostWebViewDisplay implements WebViewDisplay {
   private onFrame: ((frame: WebViewFrame) => void | Promise<void>) | undefined;
@@ -32,34 +42,35 @@ class HostWebViewDisplay implements WebViewDisplay {
 
   constructor(
     private readonly id: string,
-    private readonly transport: WebViewTransport,
+    private readonly host: WebViewHost,
   ) {}
 
   setViewport(width: number, height: number, deviceScaleFactor: number): Promise<void> {
-    return this.transport.call(WEBVIEW_SERVICE, 'setViewport', this.id, { width, height, deviceScaleFactor });
+    return this.host.call('setViewport', { id: this.id, width, height, deviceScaleFactor });
   }
 
   async startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void> {
     this.onFrame = onFrame;
     this.onStale = onStale;
-    await this.transport.call(WEBVIEW_SERVICE, 'startScreencast', this.id, 70);
+    await this.host.call('startScreencast', { id: this.id, quality: 70 });
   }
 
   async stopFrames(): Promise<void> {
     this.onFrame = undefined;
     this.onStale = undefined;
-    await this.transport.call(WEBVIEW_SERVICE, 'stopScreencast', this.id);
+    await this.host.call('stopScreencast', { id: this.id });
   }
 
   dispatchInput(input: WebViewInput): Promise<void> {
-    return this.transport.call(WEBVIEW_SERVICE, 'input', this.id, input);
+    return this.host.call('input', { id: this.id, input });
   }
 
-  async frame({ data, width, height, ack }: WebViewEvents['frame']): Promise<void> {
+  async frame({ data, width, height, ack }: EventData<WebViewContract, 'frame'>): Promise<void> {
     try {
       await this.onFrame?.({ data, width, height });
     } finally {
-      await this.transport.call(WEBVIEW_SERVICE, 'frameAck', this.id, ack).catch(() => undefined);
+      // A picture the surface no longer wants needs no answer: the next one comes anyway.
+      await this.host.call('frameAck', { id: this.id, ack }).catch(() => undefined);
     }
   }
 
@@ -76,53 +87,49 @@ export class HostWebViewController implements WebViewController {
 
   constructor(
     readonly id: string,
-    private readonly transport: WebViewTransport,
+    private readonly host: WebViewHost,
     private readonly onDisposed: () => void,
   ) {
-    this.display = new HostWebViewDisplay(id, transport);
-  }
-
-  private call<T = void>(method: string, ...args: unknown[]): Promise<T> {
-    return this.transport.call<T>(WEBVIEW_SERVICE, method, this.id, ...args);
+    this.display = new HostWebViewDisplay(id, host);
   }
 
   loadRequest(url: string): Promise<void> {
-    return this.call('loadRequest', url);
+    return this.host.call('loadRequest', { id: this.id, url });
   }
   loadFile(absolutePath: string): Promise<void> {
-    return this.call('loadFile', absolutePath);
+    return this.host.call('loadFile', { id: this.id, path: absolutePath });
   }
   reload(): Promise<void> {
-    return this.call('reload');
+    return this.host.call('reload', { id: this.id });
   }
   async goBack(): Promise<void> {
-    await this.call<boolean>('goBack');
+    await this.host.call('goBack', { id: this.id });
   }
   async goForward(): Promise<void> {
-    await this.call<boolean>('goForward');
+    await this.host.call('goForward', { id: this.id });
   }
   canGoBack(): Promise<boolean> {
-    return this.call<boolean>('canGoBack');
+    return this.host.call('canGoBack', { id: this.id });
   }
   currentUrl(): Promise<string | null> {
-    return this.call<string | null>('currentUrl');
+    return this.host.call('currentUrl', { id: this.id });
   }
   title(): Promise<string | null> {
-    return this.call<string | null>('title');
+    return this.host.call('title', { id: this.id });
   }
-  runJavaScript(script: string): Promise<void> {
-    return this.call('run', script);
+  async runJavaScript(script: string): Promise<void> {
+    await this.host.call('run', { id: this.id, script });
   }
   runJavaScriptReturningResult(script: string): Promise<ScriptValue> {
-    return this.call<ScriptValue>('evaluate', script);
+    return this.host.call('evaluate', { id: this.id, script });
   }
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
     this.channels.set(name, onMessage);
-    await this.call('addChannel', name);
+    await this.host.call('addChannel', { id: this.id, name });
   }
   async removeJavaScriptChannel(name: string): Promise<void> {
     this.channels.delete(name);
-    await this.call('removeChannel', name);
+    await this.host.call('removeChannel', { id: this.id, name });
   }
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
@@ -131,171 +138,122 @@ export class HostWebViewController implements WebViewController {
     this.ui = handlers;
   }
   applySettings(settings: Partial<WebViewSettings>): Promise<void> {
-    return this.call('applySettings', settings);
+    return this.host.call('applySettings', { id: this.id, settings });
   }
   getDefaultUserAgent(): Promise<string> {
-    return this.call<string>('defaultUserAgent');
+    return this.host.call('defaultUserAgent', { id: this.id });
   }
   setUserAgent(userAgent: string | null): Promise<void> {
-    return this.call('setUserAgent', userAgent);
+    return this.host.call('setUserAgent', { id: this.id, userAgent });
   }
   getCopyBackForwardList(): Promise<BackForwardListAnswer> {
-    return this.call<BackForwardListAnswer>('backForwardList');
+    return this.host.call('backForwardList', { id: this.id });
   }
   clearCache(): Promise<void> {
-    return this.call('clearCache');
+    return this.host.call('clearCache', { id: this.id });
   }
   clearLocalStorage(): Promise<void> {
-    return this.call('clearLocalStorage');
+    return this.host.call('clearLocalStorage', { id: this.id });
   }
   async dispose(): Promise<void> {
     this.onDisposed();
-    await this.call('dispose');
+    await this.host.call('dispose', { id: this.id });
   }
 
-  /** An event of this web view from the host. */
-  event<E extends keyof WebViewEvents>(event: E, data: WebViewEvents[E]): void {
-    const d = data as never as WebViewEvents[keyof WebViewEvents] & Record<string, unknown>;
-    switch (event) {
-      case 'channelMessage': {
-        const m = data as WebViewEvents['channelMessage'];
-        this.channels.get(m.channel)?.({ message: m.message, isMainFrame: m.isMainFrame, origin: m.origin, frameUrl: m.frameUrl });
-        break;
-      }
-      case 'pageStarted':
-        this.delegate.onPageStarted?.(String(d.url));
-        break;
-      case 'progress':
-        this.delegate.onProgress?.(Number(d.progress));
-        break;
-      case 'pageFinished':
-        this.delegate.onPageFinished?.(String(d.url));
-        break;
-      case 'urlChange':
-        this.delegate.onUrlChange?.({ url: (data as WebViewEvents['urlChange']).url });
-        break;
-      case 'resourceError':
-        this.delegate.onWebResourceError?.((data as WebViewEvents['resourceError']).error);
-        break;
-      case 'renderProcessGone':
-        this.delegate.onRenderProcessGone?.();
-        break;
-      case 'console': {
-        const m = data as WebViewEvents['console'];
-        this.ui.onConsoleMessage?.({ level: m.level, message: m.message });
-        break;
-      }
-      case 'fullscreen':
-        if ((data as WebViewEvents['fullscreen']).active) this.ui.onShowCustomView?.();
-        else this.ui.onHideCustomView?.();
-        break;
-      case 'download': {
-        const m = data as WebViewEvents['download'];
-        this.ui.onDownloadStart?.({ url: m.url, suggestedFilename: m.suggestedFilename, mimeType: m.mimeType });
-        break;
-      }
-      case 'frame':
-        void this.display.frame(data as WebViewEvents['frame']);
-        break;
-      case 'documentChanged':
-        this.display.stale();
-        break;
-    }
-  }
+  /** The events of this web view from the host. */
+  readonly events: EventHandlers = {
+    channelMessage: (m) => this.channels.get(m.channel)?.({ message: m.message, isMainFrame: m.isMainFrame, origin: m.origin, frameUrl: m.frameUrl }),
+    pageStarted: ({ url }) => this.delegate.onPageStarted?.(String(url)),
+    progress: ({ progress }) => this.delegate.onProgress?.(Number(progress)),
+    pageFinished: ({ url }) => this.delegate.onPageFinished?.(String(url)),
+    urlChange: ({ url }) => this.delegate.onUrlChange?.({ url }),
+    resourceError: ({ error }) => this.delegate.onWebResourceError?.(error),
+    renderProcessGone: () => this.delegate.onRenderProcessGone?.(),
+    console: ({ level, message }) => this.ui.onConsoleMessage?.({ level, message }),
+    fullscreen: ({ active }) => (active ? this.ui.onShowCustomView?.() : this.ui.onHideCustomView?.()),
+    download: ({ url, suggestedFilename, mimeType }) => this.ui.onDownloadStart?.({ url, suggestedFilename, mimeType }),
+    frame: (frame) => void this.display.frame(frame),
+    documentChanged: () => this.display.stale(),
+  };
 
-  /** A question of the host about this web view; without a handler the web view's default. */
-  async answer<M extends keyof WebViewRequests>(method: M, request: WebViewRequests[M][1]): Promise<Answer<M>> {
-    const ui = this.ui;
-    switch (method) {
-      case 'decide': {
-        const decide = this.delegate.onNavigationRequest;
-        const decision: NavigationDecision = decide ? await decide.call(this.delegate, request as WebViewRequests['decide'][1]) : 'navigate';
-        return decision as Answer<M>;
-      }
-      case 'alert':
-        await ui.onJavaScriptAlert?.(request as WebViewRequests['alert'][1]);
-        return null as Answer<M>;
-      case 'confirm':
-        return ((await ui.onJavaScriptConfirm?.(request as WebViewRequests['confirm'][1])) ?? false) as Answer<M>;
-      case 'prompt':
-        return ((await ui.onJavaScriptPrompt?.(request as WebViewRequests['prompt'][1])) ?? null) as Answer<M>;
-      case 'fileChooser':
-        return ((await ui.onShowFileSelector?.(request as WebViewRequests['fileChooser'][1])) ?? []) as Answer<M>;
-      case 'permission':
-        return ((await ui.onPermissionRequest?.(request as WebViewRequests['permission'][1])) ?? []) as Answer<M>;
-      case 'geolocation':
-        return ((await ui.onGeolocationPermissionsShowPrompt?.(request as WebViewRequests['geolocation'][1])) ?? {
-          allow: false,
-          retain: false,
-        }) as Answer<M>;
-    }
-    throw new Error(`Unknown question ${String(method)}`);
-  }
+  /** The host's questions about this web view; without a handler the web view's default. */
+  readonly answers: QuestionHandlers = {
+    decide: async (request) => {
+      const decide = this.delegate.onNavigationRequest;
+      return decide ? await decide.call(this.delegate, request) : 'navigate';
+    },
+    alert: async (request) => {
+      await this.ui.onJavaScriptAlert?.(request);
+      return null;
+    },
+    confirm: async (request) => (await this.ui.onJavaScriptConfirm?.(request)) ?? false,
+    prompt: async (request) => (await this.ui.onJavaScriptPrompt?.(request)) ?? null,
+    fileChooser: async (params) => (await this.ui.onShowFileSelector?.(params)) ?? [],
+    permission: async (request) => (await this.ui.onPermissionRequest?.(request)) ?? [],
+    geolocation: async (prompt) => (await this.ui.onGeolocationPermissionsShowPrompt?.(prompt)) ?? { allow: false, retain: false },
+  };
 }
 
 class HostWebViewCookieManager implements WebViewCookieManager {
-  constructor(private readonly transport: WebViewTransport) {}
+  constructor(private readonly host: WebViewHost) {}
 
   getCookies(url: string): Promise<WebViewCookie[]> {
-    return this.transport.call<WebViewCookie[]>(WEBVIEW_SERVICE, 'getCookies', url);
+    return this.host.call('getCookies', { url });
   }
   setCookies(cookies: Array<WebViewCookie & { domain: string }>): Promise<void> {
-    return this.transport.call(WEBVIEW_SERVICE, 'setCookies', cookies);
+    return this.host.call('setCookies', { cookies });
   }
   async setCookie(domain: string, cookieText: string): Promise<void> {
-    await this.transport.call<boolean>(WEBVIEW_SERVICE, 'setCookie', domain, cookieText);
+    await this.host.call('setCookie', { domain, cookieText });
   }
   clearCookies(): Promise<boolean> {
-    return this.transport.call<boolean>(WEBVIEW_SERVICE, 'clearCookies');
+    return this.host.call('clearCookies');
   }
   setAcceptThirdPartyCookies(controller: WebViewController, accept: boolean): Promise<void> {
-    return this.transport.call(WEBVIEW_SERVICE, 'setAcceptThirdPartyCookies', controller.id, accept);
+    return this.host.call('setAcceptThirdPartyCookies', { id: controller.id, accept });
   }
   acceptsThirdPartyCookies(controller: WebViewController): Promise<boolean> {
-    return this.transport.call<boolean>(WEBVIEW_SERVICE, 'acceptsThirdPartyCookies', controller.id);
+    return this.host.call('acceptsThirdPartyCookies', { id: controller.id });
   }
 }
 
-const EVENTS: Array<keyof WebViewEvents> = [
-  'channelMessage',
-  'pageStarted',
-  'progress',
-  'pageFinished',
-  'urlChange',
-  'resourceError',
-  'renderProcessGone',
-  'console',
-  'fullscreen',
-  'download',
-  'frame',
-  'documentChanged',
-];
-const REQUESTS: Array<keyof WebViewRequests> = ['decide', 'alert', 'confirm', 'prompt', 'fileChooser', 'permission', 'geolocation'];
+const EVENTS = Object.keys(webViewContract.events) as WebViewEvent[];
+const QUESTIONS = Object.keys(webViewContract.questions) as WebViewQuestion[];
 
 export class HostWebViewPlatform implements WebViewPlatform {
   private readonly controllers = new Map<string, HostWebViewController>();
   private readonly cookies: HostWebViewCookieManager;
+  private readonly host: WebViewHost;
 
-  constructor(private readonly transport: WebViewTransport) {
-    this.cookies = new HostWebViewCookieManager(transport);
-    for (const event of EVENTS) {
-      transport.on(WEBVIEW_SERVICE, event, (data) => {
-        const id = (data as { id?: unknown } | null)?.id;
-        if (typeof id === 'string') this.controllers.get(id)?.event(event, data as never);
-      });
-    }
-    for (const method of REQUESTS) {
-      transport.handle(WEBVIEW_SERVICE, method, (async (id: string, request: never) => {
-        const controller = this.controllers.get(id);
-        if (!controller) throw new Error(`No web view ${id}`);
-        return controller.answer(method, request);
-      }) as never);
-    }
+  constructor(transport: WebViewTransport) {
+    this.host = contractClient(transport, webViewContract);
+    this.cookies = new HostWebViewCookieManager(this.host);
+    for (const event of EVENTS) this.listen(event);
+    for (const question of QUESTIONS) this.answer(question);
+  }
+
+  /** Hands an event to the web view it names. */
+  private listen(event: WebViewEvent): void {
+    this.host.on(event, (data) => {
+      const id = (data as { id?: unknown } | null)?.id;
+      // The table has one handler per event: the data is of the event's own type.
+      if (typeof id === 'string') (this.controllers.get(id)?.events[event] as ((data: unknown) => void) | undefined)?.(data);
+    });
+  }
+
+  /** Hands a question to the web view it names. */
+  private answer(question: WebViewQuestion): void {
+    this.host.handle(question, async ({ id, request }) => {
+      const controller = this.controllers.get(id);
+      if (!controller) throw new Error(`No web view ${id}`);
+      // The table has one handler per question: the request is of the question's own type.
+      return (controller.answers[question] as (request: unknown) => Promise<never>)(request);
+    });
   }
 
   async createController(): Promise<HostWebViewController> {
-    const { id } = await this.transport.call<{ id: string }>(WEBVIEW_SERVICE, 'create');
-    const controller = new HostWebViewController(id, this.transport, () => this.controllers.delete(id));
+    const { id } = await this.host.call('create');
+    const controller = new HostWebViewController(id, this.host, () => this.controllers.delete(id));
     this.controllers.set(id, controller);
     return controller;
   }

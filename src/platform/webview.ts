@@ -4,9 +4,49 @@
  */
 import type { ReactNode } from 'react';
 import { installedPort } from './ports';
+import type {
+  BackForwardListAnswer,
+  ConsoleLevel,
+  DownloadStart,
+  FileSelectorParams,
+  GeolocationPrompt,
+  GeolocationPromptAnswer,
+  JavaScriptDialogRequest,
+  JavaScriptTextInputRequest,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionRequest,
+  PermissionResourceType,
+  ScriptValue,
+  WebResourceError,
+  WebViewCookie,
+  WebViewInput,
+  WebViewSettings,
+} from './contracts/webview';
 
-/** A value handed back by script evaluation, with the kind of value it was in the page. */
-export type ScriptValue = string | number | boolean | null | ScriptValue[] | { [key: string]: ScriptValue };
+/** The records that cross the socket are the web view contract's. */
+export type {
+  BackForwardListAnswer,
+  BackForwardListEntry,
+  ConsoleLevel,
+  DownloadStart,
+  FileSelectorMode,
+  FileSelectorParams,
+  GeolocationPrompt,
+  GeolocationPromptAnswer,
+  JavaScriptDialogRequest,
+  JavaScriptTextInputRequest,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionRequest,
+  PermissionResourceType,
+  ScriptValue,
+  WebResourceError,
+  WebResourceErrorType,
+  WebViewCookie,
+  WebViewInput,
+  WebViewSettings,
+} from './contracts/webview';
 
 /** Who sent a JavaScript channel message. */
 export interface JavaScriptMessage {
@@ -16,44 +56,6 @@ export interface JavaScriptMessage {
   origin: string;
   /** URL of the sending frame. */
   frameUrl: string;
-}
-
-export interface NavigationRequest {
-  url: string;
-  isMainFrame: boolean;
-  /** True for a redirect hop of a navigation already under way. */
-  isRedirect: boolean;
-  /** HTTP method of the request ("GET", "POST"); other schemes report "GET". */
-  method: string;
-}
-
-export type NavigationDecision = 'navigate' | 'prevent';
-
-/** The kinds of a web resource error; "unknown" is the catch-all. */
-export type WebResourceErrorType =
-  | 'unknown'
-  | 'hostLookup'
-  | 'connect'
-  | 'timeout'
-  | 'badUrl'
-  | 'unsupportedScheme'
-  | 'failedSslHandshake'
-  | 'io'
-  | 'tooManyRequests'
-  | 'authentication'
-  | 'proxyAuthentication'
-  | 'unsupportedAuthScheme'
-  | 'redirectLoop'
-  | 'file'
-  | 'fileNotFound'
-  | 'unsafeResource';
-
-export interface WebResourceError {
-  errorCode: number;
-  description: string;
-  errorType: WebResourceErrorType;
-  url: string;
-  isForMainFrame: boolean;
 }
 
 export interface UrlChange {
@@ -71,65 +73,9 @@ export interface NavigationDelegate {
   onRenderProcessGone?(): void;
 }
 
-/** The web view's copy of its back-forward list. */
-export interface BackForwardListEntry {
-  title: string | null;
-  url: string;
-  originalUrl: string;
-  index: number | null;
-  offset: number | null;
-}
-
-export interface BackForwardListAnswer {
-  history: BackForwardListEntry[];
-  currentIndex: number;
-}
-
-export type ConsoleLevel = 'debug' | 'error' | 'log' | 'tip' | 'warning';
-
 export interface ConsoleMessage {
   level: ConsoleLevel;
   message: string;
-}
-
-export interface JavaScriptDialogRequest {
-  url: string;
-  message: string;
-}
-
-export interface JavaScriptTextInputRequest extends JavaScriptDialogRequest {
-  defaultText: string | null;
-}
-
-export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
-
-export interface FileSelectorParams {
-  isCaptureEnabled: boolean;
-  acceptTypes: string[];
-  filenameHint: string | null;
-  mode: FileSelectorMode;
-}
-
-export type PermissionResourceType = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId' | 'other';
-
-export interface PermissionRequest {
-  origin: string;
-  types: PermissionResourceType[];
-}
-
-export interface GeolocationPrompt {
-  origin: string;
-}
-
-export interface GeolocationPromptAnswer {
-  allow: boolean;
-  retain: boolean;
-}
-
-export interface DownloadStart {
-  url: string;
-  suggestedFilename: string;
-  mimeType: string | null;
 }
 
 /** Callbacks of the page's own UI: console, dialogs, pickers, prompts, full screen, downloads. */
@@ -147,15 +93,6 @@ export interface WebViewUiHandlers {
   onShowCustomView?(): void;
   onHideCustomView?(): void;
   onDownloadStart?(download: DownloadStart): void;
-}
-
-export interface WebViewSettings {
-  javaScriptUnrestricted: boolean;
-  zoomEnabled: boolean;
-  /** "#RRGGBB" or "#RRGGBBAA". */
-  backgroundColor: string;
-  debuggingEnabled: boolean;
-  mediaPlaybackRequiresUserGesture: boolean;
 }
 
 export interface WebViewController {
@@ -199,23 +136,6 @@ export interface WebViewFrame {
   height: number;
 }
 
-/** Input on the surface, in CSS pixels of the web view. */
-export type WebViewInput =
-  | { type: 'touch'; phase: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: Array<{ id: number; x: number; y: number }> }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
-  | {
-      type: 'key';
-      phase: 'keyDown' | 'keyUp';
-      key: string;
-      code: string;
-      keyCode: number;
-      /** The character the key types, if any. */
-      text?: string;
-      /** Bit set: Alt 1, Ctrl 2, Meta 4, Shift 8. */
-      modifiers: number;
-    }
-  | { type: 'text'; text: string };
-
 /** What the surface needs: pictures while it is shown, its size as the page's screen, input. */
 export interface WebViewDisplay {
   /** Size of the view in CSS pixels and its pixel ratio; the page's device metrics follow it. */
@@ -227,19 +147,6 @@ export interface WebViewDisplay {
   startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void>;
   stopFrames(): Promise<void>;
   dispatchInput(input: WebViewInput): Promise<void>;
-}
-
-/** A cookie as the web view reports it. */
-export interface WebViewCookie {
-  name: string;
-  value: string;
-  domain?: string;
-  path?: string;
-  secure?: boolean;
-  httpOnly?: boolean;
-  /** Expiry in milliseconds since the epoch; absent for session cookies. */
-  expires?: number;
-  sameSite?: 'Lax' | 'Strict' | 'None';
 }
 
 /** The web view's cookies: reading for a URL, writing, clearing. */

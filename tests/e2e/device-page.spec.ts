@@ -39,15 +39,15 @@ const eventsOf = (frame: Frame, name: string) =>
   frame.evaluate((n) => (window as unknown as { probe: { events: Array<{ event: string; data: unknown }> } }).probe.events.filter((e) => e.event === n).map((e) => e.data), name);
 
 /** Calls the device service as the app; resolves with the call id to read the answer later. */
-const appCall = (frame: Frame, method: string, ...args: unknown[]) =>
+const appCall = (frame: Frame, method: string, params: Record<string, unknown> = {}) =>
   frame.evaluate(
-    ([m, a]) => {
+    ([m, p]) => {
       const probe = (window as unknown as { probe: { socket: WebSocket; nextId: number } }).probe;
       const id = probe.nextId++;
-      probe.socket.send(JSON.stringify({ type: 'call', id, service: 'device', method: m, args: a }));
+      probe.socket.send(JSON.stringify({ type: 'call', id, service: 'device', method: m, params: p }));
       return id;
     },
-    [method, args] as const,
+    [method, params] as const,
   );
 const answerOf = (frame: Frame, id: number) => frame.evaluate((i) => (window as unknown as { probe: { results: Map<number, unknown> } }).probe.results.get(i), id);
 
@@ -128,7 +128,7 @@ test('the share sheet shows what the app shares and answers the choice', async (
 
 test('an address of another scheme is noted as opened with another app', async ({ page }) => {
   const frame = await appProbe(page);
-  const id = await appCall(frame, 'openUrl', 'mailto:someone@example.com');
+  const id = await appCall(frame, 'openUrl', { url: 'mailto:someone@example.com' });
   await expect(page.locator('#opened-note')).toContainText('mailto:someone@example.com');
   await expect.poll(() => answerOf(frame, id)).toBe(true);
 });
@@ -136,7 +136,7 @@ test('an address of another scheme is noted as opened with another app', async (
 test('a web address opens in a new tab of the browser', async ({ page }) => {
   const frame = await appProbe(page);
   const target = `${host.baseUrl}/emulator/device/index.html?opened=1`;
-  const [tab] = await Promise.all([page.waitForEvent('popup'), appCall(frame, 'openUrl', target)]);
+  const [tab] = await Promise.all([page.waitForEvent('popup'), appCall(frame, 'openUrl', { url: target })]);
   expect(tab.url()).toBe(target);
   await tab.close();
 });
@@ -147,7 +147,7 @@ test('the app-settings screen pauses the app and keeps its permission switches',
   const screen = page.locator('#appSettings-screen');
   await expect(screen).toBeVisible();
   await screen.locator('#permission-camera').click();
-  await expect.poll(() => host.registry.invoke('device', 'state', [], { role: 'device' }).then((s) => (s as { permissions: Record<string, boolean> }).permissions.camera)).toBe(true);
+  await expect.poll(() => host.registry.invoke('device', 'state', {}, { role: 'device' }).then((s) => (s as { permissions: Record<string, boolean> }).permissions.camera)).toBe(true);
   await screen.locator('[data-action=close]').click();
   await expect(screen).toBeHidden();
   await expect.poll(() => eventsOf(frame, 'lifecycle')).toEqual(['paused', 'resumed']);

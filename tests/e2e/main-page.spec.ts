@@ -20,7 +20,7 @@ async function openApp(page: Page, host: EmulatorHost): Promise<Frame> {
 const backForwardList = (app: Frame) => app.evaluate(() => window.korvalenWebView!.getCopyBackForwardList()).catch(() => null);
 
 async function readPreference(host: EmulatorHost, key: string): Promise<unknown> {
-  const all = (await host.registry.invoke('preferences', 'getAll', [], undefined as never)) as Record<string, { value: unknown }>;
+  const all = (await host.registry.invoke('preferences', 'getAll', {}, { role: 'app' })) as Record<string, { value: unknown }>;
   return all[key]?.value;
 }
 

@@ -1,14 +1,21 @@
 import { lookup } from 'node:dns/promises';
 import { basename } from 'node:path';
 import { PlatformError } from '../../../src/platform/protocol';
-import type { DeviceInfo } from '../../../src/platform/device';
-import { APP_PERMISSIONS, deviceStateOf, type AppPermission, type DeviceSheet, type DeviceState, type DeviceStatePatch, type DeviceStateSnapshot } from '../device-state';
-import type { CallContext, ServiceMethod } from '../services';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
+import {
+  deviceContract,
+  type AppLifecycleState,
+  type AppPermission,
+  type ConnectivityType,
+  type DeviceInfo,
+  type DeviceSheet,
+  type DeviceStateSnapshot,
+  type ShareOutcome,
+} from '../../../src/platform/contracts/device';
+import { deviceStateOf, type DeviceState, type DeviceStatePatch } from '../device-state';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
 import { DeviceFiles } from './files';
-
-export type ShareOutcome = 'success' | 'dismissed';
 
 /** Schemes that open nothing outside the app. */
 const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'filesystem:', 'view-source:']);
@@ -19,23 +26,23 @@ const OS_VERSION = { android: '14', ios: '17.5' } as const;
  * The phone around the app: device facts, network, clipboard, lifecycle, back button, other apps,
  * the share sheet and the settings screens. The device page (role "device") plays the person.
  */
-export class DeviceService {
+export class DeviceService implements ServiceImplementation<typeof deviceContract> {
   private nextSheetId = 1;
   private readonly shareAnswers = new Map<number, (outcome: ShareOutcome) => void>();
 
   constructor(
     private readonly hub: SocketHub,
-    private readonly state: DeviceState,
+    private readonly phone: DeviceState,
     private readonly files: DeviceFiles,
   ) {
-    state.onChange((next, previous) => this.announce(next, previous));
+    phone.onChange((next, previous) => this.announce(next, previous));
     hub.onPeerClosed((role) => {
-      if (role === 'device' && !hub.hasPeer('device') && state.snapshot.sheet?.kind === 'share') this.closeSheet();
+      if (role === 'device' && !hub.hasPeer('device') && phone.snapshot.sheet?.kind === 'share') this.closeSheet();
     });
   }
 
   info(): DeviceInfo {
-    const { platform, locales, screen } = this.state.snapshot;
+    const { platform, locales, screen } = this.phone.snapshot;
     return {
       platform,
       locales: [...locales],
@@ -47,9 +54,28 @@ export class DeviceService {
     };
   }
 
-  async lookupHost(host: unknown): Promise<string[]> {
-    if (typeof host !== 'string' || host === '') throw new PlatformError('Not a host name', 'bad_argument');
-    if (!this.state.online) throw new PlatformError(`Failed host lookup: '${host}' (the device has no network connection)`, 'host_lookup');
+  lifecycle(): AppLifecycleState {
+    return this.phone.snapshot.lifecycle;
+  }
+
+  connectivity(): ConnectivityType[] {
+    return [...this.phone.snapshot.connectivity];
+  }
+
+  readClipboard(): string | null {
+    return this.phone.snapshot.clipboard;
+  }
+
+  writeClipboard({ text }: { text: string }): void {
+    this.phone.update({ clipboard: text });
+  }
+
+  locationServicesEnabled(): boolean {
+    return this.phone.snapshot.locationServicesEnabled;
+  }
+
+  async lookupHost({ host }: { host: string }): Promise<string[]> {
+    if (!this.phone.online) throw new PlatformError(`Failed host lookup: '${host}' (the device has no network connection)`, 'host_lookup');
     try {
       return (await lookup(host, { all: true })).map((entry) => entry.address);
     } catch (error) {
@@ -58,29 +84,24 @@ export class DeviceService {
   }
 
   /** http(s) opens a tab of the device page's browser; another scheme is noted as opened by another app. */
-  openUrl(value: unknown): boolean {
+  openUrl({ url: value }: { url: string }): boolean {
     let url: URL;
     try {
-      url = new URL(String(value));
+      url = new URL(value);
     } catch {
       return false;
     }
     if (REFUSED_SCHEMES.has(url.protocol) || !this.hub.hasPeer('device')) return false;
     const inBrowser = url.protocol === 'http:' || url.protocol === 'https:';
-    this.hub.emit('device', 'openUrl', { url: url.href, inBrowser }, 'device');
+    this.hub.emit(deviceContract, 'openUrl', { url: url.href, inBrowser }, 'device');
     return true;
   }
 
-  async share(content: unknown): Promise<ShareOutcome> {
-    const { text, subject, filePaths } = (content ?? {}) as { text?: unknown; subject?: unknown; filePaths?: unknown };
-    if (text !== undefined && text !== null && typeof text !== 'string') throw new PlatformError('Share text must be a text', 'bad_argument');
-    if (subject !== undefined && subject !== null && typeof subject !== 'string') throw new PlatformError('Share subject must be a text', 'bad_argument');
-    const paths = filePaths === undefined || filePaths === null ? [] : filePaths;
-    if (!Array.isArray(paths)) throw new PlatformError('Share files must be a list of paths', 'bad_argument');
+  async share({ text, subject, filePaths }: { text?: string | null; subject?: string | null; filePaths?: string[] | null }): Promise<ShareOutcome> {
     const files: string[] = [];
-    for (const path of paths) {
+    for (const path of filePaths ?? []) {
       const real = await this.files.confine(path);
-      if (!(await this.files.exists(real))) throw new PlatformError(`No such file: ${String(path)}`, 'not_found');
+      if (!(await this.files.exists(real))) throw new PlatformError(`No such file: ${path}`, 'not_found');
       files.push(basename(real));
     }
     if (!text && files.length === 0) throw new PlatformError('Nothing to share', 'bad_argument');
@@ -88,53 +109,63 @@ export class DeviceService {
     if (!this.hub.hasPeer('device')) return 'dismissed';
     const id = this.nextSheetId++;
     const outcome = new Promise<ShareOutcome>((resolve) => this.shareAnswers.set(id, resolve));
-    this.showSheet({ id, kind: 'share', text: (text as string | undefined) ?? null, subject: (subject as string | undefined) ?? null, files });
+    this.showSheet({ id, kind: 'share', text: text ?? null, subject: subject ?? null, files });
     return outcome;
   }
 
-  openSettings(kind: 'appSettings' | 'locationSettings'): void {
+  openAppSettings(): void {
+    this.openSettings('appSettings');
+  }
+
+  openLocationSettings(): void {
+    this.openSettings('locationSettings');
+  }
+
+  private openSettings(kind: 'appSettings' | 'locationSettings'): void {
     this.showSheet({ id: this.nextSheetId++, kind });
   }
 
   // What the person does (device page only).
 
+  state(): DeviceStateSnapshot {
+    return this.phone.snapshot;
+  }
+
   pressHome(): void {
-    this.closeSheet('dismissed', { foreground: this.state.snapshot.foreground === 'home' ? 'app' : 'home' });
+    this.closeSheet('dismissed', { foreground: this.phone.snapshot.foreground === 'home' ? 'app' : 'home' });
   }
 
   openApp(): void {
-    this.state.update({ foreground: 'app' });
+    this.phone.update({ foreground: 'app' });
   }
 
   /** Back closes a system screen first; on the launcher it does nothing; otherwise the app gets it. */
   pressBack(): void {
-    const { sheet, foreground } = this.state.snapshot;
+    const { sheet, foreground } = this.phone.snapshot;
     if (sheet) this.closeSheet();
-    else if (foreground === 'app') this.hub.emit('device', 'backButton', null, 'app');
+    else if (foreground === 'app') this.hub.emit(deviceContract, 'backButton', null, 'app');
   }
 
-  answerSheet(id: unknown, answer: unknown): void {
-    const sheet = this.state.snapshot.sheet;
+  answerSheet({ id, answer }: { id: number; answer: ShareOutcome }): void {
+    const sheet = this.phone.snapshot.sheet;
     if (!sheet || sheet.id !== id) return;
-    this.closeSheet(answer === 'success' ? 'success' : 'dismissed');
+    this.closeSheet(answer);
   }
 
-  setNetwork(on: unknown): void {
-    this.state.update({ connectivity: on === true ? ['wifi'] : ['none'] });
+  setNetwork({ on }: { on: boolean }): void {
+    this.phone.update({ connectivity: on ? ['wifi'] : ['none'] });
   }
 
-  setLocationServices(on: unknown): void {
-    this.state.update({ locationServicesEnabled: on === true });
+  setLocationServices({ on }: { on: boolean }): void {
+    this.phone.update({ locationServicesEnabled: on });
   }
 
-  setLocale(tag: unknown): void {
-    if (typeof tag !== 'string' || !/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag)) throw new PlatformError(`Not a language tag: ${String(tag)}`, 'bad_argument');
-    this.state.update({ locales: [tag] });
+  setLocale({ tag }: { tag: string }): void {
+    this.phone.update({ locales: [tag] });
   }
 
-  setPermission(name: unknown, granted: unknown): void {
-    if (!APP_PERMISSIONS.includes(name as AppPermission)) throw new PlatformError(`Unknown permission: ${String(name)}`, 'bad_argument');
-    this.state.update({ permissions: { ...this.state.snapshot.permissions, [name as AppPermission]: granted === true } });
+  setPermission({ name, granted }: { name: AppPermission; granted: boolean }): void {
+    this.phone.update({ permissions: { ...this.phone.snapshot.permissions, [name]: granted } });
   }
 
   /** One sheet at a time: a new one dismisses the one before. */
@@ -144,8 +175,8 @@ export class DeviceService {
 
   /** Closes the sheet (if any) and applies `patch` in the same change, so the app sees one lifecycle step. */
   private closeSheet(outcome: ShareOutcome = 'dismissed', patch: DeviceStatePatch = {}): void {
-    const sheet = this.state.snapshot.sheet;
-    this.state.update({ sheet: null, ...patch });
+    const sheet = this.phone.snapshot.sheet;
+    this.phone.update({ sheet: null, ...patch });
     if (!sheet) return;
     const answer = this.shareAnswers.get(sheet.id);
     this.shareAnswers.delete(sheet.id);
@@ -153,46 +184,13 @@ export class DeviceService {
   }
 
   private announce(next: DeviceStateSnapshot, previous: DeviceStateSnapshot): void {
-    this.hub.emit('device', 'state', next, 'device');
-    if (next.lifecycle !== previous.lifecycle) this.hub.emit('device', 'lifecycle', next.lifecycle, 'app');
-    if (next.connectivity.join() !== previous.connectivity.join()) this.hub.emit('device', 'connectivity', next.connectivity, 'app');
-    if (next.locales.join() !== previous.locales.join()) this.hub.emit('device', 'locales', next.locales, 'app');
+    this.hub.emit(deviceContract, 'state', next, 'device');
+    if (next.lifecycle !== previous.lifecycle) this.hub.emit(deviceContract, 'lifecycle', next.lifecycle, 'app');
+    if (next.connectivity.join() !== previous.connectivity.join()) this.hub.emit(deviceContract, 'connectivity', next.connectivity, 'app');
+    if (next.locales.join() !== previous.locales.join()) this.hub.emit(deviceContract, 'locales', next.locales, 'app');
   }
 }
 
-function deviceOnly(method: ServiceMethod): ServiceMethod {
-  return (args, context: CallContext) => {
-    if (context.role !== 'device') throw new PlatformError('Only the device page may do this', 'forbidden');
-    return method(args, context);
-  };
-}
-
 export function registerDevice(host: EmulatorHost): void {
-  const state = deviceStateOf(host);
-  const device = new DeviceService(host.hub, state, new DeviceFiles(host.options.dataDir));
-  host.registry.register('device', {
-    info: () => device.info(),
-    lifecycle: () => state.snapshot.lifecycle,
-    connectivity: () => [...state.snapshot.connectivity],
-    lookupHost: ([name]) => device.lookupHost(name),
-    readClipboard: () => state.snapshot.clipboard,
-    writeClipboard: ([text]) => {
-      if (typeof text !== 'string') throw new PlatformError('Clipboard text must be a text', 'bad_argument');
-      state.update({ clipboard: text });
-    },
-    openUrl: ([url]) => device.openUrl(url),
-    share: ([content]) => device.share(content),
-    openAppSettings: () => device.openSettings('appSettings'),
-    openLocationSettings: () => device.openSettings('locationSettings'),
-    locationServicesEnabled: () => state.snapshot.locationServicesEnabled,
-    state: deviceOnly(() => state.snapshot),
-    pressHome: deviceOnly(() => device.pressHome()),
-    pressBack: deviceOnly(() => device.pressBack()),
-    openApp: deviceOnly(() => device.openApp()),
-    answerSheet: deviceOnly(([id, answer]) => device.answerSheet(id, answer)),
-    setNetwork: deviceOnly(([on]) => device.setNetwork(on)),
-    setLocationServices: deviceOnly(([on]) => device.setLocationServices(on)),
-    setLocale: deviceOnly(([tag]) => device.setLocale(tag)),
-    setPermission: deviceOnly(([name, granted]) => device.setPermission(name, granted)),
-  });
+  host.registry.register(deviceContract, new DeviceService(host.hub, deviceStateOf(host), new DeviceFiles(host.options.dataDir)));
 }

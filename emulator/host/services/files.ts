@@ -2,28 +2,16 @@ import { lstat, mkdir, readdir, readFile, realpath, rename, rm, stat } from 'nod
 import { mkdirSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { PlatformError } from '../../../src/platform/protocol';
-import type { DirectoryEntry } from '../../../src/platform/files';
+import { filesContract, type DirectoryEntry } from '../../../src/platform/contracts/files';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { writeFileAtomic } from '../atomic-write';
+import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 
 /** The app's folders inside the device's data folder. */
 export const DOCUMENTS_FOLDER = 'documents';
 export const SUPPORT_FOLDER = 'support';
 export const TEMPORARY_FOLDER = 'tmp';
-
-function fsError(error: unknown, path: string): PlatformError {
-  const code = (error as NodeJS.ErrnoException).code;
-  const known: Record<string, [string, string]> = {
-    ENOENT: ['not_found', 'No such file or folder'],
-    EEXIST: ['exists', 'Already exists'],
-    ENOTEMPTY: ['exists', 'Folder not empty'],
-    EISDIR: ['is_directory', 'Is a folder'],
-    ENOTDIR: ['not_directory', 'Not a folder'],
-    EACCES: ['access_denied', 'Access denied'],
-  };
-  const [name, text] = (code && known[code]) || ['io', (error as Error).message];
-  return new PlatformError(`${text}: ${path}`, name);
-}
 
 /**
  * Files of the app, confined to the data folder: every path is absolute, resolved, and checked
@@ -126,7 +114,7 @@ export class DeviceFiles {
       await this.confine(entry);
       await writeFileAtomic(entry, data);
     } catch (error) {
-      throw error instanceof PlatformError ? error : fsError(error, String(path));
+      throw fsError(error, String(path));
     }
   }
 
@@ -191,38 +179,37 @@ export class DeviceFiles {
   }
 }
 
-function textOf(value: unknown): string {
-  if (typeof value !== 'string') throw new PlatformError('Expected a text', 'bad_argument');
-  return value;
-}
-
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-export function registerFiles(host: EmulatorHost): void {
-  const files = new DeviceFiles(host.options.dataDir);
-  host.registry.register('files', {
+/** The `files` contract over the device's files. */
+export function filesService(files: DeviceFiles): ServiceImplementation<typeof filesContract> {
+  return {
     directories: () => ({
       documents: files.documentsDirectory,
       applicationSupport: files.applicationSupportDirectory,
       temporary: files.temporaryDirectory,
     }),
-    exists: ([path]) => files.exists(path),
-    isDirectory: ([path]) => files.isDirectory(path),
-    readText: async ([path]) => {
+    exists: ({ path }) => files.exists(path),
+    isDirectory: ({ path }) => files.isDirectory(path),
+    readText: async ({ path }) => {
       const bytes = await files.readBytes(path);
       try {
         return utf8.decode(bytes);
       } catch {
-        throw new PlatformError(`Not UTF-8 text: ${String(path)}`, 'bad_encoding');
+        throw new PlatformError(`Not UTF-8 text: ${path}`, 'bad_encoding');
       }
     },
-    readBytes: async ([path]) => (await files.readBytes(path)).toString('base64'),
-    writeText: ([path, text]) => files.writeBytes(path, textOf(text)),
-    writeBytes: ([path, base64]) => files.writeBytes(path, Buffer.from(textOf(base64), 'base64')),
-    list: ([path]) => files.list(path),
-    createDirectory: ([path]) => files.createDirectory(path),
-    move: ([from, to, replace]) => files.move(from, to, replace === true),
-    delete: ([path]) => files.delete(path),
-    modifiedTime: ([path]) => files.modifiedTime(path),
-  });
+    readBytes: async ({ path }) => (await files.readBytes(path)).toString('base64'),
+    writeText: ({ path, text }) => files.writeBytes(path, text),
+    writeBytes: ({ path, base64 }) => files.writeBytes(path, Buffer.from(base64, 'base64')),
+    list: ({ path }) => files.list(path),
+    createDirectory: ({ path }) => files.createDirectory(path),
+    move: ({ from, to, replace }) => files.move(from, to, replace),
+    delete: ({ path }) => files.delete(path),
+    modifiedTime: ({ path }) => files.modifiedTime(path),
+  };
+}
+
+export function registerFiles(host: EmulatorHost): void {
+  host.registry.register(filesContract, filesService(new DeviceFiles(host.options.dataDir)));
 }

@@ -3,36 +3,11 @@ import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { isIP } from 'node:net';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { PlatformError } from '../../../src/platform/protocol';
+import { httpContract, type WireHttpRequest, type WireHttpResponse } from '../../../src/platform/contracts/http';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { deviceStateOf, type DeviceState } from '../device-state';
 import type { ServiceHub } from '../services';
 import type { EmulatorHost } from '../server';
-
-/** One request as it crosses the socket. */
-export interface WireHttpRequest {
-  method: string;
-  url: string;
-  headers?: Record<string, string>;
-  bodyBase64?: string | null;
-  /** Set when the app has a callback for certificates that fail validation; the host asks it with this id. */
-  certificateCheckId?: number | null;
-}
-
-export interface WireHttpResponse {
-  status: number;
-  headers: Record<string, string>;
-  setCookies: string[];
-  bodyBase64: string;
-  contentType: string | null;
-  /** The URL that answered, after redirects. */
-  url: string;
-}
-
-export interface CertificateQuestion {
-  checkId: number;
-  host: string;
-  port: number;
-  reason: string;
-}
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -43,17 +18,17 @@ const MAX_REDIRECTS = 5;
  * there are no timeouts or retries. A certificate that fails validation is accepted only when the
  * app, asked at that moment, says so.
  */
-export class HttpClientService {
+export class HttpClientService implements ServiceImplementation<typeof httpContract> {
   constructor(
     private readonly hub: ServiceHub,
     private readonly device: DeviceState,
   ) {}
 
   async send(wire: WireHttpRequest): Promise<WireHttpResponse> {
-    const method = String(wire?.method ?? '').toUpperCase();
-    if (!METHODS.has(method)) throw new PlatformError(`Unsupported method: ${String(wire?.method)}`, 'bad_argument');
+    const method = wire.method.toUpperCase();
+    if (!METHODS.has(method)) throw new PlatformError(`Unsupported method: ${wire.method}`, 'bad_argument');
     let url = parseHttpUrl(wire.url);
-    const headers = validHeaders(wire.headers);
+    const headers = lowerCaseHeaders(wire.headers);
     const body = wire.bodyBase64 ? Buffer.from(wire.bodyBase64, 'base64') : null;
     for (let hop = 0; ; hop++) {
       const response = await this.once(method, url, headers, body, wire.certificateCheckId ?? null);
@@ -127,7 +102,7 @@ export class HttpClientService {
     let accepted = false;
     if (checkId !== null) {
       try {
-        accepted = (await this.hub.request<boolean>('http', 'checkCertificate', { checkId, host: hostname, port, reason } satisfies CertificateQuestion)) === true;
+        accepted = (await this.hub.request(httpContract, 'checkCertificate', { checkId, host: hostname, port, reason })) === true;
       } catch {
         accepted = false;
       }
@@ -140,25 +115,21 @@ export class HttpClientService {
   }
 }
 
-function parseHttpUrl(value: unknown): URL {
+function parseHttpUrl(value: string): URL {
   let url: URL;
   try {
-    url = new URL(String(value));
+    url = new URL(value);
   } catch {
-    throw new PlatformError(`Not a URL: ${String(value)}`, 'bad_argument');
+    throw new PlatformError(`Not a URL: ${value}`, 'bad_argument');
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PlatformError(`Not an http(s) URL: ${url.href}`, 'bad_argument');
   return url;
 }
 
-function validHeaders(value: unknown): Record<string, string> {
+/** Header names in lower case. */
+function lowerCaseHeaders(given: Record<string, string> | undefined): Record<string, string> {
   const headers: Record<string, string> = {};
-  if (value === undefined || value === null) return headers;
-  if (typeof value !== 'object') throw new PlatformError('Headers must be a map of texts', 'bad_argument');
-  for (const [name, text] of Object.entries(value)) {
-    if (typeof text !== 'string') throw new PlatformError(`Header ${name} must be a text`, 'bad_argument');
-    headers[name.toLowerCase()] = text;
-  }
+  for (const [name, text] of Object.entries(given ?? {})) headers[name.toLowerCase()] = text;
   return headers;
 }
 
@@ -205,8 +176,5 @@ function toWire(message: IncomingMessage, body: Buffer, url: URL): WireHttpRespo
 }
 
 export function registerHttp(host: EmulatorHost): void {
-  const client = new HttpClientService(host.hub, deviceStateOf(host));
-  host.registry.register('http', {
-    send: ([request]) => client.send(request as WireHttpRequest),
-  });
+  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host)));
 }

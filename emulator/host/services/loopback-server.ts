@@ -1,23 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { Role } from '../../../src/platform/protocol';
+import { loopbackServerContract, type WireLoopbackRequest } from '../../../src/platform/contracts/loopback-server';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import type { HostLog } from '../host-log';
 import type { ServiceHub } from '../services';
 import type { EmulatorHost } from '../server';
-
-export interface WireLoopbackRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  bodyBase64: string;
-}
-
-export interface WireLoopbackResponse {
-  status?: number;
-  headers?: Record<string, string>;
-  bodyBase64?: string | null;
-}
 
 const MAX_BODY = 32 * 1024 * 1024;
 
@@ -25,7 +13,7 @@ const MAX_BODY = 32 * 1024 * 1024;
  * The app's small HTTP servers on 127.0.0.1: the host listens and hands each request to the app,
  * which answers it. Closing frees the port at once; a request still being answered is finished.
  */
-export class LoopbackServers {
+export class LoopbackServers implements ServiceImplementation<typeof loopbackServerContract> {
   private nextId = 1;
   private readonly servers = new Map<number, Server>();
 
@@ -34,8 +22,7 @@ export class LoopbackServers {
     private readonly log: HostLog,
   ) {}
 
-  async serve(port: unknown): Promise<{ serverId: number; port: number }> {
-    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) throw new PlatformError(`Not a port: ${String(port)}`, 'bad_argument');
+  async serve({ port }: { port: number }): Promise<{ serverId: number; port: number }> {
     const serverId = this.nextId++;
     const server = createServer((request, response) => void this.forward(serverId, request, response));
     server.keepAliveTimeout = 1000;
@@ -50,10 +37,10 @@ export class LoopbackServers {
     return { serverId, port };
   }
 
-  async close(serverId: unknown): Promise<void> {
-    const server = this.servers.get(serverId as number);
+  async close({ serverId }: { serverId: number }): Promise<void> {
+    const server = this.servers.get(serverId);
     if (!server) return;
-    this.servers.delete(serverId as number);
+    this.servers.delete(serverId);
     // Stops listening now (the port is free again); idle connections go, busy ones end after
     // their answer. Not waiting for those: the app may close its server while answering.
     server.close();
@@ -62,7 +49,7 @@ export class LoopbackServers {
   }
 
   closeAll(): void {
-    for (const id of [...this.servers.keys()]) void this.close(id);
+    for (const serverId of [...this.servers.keys()]) void this.close({ serverId });
   }
 
   private async forward(serverId: number, request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -85,7 +72,7 @@ export class LoopbackServers {
         headers,
         bodyBase64: body.toString('base64'),
       };
-      const answer = await this.hub.request<WireLoopbackResponse>('loopback', 'request', serverId, wire);
+      const answer = await this.hub.request(loopbackServerContract, 'request', { serverId, request: wire });
       const status = Number.isInteger(answer?.status) && answer.status! >= 100 && answer.status! <= 999 ? answer.status! : 200;
       const out = answer?.bodyBase64 ? Buffer.from(answer.bodyBase64, 'base64') : Buffer.alloc(0);
       response.writeHead(status, { ...(answer?.headers ?? {}), 'content-length': out.length, connection: 'close' });
@@ -118,10 +105,7 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
 
 export function registerLoopbackServer(host: EmulatorHost): void {
   const servers = new LoopbackServers(host.hub, host.log);
-  host.registry.register('loopback', {
-    serve: ([port]) => servers.serve(port),
-    close: ([serverId]) => servers.close(serverId),
-  });
+  host.registry.register(loopbackServerContract, servers);
   // A reloaded app page has lost its handlers: its servers go with it, as with an ended process.
   host.hub.onPeerClosed((role: Role) => {
     if (role === 'app' && !host.hub.hasPeer('app')) servers.closeAll();

@@ -1,9 +1,10 @@
 import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Mutex } from 'async-mutex';
-import { PlatformError } from '../../../src/platform/protocol';
-import type { PreferenceEntry, PreferenceType } from '../../../src/platform/preferences';
+import { preferenceEntrySchema, preferencesContract, type PreferenceEntry } from '../../../src/platform/contracts/preferences';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { writeFileAtomic } from '../atomic-write';
+import { fsError } from '../fs-errors';
 import type { HostLog } from '../host-log';
 import type { EmulatorHost } from '../server';
 
@@ -14,23 +15,12 @@ interface StoredFile {
   entries: Record<string, PreferenceEntry>;
 }
 
-function validEntry(value: unknown): value is PreferenceEntry {
-  if (!value || typeof value !== 'object') return false;
+/** A stored entry as the contract has it (its type and value, nothing else), or null. */
+function readEntry(value: unknown): PreferenceEntry | null {
+  if (!value || typeof value !== 'object') return null;
   const { type, value: v } = value as { type?: unknown; value?: unknown };
-  switch (type) {
-    case 'bool':
-      return typeof v === 'boolean';
-    case 'int':
-      return typeof v === 'number' && Number.isSafeInteger(v);
-    case 'double':
-      return typeof v === 'number' && Number.isFinite(v);
-    case 'string':
-      return typeof v === 'string';
-    case 'stringList':
-      return Array.isArray(v) && v.every((item) => typeof item === 'string');
-    default:
-      return false;
-  }
+  const checked = preferenceEntrySchema.safeParse({ type, value: v });
+  return checked.success ? checked.data : null;
 }
 
 /**
@@ -62,8 +52,9 @@ export class PreferencesStore {
       const parsed = JSON.parse(text) as Partial<StoredFile>;
       if (!parsed || typeof parsed !== 'object' || !parsed.entries || typeof parsed.entries !== 'object') throw new Error('no entries');
       const entries = new Map<string, PreferenceEntry>();
-      for (const [key, entry] of Object.entries(parsed.entries)) {
-        if (validEntry(entry)) entries.set(key, { type: entry.type, value: entry.value } as PreferenceEntry);
+      for (const [key, stored] of Object.entries(parsed.entries)) {
+        const entry = readEntry(stored);
+        if (entry) entries.set(key, entry);
         else this.log.warn(`Preference ${JSON.stringify(key)} has an unreadable value and was left out`);
       }
       this.entries = entries;
@@ -99,31 +90,29 @@ export class PreferencesStore {
       const next = new Map(this.entries);
       apply(next);
       const file: StoredFile = { version: 1, entries: Object.fromEntries(next) };
-      await writeFileAtomic(this.path, JSON.stringify(file, null, 1));
+      try {
+        await writeFileAtomic(this.path, JSON.stringify(file, null, 1));
+      } catch (error) {
+        throw fsError(error, this.path);
+      }
       this.entries = next;
     });
   }
 }
 
-function keyOf(value: unknown): string {
-  if (typeof value !== 'string' || value === '') throw new PlatformError('A preference key must be a non-empty text', 'bad_argument');
-  return value;
-}
-
-function entryOf(type: unknown, value: unknown): PreferenceEntry {
-  const entry = { type: type as PreferenceType, value } as PreferenceEntry;
-  if (!validEntry(entry)) throw new PlatformError(`Not a preference value of type ${String(type)}: ${JSON.stringify(value)}`, 'bad_argument');
-  return entry;
+/** The `preferences` contract over a loaded store. */
+export function preferencesService(store: PreferencesStore): ServiceImplementation<typeof preferencesContract> {
+  return {
+    getAll: () => store.all(),
+    get: ({ key }) => store.get(key),
+    set: ({ key, entry }) => store.set(key, entry),
+    remove: ({ key }) => store.remove(key),
+    clear: () => store.clear(),
+  };
 }
 
 export async function registerPreferences(host: EmulatorHost): Promise<void> {
   const store = new PreferencesStore(host.options.dataDir, host.log);
   await store.load();
-  host.registry.register('preferences', {
-    getAll: () => store.all(),
-    get: ([key]) => store.get(keyOf(key)),
-    set: ([key, type, value]) => store.set(keyOf(key), entryOf(type, value)),
-    remove: ([key]) => store.remove(keyOf(key)),
-    clear: () => store.clear(),
-  });
+  host.registry.register(preferencesContract, preferencesService(store));
 }

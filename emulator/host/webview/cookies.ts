@@ -1,6 +1,6 @@
 import { parseString } from 'set-cookie-parser';
 import type { CDPSession } from 'playwright-core';
-import type { WebViewCookie } from '../../../src/platform/webview';
+import type { WebViewCookie } from '../../../src/platform/contracts/webview';
 
 type SameSite = 'Lax' | 'Strict' | 'None';
 

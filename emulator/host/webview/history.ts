@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { BackForwardListAnswer } from '../../../src/platform/webview';
+import type { BackForwardListAnswer } from '../../../src/platform/contracts/webview';
 
 interface ProtocolEntry {
   id: number;

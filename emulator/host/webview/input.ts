@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { WebViewInput } from '../../../src/platform/webview';
+import type { WebViewInput } from '../../../src/platform/contracts/webview';
 
 function finite(value: unknown): number {
   const n = Number(value);

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { NavigationDecision, NavigationRequest } from '../../../src/platform/webview';
+import type { NavigationDecision, NavigationRequest } from '../../../src/platform/contracts/webview';
 import type { FrameRegistry } from './frames';
 import type { WebViewSink } from './sink';
 

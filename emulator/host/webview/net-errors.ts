@@ -1,4 +1,4 @@
-import type { WebResourceErrorType } from '../../../src/platform/webview';
+import type { WebResourceErrorType } from '../../../src/platform/contracts/webview';
 
 /** Error codes as a phone's web view reports them (negative, -1 for anything unknown). */
 const KINDS: Record<WebResourceErrorType, number> = {

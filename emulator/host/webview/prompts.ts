@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import type { FileSelectorMode, PermissionResourceType } from '../../../src/platform/webview';
+import type { FileSelectorMode, PermissionResourceType } from '../../../src/platform/contracts/webview';
+import { bestEffort } from './best-effort';
 import type { FrameRegistry } from './frames';
 import { answerScript, type PageSignal } from './page-scripts';
 import type { WebViewSink } from './sink';
@@ -44,7 +45,7 @@ export class PagePrompts {
       accept = typeof text === 'string';
       promptText = accept ? (text as string) : undefined;
     }
-    await this.session.send('Page.handleJavaScriptDialog', { accept, promptText }).catch(() => undefined);
+    await this.bestEffort(`Answering the page's ${event.type}`, this.session.send('Page.handleJavaScriptDialog', { accept, promptText }));
   }
 
   private async onFileChooser(event: { mode: 'selectSingle' | 'selectMultiple'; backendNodeId?: number }): Promise<void> {
@@ -59,7 +60,7 @@ export class PagePrompts {
         returnByValue: true,
       });
       ({ accept, capture } = result.value as { accept: string; capture: boolean });
-      if (object.objectId) await this.session.send('Runtime.releaseObject', { objectId: object.objectId }).catch(() => undefined);
+      if (object.objectId) await this.bestEffort('Releasing the file input', this.session.send('Runtime.releaseObject', { objectId: object.objectId }));
     } catch (error) {
       this.sink.warn(`Could not read the file input: ${(error as Error).message}`);
     }
@@ -72,7 +73,7 @@ export class PagePrompts {
     const files = (Array.isArray(answer) ? answer : []).filter((f): f is string => typeof f === 'string' && f !== '').map(toPath);
     const chosen = mode === 'openMultiple' ? files : files.slice(0, 1);
     if (chosen.length === 0) return;
-    await this.session.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: event.backendNodeId }).catch((error: Error) => this.sink.warn(`Could not hand files to the page: ${error.message}`));
+    await this.bestEffort('Handing the chosen files to the page', this.session.send('DOM.setFileInputFiles', { files: chosen, backendNodeId: event.backendNodeId }));
   }
 
   /** Questions the document-start script asks on the page's behalf. */
@@ -91,9 +92,10 @@ export class PagePrompts {
       granted = types.every((type) => allowed.has(type));
       if (granted) await this.grant(origin, types);
     }
-    await this.session
-      .send('Runtime.evaluate', { expression: answerScript(this.resolverName, signal.id, granted), contextId: executionContextId })
-      .catch(() => undefined);
+    await this.bestEffort(
+      `Answering the page's ${signal.t} request`,
+      this.session.send('Runtime.evaluate', { expression: answerScript(this.resolverName, signal.id, granted), contextId: executionContextId }),
+    );
   }
 
   private async askGeolocation(origin: string): Promise<boolean> {
@@ -107,7 +109,12 @@ export class PagePrompts {
 
   private async grant(origin: string, permissions: string[]): Promise<void> {
     if (origin === 'null') return;
-    await this.context.grantPermissions(permissions, { origin }).catch((error: Error) => this.sink.warn(`Granting ${permissions.join(', ')} failed: ${error.message}`));
+    await this.bestEffort(`Granting ${permissions.join(', ')}`, this.context.grantPermissions(permissions, { origin }));
+  }
+
+  /** A step whose failure is logged, not thrown. */
+  private bestEffort<T>(what: string, step: Promise<T>): Promise<T | undefined> {
+    return bestEffort(what, step, (line) => this.sink.warn(line));
   }
 }
 

@@ -1,144 +1,248 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { PlatformError } from '../../../src/platform/protocol';
-import type { WebViewInput, WebViewSettings } from '../../../src/platform/webview';
-import { WEBVIEW_SERVICE, type SurfaceViewport, type WebViewEvents } from '../../../src/platform/webview-protocol';
-import { deviceStateOf } from '../device-state';
+import type { EventData, HandlerParams, QuestionRequest, ServiceImplementation } from '../../../src/platform/contracts/contract';
+import { webViewContract, type ScriptValue, type WebViewContract } from '../../../src/platform/contracts/webview';
+import { deviceStateOf, type DeviceState } from '../device-state';
+import type { HostLog } from '../host-log';
 import type { EmulatorHost } from '../server';
+import type { SocketHub } from '../socket-hub';
 import { WebViewBrowser } from './browser';
 import { CookieStore } from './cookies';
 import { VisitedOrigins } from './origins';
 import type { WebViewSink } from './sink';
 import { HostWebView } from './web-view';
 
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new PlatformError(`${what} must be a text`, 'bad_argument');
-  return value;
+type Params<M extends keyof WebViewContract['methods'] & string> = HandlerParams<WebViewContract, M>;
+
+/** Which web view a call is about. */
+interface ViewCall {
+  id: string;
 }
 
-/** The `webview` service: web views for the app, driven in the host's own Chromium. */
-export function registerWebViewService(host: EmulatorHost): void {
-  const browser = new WebViewBrowser(host.options.dataDir);
-  const origins = new VisitedOrigins(join(host.options.dataDir, 'webview-origins.json'));
-  const cookies = new CookieStore(async () => (await browser.service()).session);
-  const views = new Map<string, HostWebView>();
-  const device = deviceStateOf(host);
+/**
+ * The `webview` service: web views for the app, each a page of the host's own Chromium. The app
+ * going away (closed or reloaded) takes its web views with it, as an ended app process would.
+ */
+export class WebViewService implements ServiceImplementation<WebViewContract> {
+  private readonly browser: WebViewBrowser;
+  private readonly origins: VisitedOrigins;
+  private readonly cookies: CookieStore;
+  private readonly views = new Map<string, HostWebView>();
+  private readonly stopNetworkListener: () => void;
 
-  // The device's network switch is the web views' network too: off, their pages load nothing.
-  const applyNetwork = async (found: HostWebView, online: boolean) => {
+  constructor(
+    dataDir: string,
+    private readonly hub: SocketHub,
+    private readonly device: DeviceState,
+    private readonly log: HostLog,
+  ) {
+    this.browser = new WebViewBrowser(dataDir);
+    this.origins = new VisitedOrigins(join(dataDir, 'webview-origins.json'));
+    this.cookies = new CookieStore(async () => (await this.browser.service()).session);
+    // The device's network switch is the web views' network too: off, their pages load nothing.
+    this.stopNetworkListener = device.onChange((next, previous) => {
+      const online = !next.connectivity.every((type) => type === 'none');
+      const wasOnline = !previous.connectivity.every((type) => type === 'none');
+      if (online === wasOnline) return;
+      for (const found of this.views.values()) void this.applyNetwork(found, online);
+    });
+    hub.onPeerClosed((role) => {
+      if (role !== 'app' || hub.hasApp) return;
+      for (const [id, found] of this.views) {
+        this.views.delete(id);
+        void found.dispose();
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.stopNetworkListener();
+    this.origins.flush();
+    for (const found of this.views.values()) await found.dispose();
+    this.views.clear();
+    await this.browser.close();
+  }
+
+  private async applyNetwork(found: HostWebView, online: boolean): Promise<void> {
     try {
       await found.setOffline(!online);
     } catch (error) {
-      if (!found.isDisposed) host.log.warn(`Couldn't switch the network of a web view: ${(error as Error).message}`);
+      if (!found.isDisposed) this.log.warn(`Couldn't switch the network of a web view: ${(error as Error).message}`);
     }
-  };
-  const stopNetworkListener = device.onChange((next, previous) => {
-    const online = !next.connectivity.every((type) => type === 'none');
-    const wasOnline = !previous.connectivity.every((type) => type === 'none');
-    if (online === wasOnline) return;
-    for (const found of views.values()) void applyNetwork(found, online);
-  });
+  }
 
-  const sinkFor = (id: string): WebViewSink => ({
-    emit: (event, data) => host.hub.emit(WEBVIEW_SERVICE, event, { id, ...data } as WebViewEvents[typeof event], 'app'),
-    ask: async (method, request, fallback) => {
-      if (!host.hub.hasApp) return fallback;
-      try {
-        const answer = await host.hub.request<unknown>(WEBVIEW_SERVICE, method, id, request);
-        return (answer ?? fallback) as typeof fallback;
-      } catch (error) {
-        host.log.warn(`The app did not answer ${method}: ${(error as Error).message}`);
-        return fallback;
-      }
-    },
-    warn: (line) => host.log.warn(line),
-  });
+  private sinkFor(id: string): WebViewSink {
+    return {
+      emit: (event, data) => this.hub.emit(webViewContract, event, { id, ...data } as EventData<WebViewContract, typeof event>, 'app'),
+      ask: async (question, request, fallback) => {
+        if (!this.hub.hasApp) return fallback;
+        try {
+          const answer = await this.hub.request(webViewContract, question, { id, request } as QuestionRequest<WebViewContract, typeof question>);
+          return (answer ?? fallback) as typeof fallback;
+        } catch (error) {
+          this.log.warn(`The app did not answer ${question}: ${(error as Error).message}`);
+          return fallback;
+        }
+      },
+      warn: (line) => this.log.warn(line),
+    };
+  }
 
-  const view = (id: unknown): HostWebView => {
-    const found = typeof id === 'string' ? views.get(id) : undefined;
-    if (!found) throw new PlatformError(`No web view ${String(id)}`, 'no_webview');
+  private view({ id }: ViewCall): HostWebView {
+    const found = this.views.get(id);
+    if (!found) throw new PlatformError(`No web view ${id}`, 'no_webview');
     return found;
-  };
+  }
 
-  host.registry.register(WEBVIEW_SERVICE, {
-    create: async () => {
-      const id = randomUUID();
-      const created = await HostWebView.create(id, browser, sinkFor(id), (origin) => origins.add(origin));
-      views.set(id, created);
-      if (!device.online) await applyNetwork(created, false);
-      return { id };
-    },
-    dispose: async ([id]) => {
-      const found = views.get(String(id));
-      views.delete(String(id));
-      await found?.dispose();
-    },
-    loadRequest: ([id, url]) => view(id).loadUrl(text(url, 'The URL')),
-    loadFile: ([id, path]) => view(id).loadFile(text(path, 'The path')),
-    reload: ([id]) => view(id).reload(),
-    goBack: ([id]) => view(id).goBack(),
-    goForward: ([id]) => view(id).goForward(),
-    canGoBack: ([id]) => view(id).canGoBack(),
-    currentUrl: ([id]) => view(id).currentUrl(),
-    title: ([id]) => view(id).title(),
-    evaluate: async ([id, script]) => {
-      try {
-        return await view(id).evaluate(text(script, 'The script'));
-      } catch (error) {
-        if (error instanceof PlatformError) throw error;
-        throw new PlatformError((error as Error).message, 'script_error');
-      }
-    },
-    run: async ([id, script]) => {
-      try {
-        await view(id).run(text(script, 'The script'));
-      } catch (error) {
-        if (error instanceof PlatformError) throw error;
-        throw new PlatformError((error as Error).message, 'script_error');
-      }
-    },
-    addChannel: ([id, name]) => view(id).addChannel(text(name, 'The channel name')),
-    removeChannel: ([id, name]) => view(id).removeChannel(text(name, 'The channel name')),
-    applySettings: ([id, settings]) => view(id).applySettings((settings ?? {}) as Partial<WebViewSettings>),
-    defaultUserAgent: ([id]) => view(id).defaultUserAgent(),
-    setUserAgent: ([id, userAgent]) => view(id).setUserAgent(userAgent === null || userAgent === undefined ? null : text(userAgent, 'The user agent')),
-    backForwardList: ([id]) => view(id).backForwardList(),
-    clearCache: ([id]) => view(id).clearCache(),
-    clearLocalStorage: async ([id]) => {
-      const current = await view(id).currentUrl();
-      const all = new Set(origins.list());
-      if (current && /^https?:/.test(current)) all.add(new URL(current).origin);
-      await view(id).clearWebStorage(all);
-    },
-    setViewport: ([id, viewport]) => view(id).setViewport(viewport as SurfaceViewport),
-    startScreencast: ([id, quality]) => view(id).startScreencast(Number(quality ?? 70)),
-    stopScreencast: ([id]) => view(id).stopScreencast(),
-    frameAck: ([id, ack]) => view(id).frameAck(Number(ack)),
-    input: ([id, input]) => view(id).input(input as WebViewInput),
-    setAcceptThirdPartyCookies: ([id, accept]) => {
-      view(id).acceptThirdPartyCookies = accept === true;
-    },
-    acceptsThirdPartyCookies: ([id]) => view(id).acceptThirdPartyCookies,
-    getCookies: ([url]) => cookies.get(text(url, 'The URL')),
-    setCookie: ([domain, cookieText]) => cookies.setFromText(text(domain, 'The domain'), text(cookieText, 'The cookie')),
-    setCookies: ([list]) => cookies.setAll(list as never),
-    clearCookies: () => cookies.clear(),
-  });
+  async create(): Promise<{ id: string }> {
+    const id = randomUUID();
+    const created = await HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin));
+    this.views.set(id, created);
+    if (!this.device.online) await this.applyNetwork(created, false);
+    return { id };
+  }
 
-  // The app went away (closed or reloaded): its web views go with it, as with an app process.
-  host.hub.onPeerClosed((role) => {
-    if (role !== 'app' || host.hub.hasApp) return;
-    for (const [id, found] of views) {
-      views.delete(id);
-      void found.dispose();
+  async dispose({ id }: ViewCall): Promise<void> {
+    const found = this.views.get(id);
+    this.views.delete(id);
+    await found?.dispose();
+  }
+
+  loadRequest(call: Params<'loadRequest'>): Promise<void> {
+    return this.view(call).loadUrl(call.url);
+  }
+
+  loadFile(call: Params<'loadFile'>): Promise<void> {
+    return this.view(call).loadFile(call.path);
+  }
+
+  reload(call: ViewCall): Promise<void> {
+    return this.view(call).reload();
+  }
+
+  goBack(call: ViewCall): Promise<boolean> {
+    return this.view(call).goBack();
+  }
+
+  goForward(call: ViewCall): Promise<boolean> {
+    return this.view(call).goForward();
+  }
+
+  canGoBack(call: ViewCall): Promise<boolean> {
+    return this.view(call).canGoBack();
+  }
+
+  currentUrl(call: ViewCall): Promise<string | null> {
+    return this.view(call).currentUrl();
+  }
+
+  title(call: ViewCall): Promise<string | null> {
+    return this.view(call).title();
+  }
+
+  async evaluate(call: Params<'evaluate'>): Promise<ScriptValue> {
+    try {
+      return await this.view(call).evaluate(call.script);
+    } catch (error) {
+      if (error instanceof PlatformError) throw error;
+      throw new PlatformError((error as Error).message, 'script_error');
     }
-  });
+  }
 
-  host.onClose(async () => {
-    stopNetworkListener();
-    origins.flush();
-    for (const found of views.values()) await found.dispose();
-    views.clear();
-    await browser.close();
-  });
+  async run(call: Params<'run'>): Promise<void> {
+    try {
+      await this.view(call).run(call.script);
+    } catch (error) {
+      if (error instanceof PlatformError) throw error;
+      throw new PlatformError((error as Error).message, 'script_error');
+    }
+  }
+
+  addChannel(call: Params<'addChannel'>): Promise<void> {
+    return this.view(call).addChannel(call.name);
+  }
+
+  removeChannel(call: Params<'removeChannel'>): Promise<void> {
+    return this.view(call).removeChannel(call.name);
+  }
+
+  applySettings(call: Params<'applySettings'>): Promise<void> {
+    return this.view(call).applySettings(call.settings);
+  }
+
+  defaultUserAgent(call: ViewCall): Promise<string> {
+    return this.view(call).defaultUserAgent();
+  }
+
+  setUserAgent(call: Params<'setUserAgent'>): Promise<void> {
+    return this.view(call).setUserAgent(call.userAgent);
+  }
+
+  backForwardList(call: ViewCall) {
+    return this.view(call).backForwardList();
+  }
+
+  clearCache(call: ViewCall): Promise<void> {
+    return this.view(call).clearCache();
+  }
+
+  /** Clears the web storage of every origin the web views visited, and of the page shown now. */
+  async clearLocalStorage(call: ViewCall): Promise<void> {
+    const view = this.view(call);
+    const current = await view.currentUrl();
+    const all = new Set(this.origins.list());
+    if (current && /^https?:/.test(current)) all.add(new URL(current).origin);
+    await view.clearWebStorage(all);
+  }
+
+  setViewport({ id, ...viewport }: Params<'setViewport'>): Promise<void> {
+    return this.view({ id }).setViewport(viewport);
+  }
+
+  startScreencast(call: Params<'startScreencast'>): Promise<void> {
+    return this.view(call).startScreencast(call.quality ?? 70);
+  }
+
+  stopScreencast(call: ViewCall): Promise<void> {
+    return this.view(call).stopScreencast();
+  }
+
+  frameAck(call: Params<'frameAck'>): Promise<void> {
+    return this.view(call).frameAck(call.ack);
+  }
+
+  input(call: Params<'input'>): Promise<void> {
+    return this.view(call).input(call.input);
+  }
+
+  setAcceptThirdPartyCookies(call: Params<'setAcceptThirdPartyCookies'>): void {
+    this.view(call).acceptThirdPartyCookies = call.accept;
+  }
+
+  acceptsThirdPartyCookies(call: ViewCall): boolean {
+    return this.view(call).acceptThirdPartyCookies;
+  }
+
+  getCookies({ url }: Params<'getCookies'>) {
+    return this.cookies.get(url);
+  }
+
+  setCookie({ domain, cookieText }: Params<'setCookie'>): Promise<boolean> {
+    return this.cookies.setFromText(domain, cookieText);
+  }
+
+  setCookies({ cookies }: Params<'setCookies'>): Promise<void> {
+    return this.cookies.setAll(cookies);
+  }
+
+  clearCookies(): Promise<boolean> {
+    return this.cookies.clear();
+  }
+}
+
+export function registerWebViewService(host: EmulatorHost): void {
+  const service = new WebViewService(host.options.dataDir, host.hub, deviceStateOf(host), host.log);
+  host.registry.register(webViewContract, service);
+  host.onClose(() => service.close());
 }

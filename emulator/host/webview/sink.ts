@@ -1,12 +1,19 @@
-import type { WebViewEvents, WebViewRequests } from '../../../src/platform/webview-protocol';
+import type { EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from '../../../src/platform/contracts/contract';
+import type { WebViewContract } from '../../../src/platform/contracts/webview';
+
+type WebViewEvent = EventName<WebViewContract>;
+type WebViewQuestion = QuestionName<WebViewContract>;
+
+/** What a question asks about its web view. */
+export type QuestionAbout<Q extends WebViewQuestion> = QuestionRequest<WebViewContract, Q> extends { request: infer R } ? R : never;
 
 /** How one web view talks to the app: events out, questions with a fallback answer. */
 export interface WebViewSink {
-  emit<E extends keyof WebViewEvents>(event: E, data: Omit<WebViewEvents[E], 'id'>): void;
+  emit<E extends WebViewEvent>(event: E, data: Omit<EventData<WebViewContract, E>, 'id'>): void;
   /**
    * Asks the app; resolves with `fallback` when no app is connected, the app goes away, or it
    * fails to answer, so that whatever waits on the answer is always released.
    */
-  ask<M extends keyof WebViewRequests>(method: M, request: WebViewRequests[M][1], fallback: WebViewRequests[M][2]): Promise<WebViewRequests[M][2]>;
+  ask<Q extends WebViewQuestion>(question: Q, request: QuestionAbout<Q>, fallback: QuestionAnswer<WebViewContract, Q>): Promise<QuestionAnswer<WebViewContract, Q>>;
   warn(text: string): void;
 }

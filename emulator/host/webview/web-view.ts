@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { isAbsolute } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, WebViewInput, WebViewSettings } from '../../../src/platform/webview';
-import type { SurfaceViewport } from '../../../src/platform/webview-protocol';
+import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
+import { bestEffort } from './best-effort';
 import type { WebViewBrowser } from './browser';
 import { FrameRegistry } from './frames';
 import { goToOffset, readHistory, toBackForwardList } from './history';
@@ -101,7 +101,7 @@ export class HostWebView {
     try {
       await view.setUp();
     } catch (error) {
-      await page.close().catch(() => undefined);
+      await bestEffort('Closing a web view that could not be set up', page.close(), (line) => sink.warn(line));
       throw error;
     }
     return view;
@@ -116,7 +116,7 @@ export class HostWebView {
       const url = download.url();
       sink.emit('download', { url, suggestedFilename: download.suggestedFilename(), mimeType: this.documentMimeTypes.get(url) ?? null });
       // The app downloads it with its own downloader, as a phone's web view leaves it to the app.
-      void download.cancel().catch(() => undefined);
+      void this.bestEffort("Cancelling the browser's own download", download.cancel());
     });
     page.on('popup', (popup) => void this.adoptPopup(popup));
     session.on('Inspector.targetCrashed', () => sink.emit('renderProcessGone', {}));
@@ -142,7 +142,7 @@ export class HostWebView {
     });
     session.on('Page.screencastFrame', ({ data, sessionId, metadata }) => {
       if (!this.screencast) {
-        void session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+        void this.bestEffort('Acknowledging a picture nobody shows', session.send('Page.screencastFrameAck', { sessionId }));
         return;
       }
       sink.emit('frame', {
@@ -201,8 +201,8 @@ export class HostWebView {
         .then((request) => request.url())
         .catch(() => '');
     }
-    await popup.close().catch(() => undefined);
-    if (/^https?:/i.test(url)) await this.runScript(`location.href = ${JSON.stringify(url)}`).catch(() => undefined);
+    await this.bestEffort('Closing a window the page opened', popup.close());
+    if (/^https?:/i.test(url)) await this.bestEffort(`Opening ${url} from a window the page opened`, this.runScript(`location.href = ${JSON.stringify(url)}`));
   }
 
   // ---- navigation -------------------------------------------------------------------------
@@ -280,11 +280,16 @@ export class HostWebView {
       userGesture: true,
       replMode: false,
     });
-    void this.session.send('Runtime.releaseObjectGroup', { objectGroup: RUN_OBJECT_GROUP }).catch(() => undefined);
+    void this.bestEffort('Letting go of a script result', this.session.send('Runtime.releaseObjectGroup', { objectGroup: RUN_OBJECT_GROUP }));
     if (exceptionDetails) {
       const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
       throw new ScriptError(text);
     }
+  }
+
+  /** A step whose failure is logged, not thrown. */
+  private bestEffort<T>(what: string, step: Promise<T>): Promise<T | undefined> {
+    return bestEffort(what, step, (line) => this.sink.warn(line));
   }
 
   private async runScript(script: string): Promise<void> {
@@ -383,7 +388,7 @@ export class HostWebView {
     const { width, height, deviceScaleFactor } = this.viewport;
     const q = Math.max(10, Math.min(100, Math.round(Number(quality) || 70)));
     this.screencast = { maxWidth: Math.round(width * deviceScaleFactor), maxHeight: Math.round(height * deviceScaleFactor), quality: q };
-    await this.session.send('Page.stopScreencast').catch(() => undefined);
+    await this.bestEffort('Stopping the screencast before its restart', this.session.send('Page.stopScreencast'));
     await this.session.send('Page.startScreencast', { format: 'jpeg', ...this.screencast, everyNthFrame: 1 });
   }
 
@@ -393,7 +398,7 @@ export class HostWebView {
   }
 
   async frameAck(ack: number): Promise<void> {
-    await this.session.send('Page.screencastFrameAck', { sessionId: Number(ack) }).catch(() => undefined);
+    await this.bestEffort('Acknowledging a picture', this.session.send('Page.screencastFrameAck', { sessionId: ack }));
   }
 
   async input(event: WebViewInput): Promise<void> {
@@ -411,8 +416,8 @@ export class HostWebView {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await this.session.detach().catch(() => undefined);
-    await this.page.close().catch(() => undefined);
+    await this.bestEffort('Detaching from a closing web view', this.session.detach());
+    await this.bestEffort('Closing a web view', this.page.close());
   }
 }
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { registerLoopbackServer } from '../../emulator/host/services/loopback-server';
-import { HostLoopbackServers } from '../../src/platform/loopback-server-client';
-import type { LoopbackRequest } from '../../src/platform/loopback-server';
-import { startServiceHost, type ServiceHost } from './support/service-host';
+import { registerLoopbackServer } from '../../../../../emulator/host/services/loopback-server';
+import { HostLoopbackServers } from '../../../../../src/platform/loopback-server-client';
+import type { LoopbackRequest } from '../../../../../src/platform/loopback-server';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerBiometrics } from '../../emulator/host/services/biometrics';
-import { HostBiometrics } from '../../src/platform/biometrics-client';
-import type { BiometricPrompt } from '../../src/platform/biometrics';
-import type { HostTransport } from '../../src/platform/transport';
-import { startServiceHost, type ServiceHost } from './support/service-host';
+import { registerBiometrics } from '../../../../../emulator/host/services/biometrics';
+import { HostBiometrics } from '../../../../../src/platform/biometrics-client';
+import { biometricsContract, type BiometricPrompt, type BiometricPromptAnswer } from '../../../../../src/platform/contracts/biometrics';
+import type { HostTransport } from '../../../../../src/platform/transport';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 const options = { useErrorDialogs: false, stickyAuth: false, sensitiveTransaction: true, biometricOnly: false };
 
@@ -21,12 +21,12 @@ afterEach(() => service.close());
 async function devicePage() {
   const transport = await service.connect('device');
   const prompts: BiometricPrompt[] = [];
-  transport.on('biometrics', 'prompt', (prompt) => prompts.push(prompt as BiometricPrompt));
+  transport.on(biometricsContract, 'prompt', (prompt) => prompts.push(prompt));
   const shown = async () => {
     for (let i = 0; i < 200 && prompts.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
     return prompts.shift()!;
   };
-  return { transport, shown, answer: (id: number, value: unknown) => transport.call('biometrics', 'answer', id, value) };
+  return { transport, shown, answer: (id: number, value: unknown) => transport.call(biometricsContract, 'answer', { id, answer: value as BiometricPromptAnswer }) };
 }
 
 describe('device authentication', () => {
@@ -38,10 +38,10 @@ describe('device authentication', () => {
     const asked = app.authenticate('Confirm the payment', options);
     const prompt = await device.shown();
     expect(prompt).toMatchObject({ reason: 'Confirm the payment', options });
-    expect(await device.transport.call('biometrics', 'current')).toEqual(prompt);
+    expect(await device.transport.call(biometricsContract, 'current')).toEqual(prompt);
     await device.answer(prompt.id, choice);
     expect(await asked).toBe(result);
-    expect(await device.transport.call('biometrics', 'current')).toBeNull();
+    expect(await device.transport.call(biometricsContract, 'current')).toBeNull();
   });
 
   it('rejects a failure with its platform error code', async () => {
@@ -66,7 +66,7 @@ describe('device authentication', () => {
 
   it('answers false without a device page, and only the device page answers', async () => {
     expect(await app.authenticate('Nobody', options)).toBe(false);
-    await expect(appTransport.call('biometrics', 'answer', 1, 'authenticated')).rejects.toMatchObject({ code: 'forbidden' });
+    await expect(appTransport.call(biometricsContract, 'answer', { id: 1, answer: 'authenticated' })).rejects.toMatchObject({ code: 'forbidden' });
     await expect(app.authenticate('', options)).rejects.toMatchObject({ code: 'bad_argument' });
   });
 });

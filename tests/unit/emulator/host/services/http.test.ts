@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { registerHttp } from '../../emulator/host/services/http';
-import { deviceStateOf } from '../../emulator/host/device-state';
-import { HostHttpClient } from '../../src/platform/http-client';
-import { startServiceHost, type ServiceHost } from './support/service-host';
+import { registerHttp } from '../../../../../emulator/host/services/http';
+import { deviceStateOf } from '../../../../../emulator/host/device-state';
+import { HostHttpClient } from '../../../../../src/platform/http-client';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 function site(request: IncomingMessage, response: ServerResponse): void {
   const chunks: Buffer[] = [];

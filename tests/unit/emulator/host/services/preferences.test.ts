@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerPreferences, PREFERENCES_FILE } from '../../emulator/host/services/preferences';
-import { HostPreferences } from '../../src/platform/preferences-client';
-import { startServiceHost, type ServiceHost } from './support/service-host';
+import { registerPreferences, PREFERENCES_FILE } from '../../../../../emulator/host/services/preferences';
+import { HostPreferences } from '../../../../../src/platform/preferences-client';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let running: ServiceHost | undefined;
 afterEach(async () => {

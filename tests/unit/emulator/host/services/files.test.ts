@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync, existsSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DeviceFiles, registerFiles } from '../../emulator/host/services/files';
-import { HostFiles, previewPreferencesPath } from '../../src/platform/files-client';
-import { startServiceHost, type ServiceHost } from './support/service-host';
+import { DeviceFiles, registerFiles } from '../../../../../emulator/host/services/files';
+import { HostFiles, previewPreferencesPath } from '../../../../../src/platform/files-client';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let files: DeviceFiles;
 let outside: string;

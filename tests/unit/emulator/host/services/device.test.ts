@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerDevice } from '../../emulator/host/services/device';
-import { registerFiles } from '../../emulator/host/services/files';
-import { HostDevice } from '../../src/platform/device-client';
-import type { HostTransport } from '../../src/platform/transport';
-import { startServiceHost, type ServiceHost } from './support/service-host';
+import { registerDevice } from '../../../../../emulator/host/services/device';
+import { registerFiles } from '../../../../../emulator/host/services/files';
+import { HostDevice } from '../../../../../src/platform/device-client';
+import { deviceContract } from '../../../../../src/platform/contracts/device';
+import { contractClient, type ContractClient } from '../../../../../src/platform/transport';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let service: ServiceHost;
 let app: HostDevice;
-let devicePage: HostTransport;
+let devicePage: ContractClient<typeof deviceContract>;
 
 beforeAll(async () => {
   service = await startServiceHost([registerFiles, registerDevice], { platform: 'ios' });
   app = new HostDevice(await service.connect('app'));
-  devicePage = await service.connect('device');
+  devicePage = contractClient(await service.connect('device'), deviceContract);
 });
 afterAll(() => service.close());
 
@@ -36,13 +37,13 @@ describe('device service', () => {
 
   it('pauses the app on home and settings screens and resumes it after', async () => {
     const states = collect(app.onLifecycle.bind(app));
-    await devicePage.call('device', 'pressHome');
-    await devicePage.call('device', 'pressHome');
-    await devicePage.call('device', 'pressHome');
-    await devicePage.call('device', 'openApp');
+    await devicePage.call('pressHome');
+    await devicePage.call('pressHome');
+    await devicePage.call('pressHome');
+    await devicePage.call('openApp');
     await app.openLocationSettings();
-    await devicePage.call('device', 'setLocationServices', false);
-    await devicePage.call('device', 'pressBack');
+    await devicePage.call('setLocationServices', { on: false });
+    await devicePage.call('pressBack');
     await settle();
     expect(states).toEqual(['paused', 'resumed', 'paused', 'resumed', 'paused', 'resumed']);
     expect(await app.locationServicesEnabled()).toBe(false);
@@ -51,10 +52,10 @@ describe('device service', () => {
   it('gives the back button to the app only when nothing else takes it', async () => {
     const presses: number[] = [];
     app.onBackButton(() => presses.push(1));
-    await devicePage.call('device', 'pressBack');
-    await devicePage.call('device', 'pressHome');
-    await devicePage.call('device', 'pressBack');
-    await devicePage.call('device', 'openApp');
+    await devicePage.call('pressBack');
+    await devicePage.call('pressHome');
+    await devicePage.call('pressBack');
+    await devicePage.call('openApp');
     await settle();
     expect(presses).toHaveLength(1);
   });
@@ -63,33 +64,33 @@ describe('device service', () => {
     const file = join(service.dataDir, 'documents', 'favorites.json');
     writeFileSync(file, '[]');
     const sheets: Array<{ sheet: { id: number; kind: string; files: string[] } | null }> = [];
-    devicePage.on('device', 'state', (state) => sheets.push(state as (typeof sheets)[number]));
+    devicePage.on('state', (state) => sheets.push(state as unknown as (typeof sheets)[number]));
     const shared = app.share({ text: 'Look at this', filePaths: [file] });
     await expect.poll(() => sheets.at(-1)?.sheet?.kind).toBe('share');
     expect(sheets.at(-1)!.sheet!.files).toEqual(['favorites.json']);
-    await devicePage.call('device', 'answerSheet', sheets.at(-1)!.sheet!.id, 'success');
+    await devicePage.call('answerSheet', { id: sheets.at(-1)!.sheet!.id, answer: 'success' });
     await expect(shared).resolves.toBe('success');
 
     const dismissed = app.share({ text: 'again' });
     await expect.poll(() => sheets.at(-1)?.sheet?.kind).toBe('share');
-    await devicePage.call('device', 'pressBack');
+    await devicePage.call('pressBack');
     await expect(dismissed).resolves.toBe('dismissed');
     await expect(app.share({ filePaths: ['/etc/passwd'] })).rejects.toMatchObject({ code: 'outside_data_folder' });
   });
 
   it('keeps the person\'s controls away from the app', async () => {
-    await expect(service.host.registry.invoke('device', 'pressHome', [], { role: 'app' })).rejects.toMatchObject({ code: 'forbidden' });
-    await expect(service.host.registry.invoke('device', 'setNetwork', [false], { role: 'app' })).rejects.toMatchObject({ code: 'forbidden' });
+    await expect(service.host.registry.invoke('device', 'pressHome', {}, { role: 'app' })).rejects.toMatchObject({ code: 'forbidden' });
+    await expect(service.host.registry.invoke('device', 'setNetwork', { on: false }, { role: 'app' })).rejects.toMatchObject({ code: 'forbidden' });
   });
 
   it('switches the network off for connectivity and DNS, and back on', async () => {
     const changes = collect(app.onConnectivityChanged.bind(app));
     expect(await app.connectivity()).toEqual(['wifi']);
     expect((await app.lookupHost('localhost')).length).toBeGreaterThan(0);
-    await devicePage.call('device', 'setNetwork', false);
+    await devicePage.call('setNetwork', { on: false });
     expect(await app.connectivity()).toEqual(['none']);
     await expect(app.lookupHost('localhost')).rejects.toMatchObject({ code: 'host_lookup' });
-    await devicePage.call('device', 'setNetwork', true);
+    await devicePage.call('setNetwork', { on: true });
     await settle();
     expect(changes).toEqual([['none'], ['wifi']]);
   });
@@ -101,21 +102,21 @@ describe('device service', () => {
     ['not a url', false, null],
   ])('opens %s in another app: %s', async (url, opened, inBrowser) => {
     const seen: Array<{ url: string; inBrowser: boolean }> = [];
-    const stop = devicePage.on('device', 'openUrl', (data) => seen.push(data as (typeof seen)[number]));
+    const stop = devicePage.on('openUrl', (data) => seen.push(data));
     expect(await app.openUrl(url)).toBe(opened);
-    await devicePage.call('device', 'state');
+    await devicePage.call('state');
     stop();
     expect(seen.map((s) => s.inBrowser)).toEqual(inBrowser === null ? [] : [inBrowser]);
   });
 
   it('tells the app about a new system language, and refuses what is no language tag', async () => {
     const changes = collect(app.onLocalesChanged.bind(app));
-    await devicePage.call('device', 'setLocale', 'pt-BR');
+    await devicePage.call('setLocale', { tag: 'pt-BR' });
     await settle();
     expect(changes).toEqual([['pt-BR']]);
     expect((await app.info()).locales).toEqual(['pt-BR']);
-    await expect(devicePage.call('device', 'setLocale', 'x"; drop')).rejects.toMatchObject({ code: 'bad_argument' });
-    await devicePage.call('device', 'setLocale', 'en');
+    await expect(devicePage.call('setLocale', { tag: 'x"; drop' })).rejects.toMatchObject({ code: 'bad_argument' });
+    await devicePage.call('setLocale', { tag: 'en' });
   });
 
   it('keeps the clipboard', async () => {

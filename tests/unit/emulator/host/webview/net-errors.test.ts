@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isCancellation, mapNetError } from '../../../emulator/host/webview/net-errors';
-import { parseColor } from '../../../emulator/host/webview/web-view';
+import { isCancellation, mapNetError } from '../../../../../emulator/host/webview/net-errors';
+import { parseColor } from '../../../../../emulator/host/webview/web-view';
 
 describe('mapNetError', () => {
   it.each([

@@ -1,0 +1,107 @@
+import { z } from 'zod';
+import { defineContract, none, shape, type ErrorCode } from './contract';
+
+export type DevicePlatform = 'android' | 'ios';
+
+export interface DeviceInfo {
+  platform: DevicePlatform;
+  /** Preferred locales, most preferred first, e.g. ["de-DE", "en-US"]. */
+  locales: string[];
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  model: string;
+  osVersion: string;
+}
+
+export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'none';
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+/** How the share sheet ended. */
+export type ShareOutcome = 'success' | 'dismissed';
+
+/** The app's runtime permissions as the app-settings screen shows them. */
+export const APP_PERMISSIONS = ['notifications', 'location', 'camera', 'microphone', 'storage'] as const;
+
+export type AppPermission = (typeof APP_PERMISSIONS)[number];
+
+/** What covers the app on the device's screen. */
+export type DeviceSheet =
+  | { id: number; kind: 'share'; text: string | null; subject: string | null; files: string[] }
+  | { id: number; kind: 'appSettings' }
+  | { id: number; kind: 'locationSettings' };
+
+/** The phone's state as the device page shows it. */
+export interface DeviceStateSnapshot {
+  platform: DevicePlatform;
+  locales: string[];
+  screen: { width: number; height: number; pixelRatio: number };
+  /** ["none"] while the network is switched off. */
+  connectivity: ConnectivityType[];
+  locationServicesEnabled: boolean;
+  permissions: Record<AppPermission, boolean>;
+  /** The launcher ("home") or the app in front. */
+  foreground: 'app' | 'home';
+  sheet: DeviceSheet | null;
+  /** Derived: resumed while the app is in front and no system screen covers it. */
+  lifecycle: AppLifecycleState;
+  clipboard: string | null;
+}
+
+const shareOutcome = z.enum(['success', 'dismissed']);
+const switchedOn = z.strictObject({ on: z.boolean() });
+
+/**
+ * The phone around the app. The app asks for facts and facilities; the device page (role
+ * "device") plays the person: buttons, switches, the answers to system sheets.
+ */
+export const deviceContract = defineContract({
+  service: 'device',
+  methods: {
+    info: { params: none, result: shape<DeviceInfo>() },
+    lifecycle: { params: none, result: shape<AppLifecycleState>() },
+    connectivity: { params: none, result: shape<ConnectivityType[]>() },
+    lookupHost: { params: z.strictObject({ host: z.string().min(1, 'Not a host name') }), result: shape<string[]>() },
+    readClipboard: { params: none, result: shape<string | null>() },
+    writeClipboard: { params: z.strictObject({ text: z.string() }), result: shape<void>() },
+    /** False when no app takes the URL. */
+    openUrl: { params: z.strictObject({ url: z.string() }), result: shape<boolean>() },
+    share: {
+      params: z.strictObject({ text: z.string().nullish(), subject: z.string().nullish(), filePaths: z.array(z.string()).nullish() }),
+      result: shape<ShareOutcome>(),
+    },
+    openAppSettings: { params: none, result: shape<void>() },
+    openLocationSettings: { params: none, result: shape<void>() },
+    locationServicesEnabled: { params: none, result: shape<boolean>() },
+
+    // What the person does (the device page only).
+    state: { params: none, result: shape<DeviceStateSnapshot>(), caller: 'device' },
+    pressHome: { params: none, result: shape<void>(), caller: 'device' },
+    pressBack: { params: none, result: shape<void>(), caller: 'device' },
+    openApp: { params: none, result: shape<void>(), caller: 'device' },
+    answerSheet: { params: z.strictObject({ id: z.int(), answer: shareOutcome }), result: shape<void>(), caller: 'device' },
+    setNetwork: { params: switchedOn, result: shape<void>(), caller: 'device' },
+    setLocationServices: { params: switchedOn, result: shape<void>(), caller: 'device' },
+    setLocale: {
+      params: z.strictObject({ tag: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/, 'Not a language tag') }),
+      result: shape<void>(),
+      caller: 'device',
+    },
+    setPermission: { params: z.strictObject({ name: z.enum(APP_PERMISSIONS), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+  },
+  events: {
+    // To the app.
+    lifecycle: shape<AppLifecycleState>(),
+    connectivity: shape<ConnectivityType[]>(),
+    locales: shape<string[]>(),
+    backButton: shape<null>(),
+    // To the device page.
+    state: shape<DeviceStateSnapshot>(),
+    openUrl: shape<{ url: string; inBrowser: boolean }>(),
+  },
+  questions: {},
+  errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported'],
+});
+
+export type DeviceErrorCode = ErrorCode<typeof deviceContract>;

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { defineContract, none, shape, type ErrorCode } from './contract';
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+}
+
+/** The app's three folders, absolute device paths. */
+export interface Directories {
+  documents: string;
+  applicationSupport: string;
+  temporary: string;
+}
+
+const path = z.strictObject({ path: z.string() });
+
+/** The app's files on the device, confined to its data folder. */
+export const filesContract = defineContract({
+  service: 'files',
+  methods: {
+    directories: { params: none, result: shape<Directories>() },
+    exists: { params: path, result: shape<boolean>() },
+    isDirectory: { params: path, result: shape<boolean>() },
+    readText: { params: path, result: shape<string>() },
+    /** The bytes in base64. */
+    readBytes: { params: path, result: shape<string>() },
+    writeText: { params: z.strictObject({ path: z.string(), text: z.string() }), result: shape<void>() },
+    writeBytes: { params: z.strictObject({ path: z.string(), base64: z.base64() }), result: shape<void>() },
+    list: { params: path, result: shape<DirectoryEntry[]>() },
+    createDirectory: { params: path, result: shape<void>() },
+    /** Fails with "exists" when the target exists, unless `replace` is set. */
+    move: { params: z.strictObject({ from: z.string(), to: z.string(), replace: z.boolean().default(false) }), result: shape<void>() },
+    delete: { params: path, result: shape<void>() },
+    /** Milliseconds since the epoch. */
+    modifiedTime: { params: path, result: shape<number>() },
+  },
+  events: {},
+  questions: {},
+  errors: [
+    'not_found',
+    'exists',
+    'is_directory',
+    'not_directory',
+    'access_denied',
+    /** The device's storage is full. */
+    'no_space',
+    'io',
+    'bad_path',
+    'outside_data_folder',
+    'bad_encoding',
+    /** The platform has no such folder or operation. */
+    'unsupported',
+  ],
+});
+
+export type FilesErrorCode = ErrorCode<typeof filesContract>;

@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import { defineContract, shape, type ErrorCode } from './contract';
+
+/** A response as it crosses the socket. */
+export interface WireHttpResponse {
+  status: number;
+  /** Header names in lower case; repeated headers joined with ", " (set-cookie kept apart). */
+  headers: Record<string, string>;
+  setCookies: string[];
+  bodyBase64: string;
+  contentType: string | null;
+  /** The URL that answered, after redirects. */
+  url: string;
+}
+
+/** Asked when a server's certificate fails validation; the connection goes on only on true. */
+export interface CertificateQuestion {
+  checkId: number;
+  host: string;
+  port: number;
+  reason: string;
+}
+
+/** The device's HTTP client: real requests made by the host. */
+export const httpContract = defineContract({
+  service: 'http',
+  methods: {
+    send: {
+      params: z.strictObject({
+        /** GET, POST, PUT, DELETE, HEAD, PATCH or OPTIONS, in any case. */
+        method: z.string(),
+        url: z.string(),
+        headers: z.record(z.string(), z.string()).optional(),
+        bodyBase64: z.base64().nullish(),
+        /** Set when the app has a callback for certificates that fail validation; the host asks it with this id. */
+        certificateCheckId: z.int().nullish(),
+      }),
+      result: shape<WireHttpResponse>(),
+    },
+  },
+  events: {},
+  questions: {
+    checkCertificate: { request: shape<CertificateQuestion>(), answer: shape<boolean>() },
+  },
+  errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'tls', 'bad_certificate', 'bad_response'],
+});
+
+export type WireHttpRequest = z.input<typeof httpContract.methods.send.params>;
+
+export type HttpErrorCode = ErrorCode<typeof httpContract>;

@@ -1,0 +1,245 @@
+import { z } from 'zod';
+import { defineContract, none, shape, type ErrorCode } from './contract';
+
+/** A value handed back by script evaluation, with the kind of value it was in the page. */
+export type ScriptValue = string | number | boolean | null | ScriptValue[] | { [key: string]: ScriptValue };
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+  /** True for a redirect hop of a navigation already under way. */
+  isRedirect: boolean;
+  /** HTTP method of the request ("GET", "POST"); other schemes report "GET". */
+  method: string;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** The kinds of a web resource error; "unknown" is the catch-all. */
+export type WebResourceErrorType =
+  | 'unknown'
+  | 'hostLookup'
+  | 'connect'
+  | 'timeout'
+  | 'badUrl'
+  | 'unsupportedScheme'
+  | 'failedSslHandshake'
+  | 'io'
+  | 'tooManyRequests'
+  | 'authentication'
+  | 'proxyAuthentication'
+  | 'unsupportedAuthScheme'
+  | 'redirectLoop'
+  | 'file'
+  | 'fileNotFound'
+  | 'unsafeResource';
+
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  errorType: WebResourceErrorType;
+  url: string;
+  isForMainFrame: boolean;
+}
+
+/** The web view's copy of its back-forward list. */
+export interface BackForwardListEntry {
+  title: string | null;
+  url: string;
+  originalUrl: string;
+  index: number | null;
+  offset: number | null;
+}
+
+export interface BackForwardListAnswer {
+  history: BackForwardListEntry[];
+  currentIndex: number;
+}
+
+export type ConsoleLevel = 'debug' | 'error' | 'log' | 'tip' | 'warning';
+
+export interface JavaScriptDialogRequest {
+  url: string;
+  message: string;
+}
+
+export interface JavaScriptTextInputRequest extends JavaScriptDialogRequest {
+  defaultText: string | null;
+}
+
+export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileSelectorParams {
+  isCaptureEnabled: boolean;
+  acceptTypes: string[];
+  filenameHint: string | null;
+  mode: FileSelectorMode;
+}
+
+export type PermissionResourceType = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId' | 'other';
+
+export interface PermissionRequest {
+  origin: string;
+  types: PermissionResourceType[];
+}
+
+export interface GeolocationPrompt {
+  origin: string;
+}
+
+export interface GeolocationPromptAnswer {
+  allow: boolean;
+  retain: boolean;
+}
+
+export interface DownloadStart {
+  url: string;
+  suggestedFilename: string;
+  mimeType: string | null;
+}
+
+const settingsSchema = z.strictObject({
+  javaScriptUnrestricted: z.boolean(),
+  zoomEnabled: z.boolean(),
+  /** "#RRGGBB" or "#RRGGBBAA". */
+  backgroundColor: z.string(),
+  debuggingEnabled: z.boolean(),
+  mediaPlaybackRequiresUserGesture: z.boolean(),
+});
+
+export type WebViewSettings = z.infer<typeof settingsSchema>;
+
+const touchPoint = z.strictObject({ id: z.number(), x: z.number(), y: z.number() });
+
+const inputSchema = z.discriminatedUnion('type', [
+  z.strictObject({ type: z.literal('touch'), phase: z.enum(['touchStart', 'touchMove', 'touchEnd', 'touchCancel']), points: z.array(touchPoint) }),
+  z.strictObject({ type: z.literal('wheel'), x: z.number(), y: z.number(), deltaX: z.number(), deltaY: z.number() }),
+  z.strictObject({
+    type: z.literal('key'),
+    phase: z.enum(['keyDown', 'keyUp']),
+    key: z.string(),
+    code: z.string(),
+    keyCode: z.number(),
+    /** The character the key types, if any. */
+    text: z.string().optional(),
+    /** Bit set: Alt 1, Ctrl 2, Meta 4, Shift 8. */
+    modifiers: z.int(),
+  }),
+  z.strictObject({ type: z.literal('text'), text: z.string() }),
+]);
+
+/** Input on the surface, in CSS pixels of the web view. */
+export type WebViewInput = z.infer<typeof inputSchema>;
+
+const cookieSchema = z.object({
+  name: z.string(),
+  value: z.string(),
+  domain: z.string().optional(),
+  path: z.string().optional(),
+  secure: z.boolean().optional(),
+  httpOnly: z.boolean().optional(),
+  /** Expiry in milliseconds since the epoch; absent for session cookies. */
+  expires: z.number().optional(),
+  sameSite: z.enum(['Lax', 'Strict', 'None']).optional(),
+});
+
+/** A cookie as the web view reports it. */
+export type WebViewCookie = z.infer<typeof cookieSchema>;
+
+/** The size of the surface in CSS pixels and its pixel ratio; the page's device metrics follow it. */
+export interface SurfaceViewport {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+/** Calls about one web view name it by the id `create` gave. */
+const view = z.strictObject({ id: z.string() });
+
+/** An event of one web view. */
+type ViewEvent<T = object> = { id: string } & T;
+
+/** A question about one web view. */
+function question<Q, A>() {
+  return { request: shape<{ id: string; request: Q }>(), answer: shape<A>() };
+}
+
+/** Web views for the app: each a top-level page that the host runs in its own browser. */
+export const webViewContract = defineContract({
+  service: 'webview',
+  methods: {
+    create: { params: none, result: shape<{ id: string }>() },
+    dispose: { params: view, result: shape<void>() },
+    loadRequest: { params: view.extend({ url: z.string() }), result: shape<void>() },
+    /** A file of the device (absolute path) as a file: URL. */
+    loadFile: { params: view.extend({ path: z.string() }), result: shape<void>() },
+    reload: { params: view, result: shape<void>() },
+    /** False when there was no entry to go to. */
+    goBack: { params: view, result: shape<boolean>() },
+    goForward: { params: view, result: shape<boolean>() },
+    canGoBack: { params: view, result: shape<boolean>() },
+    currentUrl: { params: view, result: shape<string | null>() },
+    title: { params: view, result: shape<string | null>() },
+    /** Runs a script in the page's main world; rejects with "script_error" when it throws. */
+    evaluate: { params: view.extend({ script: z.string() }), result: shape<ScriptValue>() },
+    /** Runs a script for its effect only: no value is copied back; rejects like `evaluate`. */
+    run: { params: view.extend({ script: z.string() }), result: shape<void>() },
+    addChannel: { params: view.extend({ name: z.string() }), result: shape<void>() },
+    removeChannel: { params: view.extend({ name: z.string() }), result: shape<void>() },
+    applySettings: { params: view.extend({ settings: settingsSchema.partial() }), result: shape<void>() },
+    defaultUserAgent: { params: view, result: shape<string>() },
+    /** null restores the default. */
+    setUserAgent: { params: view.extend({ userAgent: z.string().nullable() }), result: shape<void>() },
+    backForwardList: { params: view, result: shape<BackForwardListAnswer>() },
+    clearCache: { params: view, result: shape<void>() },
+    clearLocalStorage: { params: view, result: shape<void>() },
+    setViewport: { params: view.extend({ width: z.number(), height: z.number(), deviceScaleFactor: z.number() }), result: shape<void>() },
+    /** Pictures come as "frame" events, each acknowledged with `frameAck`. */
+    startScreencast: { params: view.extend({ quality: z.number().optional() }), result: shape<void>() },
+    stopScreencast: { params: view, result: shape<void>() },
+    frameAck: { params: view.extend({ ack: z.int() }), result: shape<void>() },
+    input: { params: view.extend({ input: inputSchema }), result: shape<void>() },
+    setAcceptThirdPartyCookies: { params: view.extend({ accept: z.boolean() }), result: shape<void>() },
+    acceptsThirdPartyCookies: { params: view, result: shape<boolean>() },
+    // The cookie manager: the cookies of every web view.
+    getCookies: { params: z.strictObject({ url: z.string() }), result: shape<WebViewCookie[]>() },
+    /** One cookie for a domain from a Set-Cookie text; false when the browser refused it. */
+    setCookie: { params: z.strictObject({ domain: z.string(), cookieText: z.string() }), result: shape<boolean>() },
+    setCookies: { params: z.strictObject({ cookies: z.array(cookieSchema.extend({ domain: z.string() })) }), result: shape<void>() },
+    /** True when there was a cookie. */
+    clearCookies: { params: none, result: shape<boolean>() },
+  },
+  events: {
+    channelMessage: shape<ViewEvent<{ channel: string; message: string; isMainFrame: boolean; origin: string; frameUrl: string }>>(),
+    pageStarted: shape<ViewEvent<{ url: string }>>(),
+    progress: shape<ViewEvent<{ progress: number }>>(),
+    pageFinished: shape<ViewEvent<{ url: string }>>(),
+    urlChange: shape<ViewEvent<{ url: string | null }>>(),
+    resourceError: shape<ViewEvent<{ error: WebResourceError }>>(),
+    renderProcessGone: shape<ViewEvent>(),
+    console: shape<ViewEvent<{ level: ConsoleLevel; message: string }>>(),
+    fullscreen: shape<ViewEvent<{ active: boolean }>>(),
+    download: shape<ViewEvent<DownloadStart>>(),
+    /** A screencast picture: base64 JPEG, to be acknowledged with `frameAck`. */
+    frame: shape<ViewEvent<{ data: string; ack: number; width: number; height: number }>>(),
+    /** A new document replaced the old one: the picture on screen is stale. */
+    documentChanged: shape<ViewEvent>(),
+  },
+  questions: {
+    /** The navigation delegate's decision on a navigation or redirect hop. */
+    decide: question<NavigationRequest, NavigationDecision>(),
+    alert: question<JavaScriptDialogRequest, null>(),
+    confirm: question<JavaScriptDialogRequest, boolean>(),
+    /** The text entered, or null for cancel. */
+    prompt: question<JavaScriptTextInputRequest, string | null>(),
+    /** The chosen file paths; none for cancel. */
+    fileChooser: question<FileSelectorParams, string[]>(),
+    /** The granted types; none for deny. */
+    permission: question<PermissionRequest, PermissionResourceType[]>(),
+    geolocation: question<GeolocationPrompt, GeolocationPromptAnswer>(),
+  },
+  errors: ['no_webview', 'script_error'],
+});
+
+export type WebViewContract = typeof webViewContract;
+export type WebViewErrorCode = ErrorCode<WebViewContract>;

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { z } from 'zod';
+import { EmulatorHost } from '../../../../emulator/host/server';
+import { registerDevice } from '../../../../emulator/host/services/device';
+import { registerFiles } from '../../../../emulator/host/services/files';
+import { registerHttp } from '../../../../emulator/host/services/http';
+import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
+import { registerPreferences } from '../../../../emulator/host/services/preferences';
+import { registerWebViewService } from '../../../../emulator/host/webview/service';
+import { defineContract, none, shape } from '../../../../src/platform/contracts/contract';
+
+const echoContract = defineContract({
+  service: 'echo',
+  methods: {
+    twice: { params: z.strictObject({ value: z.string() }), result: shape<string[]>() },
+    fail: { params: none, result: shape<void>() },
+  },
+  events: {},
+  questions: {
+    decide: { request: shape<{ url: string }>(), answer: shape<string>() },
+  },
+  errors: [],
+});
+
+let host: EmulatorHost;
+let dataDir: string;
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'host-'));
+  host = new EmulatorHost({ buildDir: dataDir, dataDir, log: { info: () => {}, warn: (t) => warnings.push(t) } });
+  host.registry.register(echoContract, {
+    twice: ({ value }) => [value, value],
+    fail: () => {
+      throw new Error('it broke');
+    },
+  });
+  // Real services, for calls that break their contracts (none of these starts the web view browser).
+  for (const register of [registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerWebViewService]) await register(host);
+  await host.listen();
+});
+afterAll(() => host.close());
+
+function open(query: string, origin?: string): Promise<WebSocket> {
+  const url = `${host.baseUrl.replace('http', 'ws')}/host?${query}`;
+  const socket = new WebSocket(url, origin === undefined ? {} : { origin });
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+  });
+}
+
+function nextMessage(socket: WebSocket): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
+}
+
+let nextId = 100;
+/** Sends one call as a page would and waits for its result. */
+async function call(socket: WebSocket, service: string, method: string, params: unknown): Promise<Record<string, unknown>> {
+  const id = nextId++;
+  const answered = new Promise<Record<string, unknown>>((resolve) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const message = JSON.parse(data.toString());
+      if (message.id !== id) return;
+      socket.off('message', onMessage);
+      resolve(message);
+    };
+    socket.on('message', onMessage);
+  });
+  socket.send(JSON.stringify({ type: 'call', id, service, method, params }));
+  return answered;
+}
+
+describe('host socket', () => {
+  it.each([
+    ['no token', 'role=app'],
+    ['a wrong token', 'token=nope&role=app'],
+  ])('refuses a connection with %s', async (_case, query) => {
+    await expect(open(query, host.baseUrl)).rejects.toThrow('status 403');
+  });
+
+  it('refuses the right token from another origin', async () => {
+    await expect(open(`token=${host.token}&role=app`, 'http://evil.example')).rejects.toThrow('status 403');
+    expect(warnings.some((w) => w.includes('evil.example'))).toBe(true);
+  });
+
+  it('answers calls, errors and malformed messages, and keeps running', async () => {
+    const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
+    socket.send('{not json');
+    expect(await nextMessage(socket)).toMatchObject({ type: 'result', ok: false, error: { code: 'malformed' } });
+    socket.send(JSON.stringify({ type: 'call', id: 1, service: 'echo', method: 'twice', params: { value: 'a' } }));
+    expect(await nextMessage(socket)).toEqual({ type: 'result', id: 1, ok: true, value: ['a', 'a'] });
+    socket.send(JSON.stringify({ type: 'call', id: 2, service: 'echo', method: 'fail', params: {} }));
+    expect(await nextMessage(socket)).toMatchObject({ id: 2, ok: false, error: { message: 'it broke' } });
+    socket.send(JSON.stringify({ type: 'call', id: 3, service: 'echo', method: 'constructor', params: {} }));
+    expect(await nextMessage(socket)).toMatchObject({ id: 3, ok: false, error: { code: 'unknown_call' } });
+    socket.close();
+  });
+
+  it('asks the app page and gets its reply', async () => {
+    const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString());
+      if (message.type === 'request') socket.send(JSON.stringify({ type: 'reply', id: message.id, ok: true, value: `decided ${message.params.url}` }));
+    });
+    await expect(host.hub.request(echoContract, 'decide', { url: 'x' })).resolves.toBe('decided x');
+    socket.close();
+  });
+});
+
+describe('calls that break a contract', () => {
+  const file = () => join(dataDir, 'documents', 'kept.txt');
+
+  it.each<[string, string, string, () => unknown, RegExp]>([
+    ['a number for a text', 'files', 'writeText', () => ({ path: file(), text: 42 }), /files\.writeText: "text": .*expected string, received number/],
+    ['a missing parameter', 'files', 'move', () => ({ from: file() }), /files\.move: "to": .*expected string, received undefined/],
+    ['a misspelt parameter', 'files', 'move', () => ({ from: file(), to: file(), replce: true }), /files\.move: .*Unrecognized key: "replce"/],
+    ['parameters that are no object', 'files', 'exists', () => [file()], /files\.exists: the parameters: .*expected object, received array/],
+    ['a preference of another kind than it says', 'preferences', 'set', () => ({ key: 'k', entry: { type: 'int', value: 'seven' } }), /preferences\.set: "entry\.value": /],
+    ['a port out of range', 'loopback', 'serve', () => ({ port: 70000 }), /loopback\.serve: "port": /],
+    ['headers that are no texts', 'http', 'send', () => ({ method: 'GET', url: 'http://127.0.0.1:1/', headers: { accept: 1 } }), /http\.send: "headers\.accept": /],
+    ['a web view input of no known type', 'webview', 'input', () => ({ id: 'v', input: { type: 'tap', x: 1 } }), /webview\.input: "input\.type": /],
+    ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
+  ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
+    const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
+    const result = await call(socket, service, method, params());
+    expect(result).toMatchObject({ ok: false, error: { code: 'bad_argument', message: expect.stringMatching(message) } });
+    // The host is still there, and the service untouched.
+    expect(await call(socket, 'files', 'exists', { path: file() })).toMatchObject({ ok: true, value: false });
+    socket.close();
+  });
+
+  it.each([
+    ['an unknown method', 'files', 'format'],
+    ['an unknown service', 'printer', 'print'],
+    ['a name inherited by every object', 'files', '__proto__'],
+  ])('answers %s with unknown_call', async (_case, service, method) => {
+    const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
+    expect(await call(socket, service, method, {})).toMatchObject({
+      ok: false,
+      error: { code: 'unknown_call', message: `Unknown host call ${service}.${method}` },
+    });
+    socket.close();
+  });
+
+  it("refuses the device page's methods to the app before reading their parameters", async () => {
+    const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
+    expect(await call(socket, 'device', 'setNetwork', { on: 'yes' })).toMatchObject({ ok: false, error: { code: 'forbidden' } });
+    socket.close();
+  });
+});
