@@ -81,7 +81,10 @@ export class EmulatorHost {
       }
     }
     this.hub.close();
-    await new Promise<void>((done) => this.server.close(() => done()));
+    const closed = new Promise<void>((done) => this.server.close(() => done()));
+    // A page still holding a connection open (keep-alive, a request in flight) must not keep the host up.
+    this.server.closeAllConnections();
+    await closed;
   }
 
   private allowedOrigins(): string[] {
