@@ -19,7 +19,7 @@ function text(value: unknown, what: string): string {
 /** The `webview` service: web views for the app, driven in the host's own Chromium. */
 export function registerWebViewService(host: EmulatorHost): void {
   const browser = new WebViewBrowser(host.options.dataDir);
-  const origins = new VisitedOrigins(join(host.options.dataDir, 'webview-origins.json'));
+  const origins = new VisitedOrigins(join(host.options.dataDir, 'webview-origins.json'), (line) => host.log.warn(line));
   const cookies = new CookieStore(async () => (await browser.service()).session);
   const views = new Map<string, HostWebView>();
   const device = deviceStateOf(host);
