@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { removeStaleTemporaryFiles } from './atomic-write';
+import { BuildFolderError, checkBuildFolder } from './build-check';
 import { ServiceRegistry } from './services';
 import { SocketHub } from './socket-hub';
 import { serveFile } from './static-files';
@@ -42,6 +44,19 @@ export class EmulatorHost {
       if (new URL(request.url ?? '/', 'http://host.invalid').pathname === '/host') this.hub.upgrade(request, socket, head);
       else socket.destroy();
     });
+  }
+
+  /**
+   * Before the services start: checks the build folder (its warnings are logged; its errors keep
+   * the host from starting) and removes the temporary files that a crash left in the data folder.
+   */
+  async prepare(): Promise<void> {
+    const { errors, warnings } = checkBuildFolder(this.options.buildDir);
+    for (const warning of warnings) this.log.warn(`Build ${this.options.buildDir}: ${warning}`);
+    if (errors.length > 0) throw new BuildFolderError(this.options.buildDir, errors);
+    const dataDir = resolve(this.options.dataDir);
+    const removed = await removeStaleTemporaryFiles(dataDir, [join(dataDir, 'webview-profile'), join(dataDir, 'device-browser')]);
+    if (removed.length > 0) this.log.info(`Removed ${removed.length} temporary file(s) an earlier run left unfinished: ${removed.join(', ')}`);
   }
 
   /** Runs `close` when the host stops (services, browsers). */
