@@ -8,6 +8,7 @@ import { colorFromHex, colorToHexRgba, type HexColor } from '../config/colors';
 import { log } from '../base/log';
 import type { FilesPort } from '../platform/files';
 import { files as platformFiles } from '../platform/files-client';
+import { buildFolderUrl } from '../platform/build-folder';
 import type { WebViewController } from '../platform/webview';
 
 export const LAUNCH_SCREEN_FILE_NAME = 'launchscreen.html';
@@ -19,7 +20,7 @@ export type AssetReader = (path: string) => Promise<Uint8Array>;
 
 /** The build's assets as the host serves them, under /build/. */
 export const fetchBuildAsset: AssetReader = async (path) => {
-  const response = await fetch(new URL(`/build/${path}`, location.href));
+  const response = await fetch(buildFolderUrl(path));
   if (!response.ok) throw new Error(`Couldn't read the asset ${path}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };

@@ -32,7 +32,7 @@ afterEach(() => resetBuildData());
 describe('the build data served by the host', () => {
   it('loads build.json and configuration.json and answers synchronously afterwards', async () => {
     expect(() => buildSettings()).toThrow(/not loaded/);
-    await loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`));
+    await loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`, host.token));
     expect(buildSettings()).toMatchObject({
       applicationId: 'ai.brisolo.app24680',
       urlScheme: 'app24680',
@@ -46,8 +46,9 @@ describe('the build data served by the host', () => {
   });
 
   it('fails with a clear message on a build.json it cannot use, and on a missing file', async () => {
-    await expect(loadBuildData(fetchFromBuildFolder(`${brokenHost.baseUrl}/build/`))).rejects.toThrow(/build\.json/);
-    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/nothing/`))).rejects.toThrow(/HTTP 404/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${brokenHost.baseUrl}/build/`, brokenHost.token))).rejects.toThrow(/build\.json/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/nothing/`, host.token))).rejects.toThrow(/HTTP 404/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`, 'not the token'))).rejects.toThrow(/HTTP 403/);
     expect(() => buildSettings()).toThrow(/not loaded/);
   });
 
