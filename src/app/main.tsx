@@ -1,9 +1,24 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { loadBuildData } from '../config/build-settings';
+import { log } from '../base/log';
 import { device } from '../platform/device-client';
 import { startShell } from '../shell/shell-start';
+import { AppErrorBoundary, AppFailurePage, failureText } from './app-failure';
 import { AppRoot } from './app-root';
 import { initializeAndRunApp, installPlatformPorts, runWithCrashReporting } from './start-up';
+
+let root: Root | undefined;
+
+function appRoot(): Root {
+  root ??= createRoot(document.getElementById('root')!);
+  return root;
+}
+
+/** The app could not start: the failure page takes the screen. */
+function showStartFailure(error: unknown): void {
+  log(`The app could not start: ${failureText(error)}`, false);
+  appRoot().render(<AppFailurePage error={error} />);
+}
 
 /** The program entry: the build's data, then the app runner under the crash-reporting client. */
 export async function main(): Promise<void> {
@@ -12,13 +27,18 @@ export async function main(): Promise<void> {
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {
-        const rootElement = document.getElementById('root')!;
-        void startShell(device()).then(() => createRoot(rootElement).render(<AppRoot device={device()} />));
+        void startShell(device()).then(
+          () =>
+            appRoot().render(
+              <AppErrorBoundary>
+                <AppRoot device={device()} />
+              </AppErrorBoundary>,
+            ),
+          showStartFailure,
+        );
       },
     }),
   );
 }
 
-void main().catch((error: unknown) => {
-  document.body.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
-});
+void main().catch(showStartFailure);

@@ -107,7 +107,12 @@ export function fetchFromBuildFolder(base = '/build/', token = pageToken()): Jso
     url.searchParams.set('token', token);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Couldn't load ${base}${path}: HTTP ${response.status}`);
-    return response.json() as Promise<unknown>;
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new JsonFormatError(`${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
 }
 

@@ -134,7 +134,15 @@ export async function prepareLaunchScreen(options: PrepareLaunchScreenOptions = 
 
   if (!(await files.exists(imagePath))) {
     log("Extracting launchscreen image from assets to local file because it doesn't exist yet.");
-    await files.writeBytes(imagePath, await readAsset(LAUNCH_SCREEN_ASSET));
+    let image: Uint8Array | null = null;
+    try {
+      image = await readAsset(LAUNCH_SCREEN_ASSET);
+    } catch (error) {
+      // A build without the image still gets its launch screen (background and badge), and the
+      // image is looked for again at the next start.
+      log(`Couldn't read the launch screen image, showing the launch screen without it: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (image) await files.writeBytes(imagePath, image);
   }
   launchScreenPathValue = pagePath;
   if (!(await files.exists(pagePath))) {

@@ -16,6 +16,7 @@ import {
 const SAMPLE_BUILD = resolve(__dirname, '../../../build');
 let host: EmulatorHost;
 let brokenHost: EmulatorHost;
+let cutOffHost: EmulatorHost;
 
 beforeAll(async () => {
   const data = mkdtempSync(join(tmpdir(), 'build-data-'));
@@ -24,9 +25,13 @@ beforeAll(async () => {
   cpSync(SAMPLE_BUILD, broken, { recursive: true });
   writeFileSync(join(broken, 'build.json'), JSON.stringify({ makerServerUrl: 'not a url', buildNumber: 1 }));
   brokenHost = new EmulatorHost({ buildDir: broken, dataDir: data, log: { info: () => {}, warn: () => {} } });
-  await Promise.all([host.listen(), brokenHost.listen()]);
+  const cutOff = mkdtempSync(join(tmpdir(), 'cut-off-build-'));
+  cpSync(SAMPLE_BUILD, cutOff, { recursive: true });
+  writeFileSync(join(cutOff, 'configuration.json'), '{"1": "App", "2": ');
+  cutOffHost = new EmulatorHost({ buildDir: cutOff, dataDir: data, log: { info: () => {}, warn: () => {} } });
+  await Promise.all([host.listen(), brokenHost.listen(), cutOffHost.listen()]);
 });
-afterAll(() => Promise.all([host.close(), brokenHost.close()]));
+afterAll(() => Promise.all([host.close(), brokenHost.close(), cutOffHost.close()]));
 afterEach(() => resetBuildData());
 
 describe('the build data served by the host', () => {
@@ -49,6 +54,7 @@ describe('the build data served by the host', () => {
     await expect(loadBuildData(fetchFromBuildFolder(`${brokenHost.baseUrl}/build/`, brokenHost.token))).rejects.toThrow(/build\.json/);
     await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/nothing/`, host.token))).rejects.toThrow(/HTTP 404/);
     await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`, 'not the token'))).rejects.toThrow(/HTTP 403/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${cutOffHost.baseUrl}/build/`, cutOffHost.token))).rejects.toThrow(/^configuration\.json is not valid JSON: /);
     expect(() => buildSettings()).toThrow(/not loaded/);
   });
 
