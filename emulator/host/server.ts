@@ -150,8 +150,10 @@ export class EmulatorHost {
     }
   }
 
+  /** A request for a log line: its method and target without the query (which may carry the token). */
   private describe(request: IncomingMessage): string {
-    return JSON.stringify(`${request.method ?? '?'} ${(request.url ?? '').slice(0, 200)}`);
+    const target = (request.url ?? '').split('?')[0]!.slice(0, 200);
+    return JSON.stringify(`${request.method ?? '?'} ${target}`);
   }
 
   private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { startEmulator } from '../../emulator/host/emulator';
 import type { EmulatorHost } from '../../emulator/host/server';
 
@@ -83,14 +82,22 @@ describe('the build folder is checked when the host starts', () => {
 
   it('says in the terminal why it does not start, and ends with a failure', async () => {
     const buildDir = buildWith((dir) => writeFileSync(join(dir, 'configuration.json'), '{"1": "App" "2": "http://x/"}'));
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'emulator/host/cli.ts', '--build', buildDir, '--no-demo', '--no-open', '--data', mkdtempSync(join(tmpdir(), 'start-data-'))], {
-      cwd: ROOT,
-      timeout: 30_000,
-    });
-    const failure = (await run.then(() => null, (error: unknown) => error)) as { code: number; stderr: string } | null;
-    expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain(`The build in ${buildDir} cannot be run:`);
-    expect(failure?.stderr).toMatch(/configuration\.json: is not valid JSON at line 1, column 13/);
+    const args = ['--import', 'tsx', 'emulator/host/cli.ts', '--build', buildDir, '--no-demo', '--no-open', '--data', mkdtempSync(join(tmpdir(), 'start-data-'))];
+    const cli = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    cli.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      const code = await new Promise<number | null | 'still running'>((done) => {
+        cli.on('exit', done);
+        setTimeout(() => done('still running'), 20_000);
+      });
+      expect(code).toBe(1);
+      expect(stderr).toContain(`The build in ${buildDir} cannot be run:`);
+      expect(stderr).toMatch(/configuration\.json: is not valid JSON at line 1, column 13/);
+    } finally {
+      // A host that started after all is stopped with the test.
+      if (cli.exitCode === null) cli.kill();
+    }
   }, 40_000);
 });
 
