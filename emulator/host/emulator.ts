@@ -1,6 +1,7 @@
 import { EmulatorHost, type HostOptions } from './server';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
+import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
@@ -20,6 +21,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerLoopbackServer,
     registerDevice,
     registerBiometrics,
+    registerFilePicker,
     registerWebViewService,
   ];
   await host.prepare();

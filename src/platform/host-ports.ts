@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
+import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
@@ -26,6 +27,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
     files: new HostFiles(transport),
+    filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),

@@ -21,7 +21,7 @@ export async function favoritesFile(port: FilesPort = files()): Promise<string> 
 
 /** The favorites file could not be read when the store was first loaded; it is left as it is. */
 export class FavoritesUnreadableError extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super(`The favorites file could not be read: ${errorText(cause)}`);
   }
 }
