@@ -3,6 +3,7 @@
  * (the others stay "not built") and the main page's bridged functions.
  */
 import { deviceEntryPoints } from '../features/device/entry-points';
+import { favoritesEntryPoints } from '../features/favorites/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
@@ -11,6 +12,7 @@ import { mainPageFunctions } from './main-page-functions';
 /** The frame's entry points that the features of this build fill in. */
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...deviceEntryPoints,
+  ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
 };
 

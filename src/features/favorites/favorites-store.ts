@@ -106,10 +106,10 @@ export class FavoritesStore {
 
   /** The list's favorites (of the category, when one is given) in store order, read when iterated. */
   favoritesInList(listName: string, category?: string | null): Iterable<Favorite> {
-    const store = this;
+    const current = () => this.favorites;
     return {
       *[Symbol.iterator]() {
-        for (const favorite of store.favorites) {
+        for (const favorite of current()) {
           if (favorite.listNames.has(listName) && (category == null || favorite.categories.has(category))) yield favorite;
         }
       },
