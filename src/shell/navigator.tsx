@@ -29,9 +29,10 @@ class AppNavigator {
    */
   async replace(depth: number, builder: () => ReactElement): Promise<boolean> {
     if (!this.nav || depth !== this.depthValue || depth < 2) return false;
-    const below = (await this.nav.getLength()) - 1;
+    // The page sits at index depth - 1 (the root is at 0), also while its own push is still
+    // running; a page that replaced it meanwhile took that index.
     await this.nav.push(() => builder());
-    await this.nav.removeIndex(below, 1, { animated: false });
+    await this.nav.removeIndex(depth - 1, 1, { animated: false });
     return true;
   }
 
