@@ -66,7 +66,15 @@ async function openFavoritesFromDrawer(app: Frame, platform: DevicePlatform): Pr
 async function settledOn(app: Frame, pageClass: string, favoritesPages: number): Promise<void> {
   await expect(topPage(app).locator(`.${pageClass}`)).toHaveCount(1);
   await expect(app.locator('.favorites-page-frame')).toHaveCount(favoritesPages);
-  await app.waitForTimeout(300);
+  // Until the page transition has ended (the spinners' endless animations aside).
+  await app.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
 }
 
 for (const platform of ['android', 'ios'] as DevicePlatform[]) {
