@@ -177,6 +177,27 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await keepScreenshot(page, `favorites-empty-list-page-${platform}`);
     });
 
+    test('an unreadable favorites file is kept as it is: the pages say so, the favorite button changes nothing', async ({ page }) => {
+      const broken = '[{"url":"https://a.example/","name":"A","listNames":["Favorites"],"categories":"[]"}]';
+      demoApp = await openDemoApp(page, {
+        buildDir: build.buildDir,
+        platform,
+        layout: 'Drawer',
+        seed: (dataDir) => {
+          mkdirSync(join(dataDir, 'support'), { recursive: true });
+          writeFileSync(join(dataDir, 'support', 'favorites.json'), broken);
+        },
+      });
+      const { app } = demoApp;
+      await favoriteButton(app).click();
+      await expect(snackBar(app)).toBeVisible();
+      expect(await snackBarText(app)).toBe("Couldn't load favorites.");
+      await expect(addDialog(app)).toHaveCount(0);
+      await openFavoritesFromDrawer(app, platform);
+      await expect(topPage(app).locator('.favorite-lists-page .info-card')).toContainText("Couldn't load favorites.");
+      expect(readFileSync(join(demoApp.host.options.dataDir, 'support', 'favorites.json'), 'utf8')).toBe(broken);
+    });
+
     test('from the drawer: a default list without categories shows its favorites at once; remove asks first', async ({ page }) => {
       const { app } = await start(page, [
         { url: site('news.html'), name: 'News', lists: ['Favorites'] },
