@@ -1,9 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
+
+/** One line for a finished build instead of a line per file (warnings and errors still show). */
+function buildSummary(): Plugin {
+  let started = 0;
+  let files = 0;
+  return {
+    name: 'build-summary',
+    apply: 'build',
+    buildStart() {
+      started = performance.now();
+    },
+    generateBundle(_options, bundle) {
+      files = Object.keys(bundle).length;
+    },
+    closeBundle() {
+      console.log(`Built the app and the device page into dist/: ${files} files in ${Math.round(performance.now() - started)} ms`);
+    },
+  };
+}
 
 // Two pages: the app (src/) and the device page around it (emulator/device/).
 export default defineConfig({
   base: './',
+  logLevel: 'warn',
+  plugins: [buildSummary()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -83,7 +83,13 @@ export async function startDemo(options: { buildDir: string; sitePort: number; m
   const site = createServer((req, res) => void handleSite(req, res));
   const maker = createServer((req, res) => void handleMaker(options.buildDir, req, res));
   const sitePort = await listen(site, options.sitePort);
-  const makerPort = await listen(maker, options.makerPort);
+  let makerPort: number;
+  try {
+    makerPort = await listen(maker, options.makerPort);
+  } catch (error) {
+    site.close();
+    throw error;
+  }
   return {
     siteUrl: `http://127.0.0.1:${sitePort}/`,
     makerUrl: `http://127.0.0.1:${makerPort}/`,

@@ -22,8 +22,14 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerWebViewService,
   ];
-  await host.prepare();
-  for (const register of registrations) await register(host);
-  await host.listen();
+  try {
+    await host.prepare();
+    for (const register of registrations) await register(host);
+    await host.listen();
+  } catch (error) {
+    // What started before the failure (browsers, the data folder's lock) stops with it.
+    await host.close();
+    throw error;
+  }
   return host;
 }
