@@ -1,13 +1,17 @@
 import { defineConfig, type Plugin } from 'vite';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 /** One line for a finished build instead of a line per file (warnings and errors still show). */
 function buildSummary(): Plugin {
   let started = 0;
   let files = 0;
+  let outDir = '';
   return {
     name: 'build-summary',
     apply: 'build',
+    configResolved(config) {
+      outDir = relative(process.cwd(), resolve(config.root, config.build.outDir)) || '.';
+    },
     buildStart() {
       started = performance.now();
     },
@@ -15,7 +19,7 @@ function buildSummary(): Plugin {
       files = Object.keys(bundle).length;
     },
     closeBundle() {
-      console.log(`Built the app and the device page into dist/: ${files} files in ${Math.round(performance.now() - started)} ms`);
+      console.log(`Built the app and the device page into ${outDir}/: ${files} files in ${Math.round(performance.now() - started)} ms`);
     },
   };
 }
