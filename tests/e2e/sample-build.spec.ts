@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import { openDemoApp, type DemoApp } from './support/demo-app';
-import { until } from './support/sites';
-import { startTestBuild } from './support/test-build';
+import { dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { startSite, until } from './support/sites';
+import { editBuildFile, startTestBuild } from './support/test-build';
 
 type Build = Awaited<ReturnType<typeof startTestBuild>>;
 let build: Build;
@@ -27,5 +31,30 @@ test("the sample build's navigation bar entries open pages of the demo site", as
     await until(async () => (await run('document.title').catch(() => '')) === label, `the ${label} page`, 20_000);
     expect(await run('location.pathname')).toBe(path);
     await expect(app.locator('.page-unavailable-page')).toHaveCount(0);
+  }
+});
+
+test.describe('the layout of build.json', () => {
+  let fixture: FixtureApp | undefined;
+  test.afterEach(async () => {
+    await fixture?.close();
+    fixture = undefined;
+  });
+
+  for (const [name, dataDir, frame] of [
+    ['frames the app', () => mkdtempSync(join(tmpdir(), 'layout-data-')), 'app-frame-basic'],
+    ['gives way to the preview file', () => dataFolder('Drawer'), 'app-frame-drawer'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const site = await startSite({ '/': '<!doctype html><title>Start</title><h1>Start</h1>' });
+      try {
+        const buildDir = await fixtureBuild({ '2': `${site.origin}/` });
+        editBuildFile(buildDir, 'build.json', (settings) => ({ ...settings, layoutType: 'Basic' }));
+        fixture = await startFixtureApp(page, buildDir, dataDir());
+        await expect(fixture.frame.locator('.app-frame')).toHaveClass(new RegExp(`\\b${frame}\\b`));
+      } finally {
+        await site.close();
+      }
+    });
   }
 });
