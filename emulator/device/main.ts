@@ -79,7 +79,15 @@ const statusBar = el('div', { class: 'dv-status-bar' }, clock, el('span', { clas
 
 const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(token)}&role=app` });
 const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
-const appIcon = el('button', { class: 'dv-app-icon', id: 'app-icon', type: 'button', 'aria-label': 'Open the app' }, el('span', { class: 'dv-app-glyph' }, 'A'), appIconLabel);
+// The launcher shows the build's icon; a build without one gets a plain glyph.
+const appGlyph = el('span', { class: 'dv-app-glyph' }, 'A');
+const appIconImage = el('img', { class: 'dv-app-glyph dv-app-image', id: 'app-icon-image', alt: '', src: `/build/assets/icon.png?token=${encodeURIComponent(token)}` });
+appGlyph.hidden = true;
+appIconImage.addEventListener('error', () => {
+  appIconImage.hidden = true;
+  appGlyph.hidden = false;
+});
+const appIcon = el('button', { class: 'dv-app-icon', id: 'app-icon', type: 'button', 'aria-label': 'Open the app' }, appIconImage, appGlyph, appIconLabel);
 appIcon.addEventListener('click', () => void call('openApp'));
 const homeScreen = el('div', { class: 'dv-home-screen', id: 'home-screen', hidden: true }, el('div', { class: 'dv-home-grid' }, appIcon));
 const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });

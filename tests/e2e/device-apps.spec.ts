@@ -1,4 +1,8 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
+import { startTestHost } from './support/host';
+import { copySampleBuild } from './support/test-build';
 import { dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { startSite, type Site } from './support/sites';
 
@@ -46,4 +50,37 @@ test('a link no app on the device takes gets the "Unsupported Link" dialog; mail
   await expect(mail).toBeHidden();
   await expect(page.locator('#app-state')).toHaveText('In front (resumed)');
   expect(await app.run('document.title')).toBe('Start');
+});
+
+test("the launcher on the device's home screen shows the build's icon, and a glyph for a build without one", async ({ page }) => {
+  const withIcon = copySampleBuild();
+  const withoutIcon = copySampleBuild();
+  rmSync(join(withoutIcon, 'assets', 'icon.png'));
+  for (const [buildDir, hasIcon] of [
+    [withIcon, true],
+    [withoutIcon, false],
+  ] as const) {
+    const host = await startTestHost({ buildDir });
+    try {
+      await page.goto(host.devicePageUrl);
+      await expect(page.locator('body[data-ready=true]')).toBeVisible();
+      await page.locator('#home-button').click();
+      await expect(page.locator('#home-screen')).toBeVisible();
+      const image = page.locator('#app-icon-image');
+      const glyph = page.locator('#app-icon .dv-app-glyph:not(img)');
+      if (hasIcon) {
+        await expect(image).toBeVisible();
+        // The picture is the build's file, as the host serves it.
+        const shown = await image.evaluate(async (img: HTMLImageElement) => new Uint8Array(await (await fetch(img.src)).arrayBuffer()).length);
+        expect(shown).toBe(readFileSync(join(buildDir, 'assets', 'icon.png')).length);
+        expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
+        await expect(glyph).toBeHidden();
+      } else {
+        await expect(glyph).toBeVisible();
+        await expect(image).toBeHidden();
+      }
+    } finally {
+      await host.close();
+    }
+  }
 });
