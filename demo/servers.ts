@@ -66,8 +66,9 @@ async function handleMaker(buildDir: string, request: IncomingMessage, response:
   if (request.method === 'GET' && match) {
     const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
     if (decodeURIComponent(match[1]) !== builtIn['c3']) {
-      response.writeHead(404, { 'content-type': 'application/json' });
-      response.end('{"error":"unknown app"}');
+      // Not a JSON object: the app takes any JSON object it is answered for its configuration.
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('unknown app');
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' });
