@@ -3,6 +3,7 @@ import { errorText } from '../base/error-text';
 import { loadBuildData } from '../config/build-settings';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
+import { orientation } from '../platform/orientation';
 import { installPlatformPorts } from '../platform/ports';
 import { startShell } from '../shell/shell-start';
 import { AppRoot } from './app-root';
@@ -22,7 +23,7 @@ export async function main(): Promise<void> {
     initializeAndRunApp({
       showRootView: () => {
         const rootElement = document.getElementById('root')!;
-        void startShell(device()).then(() => createRoot(rootElement).render(<AppRoot device={device()} />));
+        void startShell(device(), orientation()).then(() => createRoot(rootElement).render(<AppRoot device={device()} />));
       },
     }),
   );

@@ -6,18 +6,22 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shell.css';
 import type { DevicePort } from '../platform/device';
+import type { OrientationPort } from '../platform/orientation';
 import { connectDeviceBackButton } from './back-button';
 import { installShellLayouts } from './layouts/layout-factory';
 import { LookContext, currentLook, ionicModeFor, lookForPlatform, setCurrentLook, type Look } from './look';
 import { AppNavigatorView } from './navigator';
+import { connectSafeAreaInsets } from './safe-area';
 import { applyThemeColors } from './theme';
 
 /**
  * Prepares the frame before the first render: the look from the device's platform (Ionic's mode
- * must be set before the root is created), the layouts, and the device's back button.
+ * must be set before the root is created), the screen's safe-area insets, the layouts, and the
+ * device's back button.
  */
-export async function startShell(device: DevicePort): Promise<Look> {
+export async function startShell(device: DevicePort, screen?: OrientationPort): Promise<Look> {
   const info = await device.info();
+  if (screen) await connectSafeAreaInsets(screen);
   const look = lookForPlatform(info.platform);
   setCurrentLook(look);
   setupIonicReact({ mode: ionicModeFor(look), swipeBackEnabled: look === 'ios' });
