@@ -8,6 +8,7 @@ import { installPlatformPorts } from '../platform/ports';
 import { startShell } from '../shell/shell-start';
 import { AppRoot } from './app-root';
 import { installFeatures } from './features';
+import { removeLaunchCoverWhenDrawn, showLaunchCover } from './launch-cover';
 import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from './start-up';
 
 /**
@@ -18,12 +19,16 @@ export async function main(): Promise<void> {
   installPlatformPorts(hostPlatformPorts());
   connectBaseServices();
   await loadBuildData();
+  const cover = showLaunchCover();
   installFeatures();
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {
         const rootElement = document.getElementById('root')!;
-        void startShell(device(), orientation()).then(() => createRoot(rootElement).render(<AppRoot device={device()} />));
+        void startShell(device(), orientation()).then(() => {
+          createRoot(rootElement).render(<AppRoot device={device()} />);
+          removeLaunchCoverWhenDrawn(cover);
+        });
       },
     }),
   );

@@ -28,7 +28,17 @@ export async function startShell(device: DevicePort, screen?: OrientationPort): 
   document.documentElement.dataset.look = look;
   installShellLayouts();
   connectDeviceBackButton(device);
+  await iconFontsLoaded();
   return look;
+}
+
+/**
+ * Waits (a little at most) for the Material icon font, so that no bar is ever drawn with the
+ * icons' names in place of their glyphs.
+ */
+async function iconFontsLoaded(limitMs = 3000): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  await Promise.race([document.fonts.load('24px "Material Icons"').catch(() => undefined), new Promise((resolve) => setTimeout(resolve, limitMs))]);
 }
 
 /** The app's root view: the look, Ionic's app container and the navigator with the main page. */

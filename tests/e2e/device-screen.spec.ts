@@ -166,3 +166,41 @@ for (const platform of looks) {
     });
   });
 }
+
+test.describe('first frames', () => {
+  for (const platform of looks) {
+    test(`${platform} look: the launch screen covers the app until the web view has drawn a page`, async ({ page: browserPage }) => {
+      // Every animation frame of the app's document, from its first script on.
+      await browserPage.addInitScript(() => {
+        if (!location.pathname.endsWith('/src/index.html')) return;
+        const samples: Array<{ cover: string | null; frame: boolean; corner: number[] | null }> = [];
+        (window as unknown as { firstFrames: typeof samples }).firstFrames = samples;
+        const sample = () => {
+          const cover = document.querySelector<HTMLElement>('.launch-cover');
+          const canvas = document.querySelector('canvas');
+          let corner: number[] | null = null;
+          if (canvas && canvas.width > 20 && canvas.height > 200) corner = [...canvas.getContext('2d')!.getImageData(10, canvas.height - 100, 1, 1).data];
+          samples.push({ cover: cover ? getComputedStyle(cover).backgroundColor : null, frame: (document.getElementById('root')?.childElementCount ?? 0) > 0, corner });
+          if (samples.length < 3000) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      const app = await openApp(browserPage, platform, 'Drawer', { '29': '#0d47a1ff' });
+      await until(() => app.frame.evaluate(() => !document.querySelector('.launch-cover')), 'the cover gone');
+      const samples = await app.frame.evaluate(() => (window as unknown as { firstFrames: Array<{ cover: string | null; frame: boolean; corner: number[] | null }> }).firstFrames);
+      const firstWithFrame = samples.findIndex((s) => s.frame);
+      const firstUncovered = samples.findIndex((s, i) => i > 0 && s.cover === null && samples[i - 1]!.cover !== null);
+      expect(firstWithFrame).toBeGreaterThanOrEqual(0);
+      // The cover, in the launch colour, is there before the frame is drawn and stays over it.
+      expect(samples.slice(0, firstUncovered).filter((s) => s.frame && s.cover === null)).toEqual([]);
+      expect(samples.find((s) => s.cover)?.cover).toBe('rgb(13, 71, 161)');
+      // From then on the web view shows a drawn page (the launch screen or the site) or, between
+      // two documents, nothing over the launch colour below it: never a white page.
+      const after = samples.slice(firstUncovered);
+      expect(after[0]!.frame).toBe(true);
+      expect(after.filter((s) => s.corner === null)).toEqual([]);
+      expect(after.filter((s) => s.corner![3] !== 0 && s.corner!.slice(0, 3).every((channel) => channel > 250))).toEqual([]);
+      expect(after.some((s) => s.corner![3] === 255)).toBe(true);
+    });
+  }
+});
