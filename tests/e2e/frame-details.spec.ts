@@ -74,6 +74,10 @@ for (const platform of looks) {
       expect(await shadow('ion-header')).toContain('rgba(0, 0, 0, 0.2)');
       await expect(page.locator('.app-bar-actions [data-icon]').last()).toHaveAttribute('data-icon', platform === 'android' ? 'person' : 'personOutline');
 
+      // An offline copy on screen: the offline-mode button shows the "wifi off" glyph.
+      await openFrame(page, { platform, layout: 'Drawer', page: { url: 'file:///data/offline/page.html', title: 'Saved' } });
+      await expect(page.locator('.app-bar-actions [data-icon]').first()).toHaveAttribute('data-icon', platform === 'android' ? 'wifi_off' : 'wifiSlashOutline');
+
       await openFrame(page, { platform, layout: 'NavigationBar', settings: { '42': true, '43': true } });
       expect(await shadow('.app-navigation-bar')).toContain('rgba(0, 0, 0, 0.2)');
 
