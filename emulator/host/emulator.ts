@@ -26,6 +26,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerWebViewService,
   ];
+  await host.prepare();
   for (const register of registrations) await register(host);
   await host.listen();
   return host;
