@@ -1,4 +1,5 @@
 import { appConfiguration } from '../config/app-configuration';
+import { buildFolderUrl } from '../platform/build-folder';
 import { firstPageFrameDrawn } from '../webhost/first-page-frame';
 
 /** However long the web view takes, the app is uncovered this long after its root view is shown. */
@@ -17,7 +18,7 @@ export function showLaunchCover(root: HTMLElement = document.body): HTMLElement 
   const image = document.createElement('img');
   image.alt = '';
   image.decoding = 'async';
-  image.src = '/build/assets/launchscreen.png';
+  image.src = buildFolderUrl('assets/launchscreen.png').href;
   Object.assign(image.style, { position: 'absolute', margin: 'auto', inset: '0', maxWidth: '50%' });
   // A build without the image shows the colour alone.
   image.addEventListener('error', () => image.remove());
