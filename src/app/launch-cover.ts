@@ -14,7 +14,7 @@ export function showLaunchCover(root: HTMLElement = document.body): HTMLElement 
   const cover = document.createElement('div');
   cover.className = 'launch-cover';
   cover.setAttribute('aria-hidden', 'true');
-  Object.assign(cover.style, { position: 'fixed', inset: '0', zIndex: '100000', background: appConfiguration().launchScreenBackgroundColor.toCss() });
+  Object.assign(cover.style, { position: 'fixed', inset: '0', zIndex: '100000', background: launchColor() });
   const image = document.createElement('img');
   image.alt = '';
   image.decoding = 'async';
@@ -25,6 +25,15 @@ export function showLaunchCover(root: HTMLElement = document.body): HTMLElement 
   cover.append(image);
   root.append(cover);
   return cover;
+}
+
+/** Key "29" as CSS; a value that cannot be read is the start-up's to report, the cover is black then. */
+function launchColor(): string {
+  try {
+    return appConfiguration().launchScreenBackgroundColor.toCss();
+  } catch {
+    return '#000';
+  }
 }
 
 /** Takes the cover away once the first page picture is drawn, or at the latest after the limit. */

@@ -43,7 +43,7 @@ export async function main(): Promise<void> {
       showRootView: () => {
         void startShell(device(), orientation()).then(() => {
           appRoot().render(
-            <AppErrorBoundary>
+            <AppErrorBoundary onFailure={() => cover?.remove()}>
               <AppRoot device={device()} />
             </AppErrorBoundary>,
           );
