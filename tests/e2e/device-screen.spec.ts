@@ -204,3 +204,13 @@ test.describe('first frames', () => {
     });
   }
 });
+
+test('a start page that cannot load is not kept behind the launch screen', async ({ page: browserPage }) => {
+  const gone = await startSite({});
+  await gone.close();
+  const buildDir = await fixtureBuild({ '2': `${gone.origin}/`, '17': false, '31': false, '37': JSON.stringify({ urlCustomizations: [customizationFor(`${gone.origin}/`)] }) });
+  const app = await startFixtureApp(browserPage, buildDir, dataFolder('Drawer'));
+  apps.push(app);
+  await expect(app.frame.locator('.page-unavailable-page')).toBeVisible({ timeout: 20_000 });
+  await expect(app.frame.locator('.launch-cover')).toHaveCount(0, { timeout: 3000 });
+});
