@@ -47,7 +47,8 @@ const addDialog = (app: Frame) => app.locator('.add-to-favorites-dialog');
 const snackBar = (app: Frame) => app.locator('ion-toast.snack-bar');
 
 async function snackBarText(app: Frame): Promise<string> {
-  return app.locator('ion-toast.snack-bar').evaluate((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '');
+  // The newest bar: one it replaced may still be on its way out.
+  return app.locator('ion-toast.snack-bar').last().evaluate((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '');
 }
 
 async function openDrawer(app: Frame, platform: DevicePlatform): Promise<void> {
@@ -128,7 +129,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await nameField.fill('   ');
       await app.locator('.favorites-dialog-add').click();
       await expect(snackBar(app)).toBeVisible();
-      expect(await snackBarText(app)).toBe('The list name may not be empty.');
+      await expect.poll(() => snackBarText(app)).toBe('The list name may not be empty.');
       await expect(app.locator('.add-favorite-list-dialog')).toBeVisible();
       await nameField.fill('  Reading ');
       await keepScreenshot(page, `favorites-new-list-dialog-${platform}`);
@@ -191,7 +192,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       const { app } = demoApp;
       await favoriteButton(app).click();
       await expect(snackBar(app)).toBeVisible();
-      expect(await snackBarText(app)).toBe("Couldn't load favorites.");
+      await expect.poll(() => snackBarText(app)).toBe("Couldn't load favorites.");
       await expect(addDialog(app)).toHaveCount(0);
       await openFavoritesFromDrawer(app, platform);
       await expect(topPage(app).locator('.favorite-lists-page .info-card')).toContainText("Couldn't load favorites.");
@@ -272,7 +273,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await openDialog();
       await action('Export').click();
       await expect(snackBar(app)).toBeVisible();
-      expect(await snackBarText(app)).toBe("You haven't saved any favorites yet.");
+      await expect.poll(() => snackBarText(app)).toBe("You haven't saved any favorites yet.");
       await page.waitForTimeout(3000);
       await expect(dialog).toBeVisible();
       await expect(dialog).toHaveCount(0, { timeout: 3000 });
@@ -292,14 +293,14 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await action('Import').click();
       await picker.locator('.dv-picker-file', { hasText: 'notes.txt' }).click();
       await expect(dialog).toHaveCount(0);
-      expect(await snackBarText(app)).toBe("Couldn't import favorites from the file you selected. Did you select the correct file?");
+      await expect.poll(() => snackBarText(app)).toBe("Couldn't import favorites from the file you selected. Did you select the correct file?");
       await expect(topPage(app).locator('.info-card')).toContainText('No favorites yet.');
 
       await openDialog();
       await action('Import').click();
       await picker.locator('.dv-picker-file', { hasText: 'favorites.json' }).click();
       await expect(dialog).toHaveCount(0);
-      expect(await snackBarText(app)).toBe('Successfully imported favorites from the file you selected.');
+      await expect.poll(() => snackBarText(app)).toBe('Successfully imported favorites from the file you selected.');
       await expect(topPage(app).locator('.favorites-text-tile')).toHaveText(['All Favorites']);
       expect(storedFile()).toHaveLength(1);
 
