@@ -13,15 +13,25 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIO
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
+/** How long a request waits for its connection, and for data once connected: a phone client's defaults. */
+export interface HttpTimeouts {
+  connectMs: number;
+  idleMs: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 10_000, idleMs: 10_000 };
+
 /**
  * The device's HTTP client: real requests from the host. GET and HEAD follow up to five redirects;
- * there are no timeouts or retries. A certificate that fails validation is accepted only when the
+ * a request that cannot connect in time, or gets no data for too long, fails with a timeout;
+ * there are no retries. A certificate that fails validation is accepted only when the
  * app, asked at that moment, says so.
  */
 export class HttpClientService implements ServiceImplementation<typeof httpContract> {
   constructor(
     private readonly hub: ServiceHub,
     private readonly device: DeviceState,
+    private readonly timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS,
   ) {}
 
   async send(wire: WireHttpRequest): Promise<WireHttpResponse> {
@@ -71,7 +81,7 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
               reject(new PlatformError(`Cannot decode the response body: ${(error as Error).message}`, 'bad_response'));
             }
           });
-          message.on('error', (error) => reject(new PlatformError(error.message, 'connection')));
+          message.on('error', (error) => reject(error instanceof PlatformError ? error : new PlatformError(error.message, 'connection')));
         });
       } catch (error) {
         socket?.destroy();
@@ -79,6 +89,16 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
         return;
       }
       request.on('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
+      const { connectMs, idleMs } = this.timeouts;
+      const sent = request;
+      sent.on('socket', (connection) => {
+        if (!connection.connecting) return;
+        const timer = setTimeout(() => sent.destroy(connectTimeout(hostname, port, connectMs)), connectMs);
+        connection.once('connect', () => clearTimeout(timer));
+        connection.once('close', () => clearTimeout(timer));
+      });
+      // Counts from the connection on: a server that stops sending ends the request.
+      sent.setTimeout(idleMs, () => sent.destroy(new PlatformError(`No data from ${hostname}:${port} for ${seconds(idleMs)}`, 'timeout')));
       if (body && method !== 'GET' && method !== 'HEAD') request.end(body);
       else request.end();
     });
@@ -86,6 +106,7 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
 
   /** A TLS connection whose certificate passed validation or was accepted by the app just now. */
   private async secureSocket(hostname: string, port: number, checkId: number | null): Promise<TLSSocket> {
+    const { connectMs } = this.timeouts;
     const socket = await new Promise<TLSSocket>((resolve, reject) => {
       const tls = tlsConnect({
         host: hostname,
@@ -94,8 +115,16 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
         rejectUnauthorized: false,
         ALPNProtocols: ['http/1.1'],
       });
-      tls.once('secureConnect', () => resolve(tls));
-      tls.once('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
+      // The handshake is part of connecting.
+      const timer = setTimeout(() => tls.destroy(connectTimeout(hostname, port, connectMs)), connectMs);
+      tls.once('secureConnect', () => {
+        clearTimeout(timer);
+        resolve(tls);
+      });
+      tls.once('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(timer);
+        reject(networkError(error, hostname));
+      });
     });
     if (socket.authorized) return socket;
     const reason = String(socket.authorizationError ?? 'certificate not trusted');
@@ -113,6 +142,14 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
     }
     return socket;
   }
+}
+
+function seconds(milliseconds: number): string {
+  return `${Math.round(milliseconds / 100) / 10} s`;
+}
+
+function connectTimeout(hostname: string, port: number, milliseconds: number): PlatformError {
+  return new PlatformError(`Connecting to ${hostname}:${port} timed out after ${seconds(milliseconds)}`, 'timeout');
 }
 
 function parseHttpUrl(value: string): URL {
@@ -176,5 +213,5 @@ function toWire(message: IncomingMessage, body: Buffer, url: URL): WireHttpRespo
 }
 
 export function registerHttp(host: EmulatorHost): void {
-  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host)));
+  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host), host.options.httpTimeouts ?? DEFAULT_HTTP_TIMEOUTS));
 }

@@ -42,7 +42,7 @@ export const httpContract = defineContract({
   questions: {
     checkCertificate: { request: shape<CertificateQuestion>(), answer: shape<boolean>() },
   },
-  errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'tls', 'bad_certificate', 'bad_response'],
+  errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'timeout', 'tls', 'bad_certificate', 'bad_response'],
 });
 
 export type WireHttpRequest = z.input<typeof httpContract.methods.send.params>;
