@@ -70,7 +70,7 @@ export async function startFixtureApp(
   page: Page,
   buildDir: string,
   dataDir: string,
-  options: Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs'> = {},
+  options: Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
 ): Promise<FixtureApp> {
   const host = await startTestHost({ buildDir, dataDir, ...options });
   await page.setViewportSize({ width: 1280, height: 1040 });

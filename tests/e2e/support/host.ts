@@ -7,7 +7,7 @@ import type { DevicePlatform } from '../../../src/platform/device';
 
 /** Starts a host on a free port with a fresh data folder (or the one given). */
 export async function startTestHost(
-  options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs'> = {},
+  options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
 ): Promise<EmulatorHost> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvalen-data-'));
   return startEmulator({
@@ -18,6 +18,6 @@ export async function startTestHost(
     platform: options.platform,
     httpTimeouts: options.httpTimeouts,
     webViewCallTimeoutMs: options.webViewCallTimeoutMs,
-    log: { info: () => {}, warn: () => {} },
+    log: options.log ?? { info: () => {}, warn: () => {} },
   });
 }
