@@ -122,9 +122,9 @@ export class HostWebView {
   ): Promise<HostWebView> {
     const context = await browser.context();
     const page = await context.newPage();
-    let view: HostWebView | undefined;
-    const session = timedSession(await context.newCDPSession(page), callTimeoutMs, (reason) => view?.reportGone(`its page stopped answering: ${reason}`));
-    view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin);
+    // Told only once a call has been made, when the view exists.
+    const session = timedSession(await context.newCDPSession(page), callTimeoutMs, (reason) => view.reportGone(`its page stopped answering: ${reason}`));
+    const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin);
     try {
       await view.setUp();
     } catch (error) {
