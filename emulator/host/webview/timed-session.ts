@@ -4,15 +4,12 @@ import type { CDPSession } from 'playwright-core';
 const NAVIGATIONS = new Set(['Page.navigate', 'Page.reload', 'Page.navigateToHistoryEntry']);
 const NAVIGATION_TIMEOUT_FACTOR = 6;
 
-/** What Chromium answers once a page that looped dialogs has been left: its target is dead. */
-const DETACHED = /Not attached to an active page/;
-
 /** The page did not answer a call in time, or is known not to answer any more. */
 export class PageUnresponsiveError extends Error {}
 
 /**
  * A DevTools session whose every call has a time limit. A call the page does not answer in time
- * (or answers that it has no page any more) marks the page as stuck: `onStuck` is told once, and
+ * marks the page as stuck: `onStuck` is told once, and
  * from then on every call fails at once, as nothing will answer it.
  */
 export function timedSession(session: CDPSession, timeoutMs: number, onStuck: (reason: string) => void): CDPSession {
@@ -33,10 +30,9 @@ export function timedSession(session: CDPSession, timeoutMs: number, onStuck: (r
     try {
       return await Promise.race([(session.send as (m: string, p?: object) => Promise<unknown>)(method, params), timeout]);
     } catch (error) {
-      const message = (error as Error).message;
-      // A navigation may wait for a slow server; only the page's own silence marks it stuck.
-      if (error instanceof PageUnresponsiveError && !navigation) markStuck(message);
-      else if (DETACHED.test(message)) markStuck(`${method}: ${message}`);
+      // A navigation may wait for a slow server; only the page's own silence marks it stuck. (An
+      // answer "Not attached to an active page" is no sign: it comes between documents too.)
+      if (error instanceof PageUnresponsiveError && !navigation) markStuck((error as Error).message);
       throw error;
     } finally {
       clearTimeout(timer);
