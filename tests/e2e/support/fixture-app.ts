@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import type { EmulatorHost, HostOptions } from '../../../emulator/host/server';
+import type { DevicePlatform } from '../../../src/platform/device';
 import { startTestHost } from './host';
 import { startSite, until } from './sites';
 import { copySampleBuild, editBuildFile } from './test-build';
@@ -70,7 +71,7 @@ export async function startFixtureApp(
   page: Page,
   buildDir: string,
   dataDir: string,
-  options: Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
+  options: { platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
 ): Promise<FixtureApp> {
   const host = await startTestHost({ buildDir, dataDir, ...options });
   await page.setViewportSize({ width: 1280, height: 1040 });
