@@ -127,6 +127,7 @@ export class WebViewHost {
    * reports them, before any callback has awaited anything.
    */
   #documentCount = 0;
+  #recovering = false;
   /** The document count when the latest page-finished event came in. */
   #finishedDocument = 0;
   #eventDispatcher: PageEventDispatcher | undefined;
@@ -186,7 +187,7 @@ export class WebViewHost {
       onProgress: (progress) => void this.handleProgress(progress).catch(logCallbackFailure('progress')),
       onUrlChange: (change) => void this.handleUrlChange(change).catch(logCallbackFailure('URL change')),
       onWebResourceError: (error) => void this.handleWebResourceError(error).catch(logCallbackFailure('load error')),
-      onRenderProcessGone: () => void this.handleWebResourceError(renderProcessGoneError()).catch(logCallbackFailure('load error')),
+      onRenderProcessGone: () => void this.handleRenderProcessGone().catch(logCallbackFailure('load error')),
     });
 
     this.history = new NavigationHistory(this.controller, { scheduler });
@@ -393,6 +394,20 @@ export class WebViewHost {
       onMainFrameLoadError: (failure) => this.#callbacks.loadError(failure),
       recreateWebViewPage: () => this.#recreateWebViewPage(),
     });
+  }
+
+  /** One dead renderer, one recovery: a report that comes while the recovery runs is the same death. */
+  async handleRenderProcessGone(): Promise<void> {
+    if (this.#recovering) {
+      log('The web view process is already being brought back.');
+      return;
+    }
+    this.#recovering = true;
+    try {
+      await this.handleWebResourceError(renderProcessGoneError());
+    } finally {
+      this.#recovering = false;
+    }
   }
 
   // ---- after a page has finished ------------------------------------------------------------

@@ -132,7 +132,10 @@ test('a failed page without a copy shows the page-unavailable page; "Try again" 
   }
 });
 
-test('a killed web view renderer is brought back', async ({ page: browserPage }) => {
+const logLines = (app: App, text: string) =>
+  app.frame.evaluate((t) => window.korvalenAppLog!().filter((line) => line.includes(t)).length, text);
+
+test('a killed web view renderer is brought back, once', async ({ page: browserPage }) => {
   const app = await startApp(browserPage);
   try {
     await app.run('window.korvalenBeforeCrash = 1');
@@ -140,6 +143,32 @@ test('a killed web view renderer is brought back', async ({ page: browserPage })
     // The reload brings the page back as a new document that answers scripts again.
     await until(async () => (await app.run('typeof window.korvalenBeforeCrash').catch(() => null)) === 'undefined', 'a new document', 20_000);
     await until(async () => (await app.run('document.title').catch(() => null)) === 'Start', 'the page after the crash', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await logLines(app, 'WebView Process terminated!')).toBe(1);
+    expect(await logLines(app, 'Reload finished.')).toBe(1);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a renderer that a reload cannot bring back: the main page is made anew in the old one\'s place', async ({ page: browserPage }) => {
+  const app = await startApp(browserPage);
+  try {
+    const oldId = await app.frame.evaluate(() => window.korvalenWebView!.id);
+    // The dead view refuses its reload.
+    await app.frame.evaluate(() => {
+      window.korvalenWebView!.reload = () => Promise.reject(new Error('the renderer is gone'));
+    });
+    await app.load('chrome://crash');
+    await until(() => app.frame.evaluate((id) => window.korvalenWebView?.id !== undefined && window.korvalenWebView.id !== id, oldId), 'a new web view', 20_000);
+    await until(async () => (await app.run('document.title').catch(() => null)) === 'Start', 'the start page in the new web view', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await logLines(app, 'WebView Process terminated!')).toBe(1);
+    expect(await logLines(app, 'Completely recreating it')).toBe(1);
+    // One main page, one web view slot: the new page took the dead one's place.
+    await expect(app.frame.locator('[data-webview]')).toHaveCount(1);
+    expect(await app.frame.locator('[data-webview]').getAttribute('data-webview')).not.toBe(oldId);
+    await until(() => app.frame.evaluate(() => document.querySelector('ion-nav')!.children.length === 1), 'one page in the navigator');
   } finally {
     await app.close();
   }

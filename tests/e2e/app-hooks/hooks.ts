@@ -3,6 +3,7 @@
  * frame shows for it. Only the test build of the app carries this module.
  */
 import { webViewKey } from '../../../src/base/keys';
+import { appLog } from '../../../src/base/log';
 import type { WebViewController } from '../../../src/platform/webview';
 import type { WebViewPageState } from '../../../src/webhost/web-view-page-state';
 
@@ -12,6 +13,8 @@ declare global {
     korvalenWebView?: WebViewController;
     /** The title the frame shows for the page on screen. */
     korvalenPageTitle?: () => string;
+    /** The lines of the app's log so far. */
+    korvalenAppLog?: () => string[];
   }
 }
 
@@ -19,6 +22,7 @@ const mainHost = () => webViewKey<WebViewPageState>().currentState?.host ?? null
 
 Object.defineProperties(window, {
   korvalenWebView: { configurable: true, get: () => mainHost()?.controller },
+  korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
   korvalenPageTitle: {
     configurable: true,
     get: () => {
