@@ -9,7 +9,14 @@ let site: Site;
 let buildDir: string;
 
 test.beforeAll(async () => {
-  site = await startSite({ '/': page('Start'), '/second': page('Second') });
+  site = await startSite({
+    '/': page('Start', '<a id="to-news" href="/news">News</a> <a id="to-second" href="/second">Second</a>'),
+    '/second': page('Second'),
+    '/info': page('Info'),
+    '/news': page('News'),
+    '/other': page('Other'),
+    '/community': (request) => request.socket.destroy(),
+  });
   buildDir = await fixtureBuild({
     '2': `${site.origin}/`,
     '17': false,
@@ -18,6 +25,79 @@ test.beforeAll(async () => {
   });
 });
 test.afterAll(() => site.close());
+
+test('the navigation bar lights the entry of the page, whatever its position; action entries are never left lit', async ({ page: devicePage }) => {
+  const entry = (label: string, path: string | null, icon = 'home') => ({
+    icon: { name: icon },
+    action: path === null ? { javascriptToExecute: 'window.scriptRuns = (window.scriptRuns || 0) + 1' } : { urlToRedirectTo: `${site.origin}${path}` },
+    label,
+  });
+  const navigationBuild = await fixtureBuild({
+    '2': `${site.origin}/`,
+    '17': false,
+    '31': false,
+    '73': true,
+    '42': false,
+    '43': false,
+    '82': false,
+    '77': true,
+    '37': JSON.stringify({
+      urlCustomizations: [
+        customizationFor(`${site.origin}/`, {
+          staticNavigationBarItems: [entry('Community', '/community'), entry('Info', '/info'), entry('News', '/news'), entry('Script', null, 'star')],
+        }),
+      ],
+    }),
+  });
+  const app = await startFixtureApp(devicePage, navigationBuild, dataFolder('NavigationBar'));
+  const lit = app.frame.locator('.app-navigation-bar .nav-entry-selected .nav-entry-label');
+  const tap = (label: string) => app.frame.locator('.app-navigation-bar ion-tab-button', { hasText: label }).click();
+  const firstLabel = app.frame.locator('.app-navigation-bar .nav-entry-label').first();
+  try {
+    // The start page has no entry: before any tap the first page entry is lit.
+    await app.until("document.title === 'Start'", 'the start page');
+    await expect(firstLabel).toHaveText('Community');
+    await expect(lit).toHaveText(['Community']);
+
+    // A link of the site: Back comes in front, the lit entry stays the same entry.
+    await app.run("document.getElementById('to-second').click(); 0");
+    await app.until("document.title === 'Second'", 'the second page');
+    await expect(firstLabel).toHaveText('Back');
+    await expect(lit).toHaveText(['Community']);
+
+    // Action entries run and leave the lit entry as it was.
+    await tap('Script');
+    await app.until('window.scriptRuns === 1', 'the script entry');
+    await expect(lit).toHaveText(['Community']);
+    await tap('Settings');
+    await expect(lit).toHaveText(['Community']);
+
+    // A tapped page that fails, then back to the start page: Back goes, the tapped entry stays lit.
+    await tap('Community');
+    const unavailable = app.frame.locator('.page-unavailable-page');
+    await expect(unavailable).toBeVisible({ timeout: 20_000 });
+    await devicePage.locator('#back-button').click();
+    await expect(unavailable).toHaveCount(0);
+    await app.until("document.title === 'Second'", 'the second page again');
+    await devicePage.locator('#back-button').click();
+    await app.until("document.title === 'Start'", 'the start page again');
+    await expect(firstLabel).toHaveText('Community');
+    await expect(lit).toHaveText(['Community']);
+
+    // The page's own entry wins; a page without one keeps the last page entry lit.
+    await app.run("document.getElementById('to-news').click(); 0");
+    await app.until("document.title === 'News'", 'the news page');
+    await expect(lit).toHaveText(['News']);
+    await app.load(`${site.origin}/other`);
+    await app.until("document.title === 'Other'", 'a page without an entry');
+    await expect(lit).toHaveText(['News']);
+    await tap('Back');
+    await app.until("document.title === 'News'", 'back on the news page');
+    await expect(lit).toHaveText(['News']);
+  } finally {
+    await app.close();
+  }
+});
 
 test('the back key goes back in the page, and on the first page sends the app to the home screen; its icon resumes it', async ({ page: devicePage }) => {
   const app = await startFixtureApp(devicePage, buildDir, dataFolder('Drawer'));

@@ -266,14 +266,17 @@ for (const platform of looks) {
         await expect(page.locator('.nav-entry-selected'), url).toHaveCount(1);
       }
 
-      // A tapped entry without address stays highlighted while the page matches nothing.
+      // A tapped entry without address runs and leaves the highlight where it was.
       await entries.nth(2).click();
-      await expect(entries.nth(2)).toHaveClass(/nav-entry-selected/);
+      await expect(entries.nth(0)).toHaveClass(/nav-entry-selected/);
+      await expect(page.locator('.nav-entry-selected')).toHaveCount(1);
       await expect.poll(() => frameCalls(page)).toEqual([{ op: 'runJavaScript', args: ['go()'] }]);
 
-      // Back comes first once the page can go back, shifting the others.
-      await shellTest(page, 'setPage', { canGoBack: true, url: 'https://site.example/page?a=1' });
+      // Back comes first once the page can go back, shifting the others; the highlight follows the entry.
+      await shellTest(page, 'setPage', { canGoBack: true, url: 'https://site.example/page?a=1#top' });
       await expect(entries.locator('.nav-entry-label').first()).toHaveText('Back');
+      await expect(entries.nth(1)).toHaveClass(/nav-entry-selected/);
+      await shellTest(page, 'setPage', { canGoBack: true, url: 'https://site.example/page?a=1' });
       await expect(entries.nth(2)).toHaveClass(/nav-entry-selected/);
       await entries.nth(0).click();
       await expect.poll(async () => (await frameCalls(page)).at(-1)).toEqual({ op: 'runJavaScript', args: ['window.history.back()'] });
