@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { errorText } from '../base/error-text';
 import { loadBuildData } from '../config/build-settings';
+import { useMenuNameTranslator } from '../config/items';
+import { lookupMessage } from '../l10n';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
 import { installPlatformPorts } from '../platform/ports';
@@ -16,6 +18,8 @@ import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from 
 export async function main(): Promise<void> {
   installPlatformPorts(hostPlatformPorts());
   connectBaseServices();
+  // "trans." menu names go through the catalogue of the device language of the moment.
+  useMenuNameTranslator((englishText, key) => lookupMessage(englishText, key));
   await loadBuildData();
   installFeatures();
   await runWithCrashReporting(() =>
