@@ -5,6 +5,7 @@
  */
 import { appConfiguration, estimateBrightness, type AppConfiguration } from '../config/app-configuration';
 import { colorFromHex, colorToHexRgba, type HexColor } from '../config/colors';
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import { files as platformFiles, type FilesPort } from '../platform/files';
 import type { WebViewController } from '../platform/webview';
@@ -132,7 +133,12 @@ export async function prepareLaunchScreen(options: PrepareLaunchScreenOptions = 
 
   if (!(await files.exists(imagePath))) {
     log("Extracting launchscreen image from assets to local file because it doesn't exist yet.");
-    await files.writeBytes(imagePath, await readAsset(LAUNCH_SCREEN_ASSET));
+    try {
+      await files.writeBytes(imagePath, await readAsset(LAUNCH_SCREEN_ASSET));
+    } catch (error) {
+      // The launch screen is shown without its image: the site must load all the same.
+      log(`Couldn't extract the launch screen image, showing the launch screen without it: ${errorText(error)}`);
+    }
   }
   launchScreenPathValue = pagePath;
   if (!(await files.exists(pagePath))) {

@@ -287,9 +287,17 @@ export class WebViewHost {
    */
   async loadInitialPage(): Promise<void> {
     await this.cookieManager.loadCookiesIntoWebView();
-    await this.#cacheCleaner().clearCacheIfDue(this.controller);
+    try {
+      await this.#cacheCleaner().clearCacheIfDue(this.controller);
+    } catch (error) {
+      log(`Couldn't clear the web view cache: ${errorText(error)}`);
+    }
     const generation = this.#pageGeneration;
-    await this.#showLaunchScreen(this.controller);
+    try {
+      await this.#showLaunchScreen(this.controller);
+    } catch (error) {
+      log(`Couldn't show the launch screen, loading the first page without it: ${errorText(error)}`);
+    }
 
     const initialUrl = await this.#resolveInitialUrl();
     this.initialUrl = initialUrl;

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { deviceStateOf } from '../../emulator/host/device-state';
@@ -171,5 +171,30 @@ test('a renderer that a reload cannot bring back: the main page is made anew in 
     await until(() => app.frame.evaluate(() => document.querySelector('ion-nav')!.children.length === 1), 'one page in the navigator');
   } finally {
     await app.close();
+  }
+});
+
+test('the start URL still loads with a stored cache date that is no date, or a build without a launch image', async ({ page: browserPage }) => {
+  const badDate = dataFolder('Drawer');
+  writeFileSync(join(badDate, 'preferences.json'), JSON.stringify({ version: 1, entries: { kvl_last_cache_cleared: { type: 'string', value: 'last tuesday' } } }));
+  const noLaunchImage = await fixtureBuild({ '2': `${site.origin}/`, '17': false, '31': false });
+  rmSync(join(noLaunchImage, 'assets', 'launchscreen.png'));
+  for (const [what, build, data, logged] of [
+    ['a cache date that is no date', buildDir, badDate, 'The stored date of the last cache clearing is unreadable'],
+    ['no launch image', noLaunchImage, dataFolder('Drawer'), "Couldn't extract the launch screen image"],
+  ] as const) {
+    const host = await startTestHost({ buildDir: build, dataDir: data });
+    try {
+      await browserPage.goto(host.devicePageUrl);
+      const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;
+      await until(() => frame.evaluate(() => Boolean(window.korvalenWebView)), `the web view (${what})`, 20_000);
+      await until(async () => (await frame.evaluate(() => window.korvalenWebView!.runJavaScriptReturningResult('document.title')).catch(() => null)) === 'Start', `the start page (${what})`, 20_000);
+      const lines = await frame.evaluate(() => window.korvalenAppLog!());
+      expect(lines.some((line) => line.includes(logged)), what).toBe(true);
+      expect(lines.some((line) => line.includes('The first page load stopped')), what).toBe(false);
+    } finally {
+      await browserPage.goto('about:blank');
+      await host.close();
+    }
   }
 });
