@@ -128,6 +128,8 @@ export class WebViewHost {
    */
   #documentCount = 0;
   #recovering = false;
+  /** The offline copies shown in this web view: file path to the page each stands for. */
+  readonly #offlineCopies = new Map<string, URL>();
   /** The document count when the latest page-finished event came in. */
   #finishedDocument = 0;
   #eventDispatcher: PageEventDispatcher | undefined;
@@ -253,6 +255,24 @@ export class WebViewHost {
       if (generation !== this.#pageGeneration) throw new PageReplacedError('an async script was waited for');
       await this.#sleep(ASYNC_RESULT_POLL_MS);
     }
+  }
+
+  /** Shows the offline copy of a page, and remembers which page it stands for. */
+  async loadOfflineCopy(path: string, pageUrl: URL): Promise<void> {
+    this.#offlineCopies.set(path, pageUrl);
+    await this.controller.loadFile(path);
+  }
+
+  /** The page an address stands for: the online page of an offline copy shown here, else the address itself. */
+  onlinePageUrl(url: URL): URL {
+    if (url.protocol !== 'file:') return url;
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return url;
+    }
+    return this.#offlineCopies.get(path) ?? url;
   }
 
   async goBackIfPossible(): Promise<void> {

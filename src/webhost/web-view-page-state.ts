@@ -156,7 +156,7 @@ export class WebViewPageState {
         return onMainFrameLoadError(
           error,
           {
-            loadFile: (path) => host.controller.loadFile(path),
+            loadOfflineCopy: (path, pageUrl) => host.loadOfflineCopy(path, pageUrl),
             showPageUnavailablePage: (url) =>
               showPageUnavailablePage(
                 {

@@ -92,6 +92,17 @@ test('a failed page with an offline copy shows the copy, and the app bar says so
     await expect(dialog.locator('.message-dialog-action')).toHaveText(['Ok', 'Try Reload']);
     await dialog.getByText('Ok').click();
     await expect(dialog).toHaveCount(0);
+
+    // The site is back: "Try Reload" asks it for the page that the copy stands for.
+    failing.delete('/saved');
+    const asked = site.requests.filter((request) => request.path === '/saved').length;
+    await button.click();
+    await dialog.getByText('Try Reload').click();
+    await expect(dialog).toHaveCount(0);
+    await until(async () => String(await app.run('window.location.href').catch(() => null)) === `${site.origin}/saved`, 'the page online again', 20_000);
+    expect(site.requests.filter((request) => request.path === '/saved').length).toBeGreaterThan(asked);
+    expect(await app.run('document.title')).toBe('Saved page');
+    await expect(button).toHaveCount(0);
   } finally {
     await app.close();
   }

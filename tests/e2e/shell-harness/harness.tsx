@@ -81,6 +81,7 @@ const host: FrameHost = {
   currentPageUrl: async () => history.url.href,
   pageTitle: async () => history.title || null,
   goBackIfPossible: async () => record('goBackIfPossible'),
+  onlinePageUrl: (url) => url,
 };
 
 function FakeWebView(): ReactElement {

@@ -169,7 +169,7 @@ describe('onMainFrameLoadError', () => {
     const seen: string[] = [];
     await onMainFrameLoadError(
       error({ url: failed }),
-      { loadFile: async (path) => void seen.push(`file ${path}`), showPageUnavailablePage: async (url) => void seen.push(`page ${url.href}`) },
+      { loadOfflineCopy: async (path) => void seen.push(`file ${path}`), showPageUnavailablePage: async (url) => void seen.push(`page ${url.href}`) },
       files,
     );
     expect(seen).toEqual([shown === 'file' ? `file ${file}` : `page ${failed}`]);
