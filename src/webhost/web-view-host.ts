@@ -14,7 +14,6 @@ import { PageEventDispatcher } from '../bridge/page-events';
 import { injectPageScripts } from '../bridge/page-injection';
 import { pageHtmlScript } from '../bridge/page-html-script';
 import type { FilesPort } from '../platform/files';
-import type { HttpClientPort } from '../platform/http';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -31,7 +30,7 @@ import { NavigationHistory } from './navigation-history';
 import { PageCookieManager } from './page-cookie-manager';
 import { ParsedPage } from './parsed-page';
 import { collectPageResources, OfflinePageSnapshot } from './page-resources';
-import { saveOfflinePage } from './offline-copy';
+import { saveOfflinePage, type ResourceClient } from './offline-copy';
 import { systemScheduler, type Scheduler } from './scheduler';
 import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
@@ -73,7 +72,8 @@ export interface WebViewHostOptions {
   controller: WebViewController;
   cookieManager: WebViewCookieManager;
   files: FilesPort;
-  http: HttpClientPort;
+  /** The app's HTTP client, for the files of offline copies. */
+  http: ResourceClient;
   /** The main page's bridged functions; the host's bridge adds the clipboard patch and the optional ones. */
   bridgedFunctions: readonly BridgedFunction[];
   /** What `buildBridgedFunctionList` adds around the page's functions (tests: location availability). */
@@ -144,7 +144,7 @@ export class WebViewHost {
   readonly #installPageChrome: PageChromeInstaller | undefined;
   readonly #recreateWebViewPage: () => Promise<void>;
   readonly #files: FilesPort;
-  readonly #http: HttpClientPort;
+  readonly #http: ResourceClient;
 
   constructor(options: WebViewHostOptions) {
     this.controller = options.controller;
