@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { errorText } from '../base/error-text';
+import { log } from '../base/log';
 import { loadBuildData } from '../config/build-settings';
 import { useMenuNameTranslator } from '../config/items';
 import { lookupMessage } from '../l10n';
@@ -16,6 +17,8 @@ import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from 
  * data, then the app runner under the crash-reporting client.
  */
 export async function main(): Promise<void> {
+  // A promise that failed with nobody listening is still a failure of the app: it goes to the log.
+  window.addEventListener('unhandledrejection', (event) => log(`Unhandled promise rejection: ${errorText(event.reason)}`));
   installPlatformPorts(hostPlatformPorts());
   connectBaseServices();
   // "trans." menu names go through the catalogue of the device language of the moment.

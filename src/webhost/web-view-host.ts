@@ -482,9 +482,8 @@ export class WebViewHost {
     if (await this.shouldSaveOfflineCopy(url)) {
       const snapshot = new OfflinePageSnapshot(page, collectPageResources(page));
       if (!this.#configuration().offlineModeDisabled) {
-        void saveOfflinePage(snapshot, url, { files: this.#files, http: this.#http }).catch((error: unknown) =>
-          log(`Couldn't save the offline copy of ${truncateForLog(url.href)}: ${errorText(error)}`),
-        );
+        const failed = (error: unknown) => log(`Couldn't save the offline copy of ${truncateForLog(url.href)}: ${errorText(error)}`);
+        saveOfflinePage(snapshot, url, { files: this.#files, http: this.#http }).then(({ resources }) => resources.catch(failed), failed);
       }
     }
   }

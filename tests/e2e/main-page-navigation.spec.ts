@@ -127,3 +127,13 @@ test('the back key goes back in the page, and on the first page sends the app to
     await app.close();
   }
 });
+
+test('a promise of the app that fails with nobody listening is logged', async ({ page: devicePage }) => {
+  const app = await startFixtureApp(devicePage, buildDir, dataFolder('Drawer'));
+  try {
+    await app.frame.evaluate(() => void Promise.reject(new Error('nobody listens')));
+    await until(() => app.frame.evaluate(() => window.korvalenAppLog!().includes('Unhandled promise rejection: nobody listens')), 'the log line');
+  } finally {
+    await app.close();
+  }
+});
