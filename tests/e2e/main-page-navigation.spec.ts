@@ -16,6 +16,9 @@ test.beforeAll(async () => {
     '/news': page('News'),
     '/other': page('Other'),
     '/community': (request) => request.socket.destroy(),
+    '/hidden': page('Hidden'),
+    '/outside': page('Outside'),
+    '/report.zip': page('Zip'),
   });
   buildDir = await fixtureBuild({
     '2': `${site.origin}/`,
@@ -133,6 +136,56 @@ test('a promise of the app that fails with nobody listening is logged', async ({
   try {
     await app.frame.evaluate(() => void Promise.reject(new Error('nobody listens')));
     await until(() => app.frame.evaluate(() => window.korvalenAppLog!().includes('Unhandled promise rejection: nobody listens')), 'the log line');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the main page decides each navigation: hidden, outside, download, and a scheme no app takes', async ({ page: devicePage }) => {
+  const decisionsBuild = await fixtureBuild({
+    '2': `${site.origin}/`,
+    '17': false,
+    '31': false,
+    '72': true,
+    '41': '/outside$',
+    '68': '\\.zip($|\\?)',
+    '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`, { hideUrlsUntilPublished: [`${site.origin}/hidden`] })] }),
+  });
+  const app = await startFixtureApp(devicePage, decisionsBuild, dataFolder('Drawer'));
+  const asked = (path: string) => site.requests.filter((request) => request.path === path).length;
+  const logged = (text: string) => app.frame.evaluate((t) => window.korvalenAppLog!().some((line) => line.includes(t)), text);
+  try {
+    await app.until("document.title === 'Start' && document.documentElement.classList.contains('korvalen-ready')", 'the start page');
+    await app.run('window.stayed = 1');
+    const before = { hidden: asked('/hidden'), zip: asked('/report.zip') };
+
+    // Hidden while unpublished: the page stays, the site is not asked.
+    await app.run(`location.href = ${JSON.stringify(`${site.origin}/hidden`)}; 0`);
+    await until(() => logged(`Preventing navigation to hidden URL ${site.origin}/hidden`), 'the hidden page refused');
+
+    // Outside: the device opens it in its browser (a tab of the device page's browser).
+    const browserTab = devicePage.waitForEvent('popup');
+    await app.run(`location.href = ${JSON.stringify(`${site.origin}/outside`)}; 0`);
+    const tab = await browserTab;
+    expect(tab.url()).toBe(`${site.origin}/outside`);
+    await tab.close();
+
+    // A download: not shown, the frame shows the page as loaded.
+    await app.run(`location.href = ${JSON.stringify(`${site.origin}/report.zip?v=2`)}; 0`);
+    await until(() => logged(`Trying to download url ${site.origin}/report.zip?v=2`), 'the download');
+
+    // A scheme that no app on the device takes: the "Unsupported Link" dialog.
+    await app.run("window.open('view-source:" + site.origin + "/'); 0");
+    const dialog = app.frame.locator('.unsupported-link-dialog');
+    await expect(dialog).toContainText('Unsupported Link');
+    await dialog.getByText('Ok').click();
+    await expect(dialog).toHaveCount(0);
+
+    // None of them left the start page.
+    expect(await app.run('window.stayed')).toBe(1);
+    expect(await app.run('document.title')).toBe('Start');
+    expect({ hidden: asked('/hidden'), zip: asked('/report.zip') }).toEqual(before);
+    await expect(app.frame.locator('.loading-bar')).toHaveCount(0);
   } finally {
     await app.close();
   }
