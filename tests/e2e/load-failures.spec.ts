@@ -209,3 +209,28 @@ test('the start URL still loads with a stored cache date that is no date, or a b
     }
   }
 });
+
+test('a failed first page: the page-unavailable page has no back button and the back key leaves it in place', async ({ page: browserPage }) => {
+  failing.add('/never');
+  const firstFails = await fixtureBuild({ '2': `${site.origin}/never`, '17': false, '31': false, '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }) });
+  const host = await startTestHost({ buildDir: firstFails, dataDir: dataFolder('Drawer') });
+  try {
+    await browserPage.goto(host.devicePageUrl);
+    const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;
+    const unavailable = frame.locator('.page-unavailable-page');
+    await expect(unavailable).toBeVisible({ timeout: 20_000 });
+    await expect(unavailable.locator('.app-bar-back')).toHaveCount(0);
+    await browserPage.locator('#back-button').click();
+    await browserPage.waitForTimeout(500);
+    await expect(unavailable).toBeVisible();
+    await expect(browserPage.locator('#home-screen')).toBeHidden();
+
+    failing.delete('/never');
+    await unavailable.getByText('Try again', { exact: true }).click();
+    await expect(unavailable).toHaveCount(0);
+    await until(async () => (await frame.evaluate(() => window.korvalenWebView!.runJavaScriptReturningResult('document.title')).catch(() => null)) === 'Never seen', 'the first page on retry', 20_000);
+  } finally {
+    await browserPage.goto('about:blank');
+    await host.close();
+  }
+});

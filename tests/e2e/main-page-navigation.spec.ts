@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import { deviceStateOf } from '../../emulator/host/device-state';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
 import { startSite, until, type Site } from './support/sites';
+import { editBuildFile } from './support/test-build';
 
 const page = (title: string, body = '') => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><h1>${title}</h1>${body}`;
 
@@ -188,5 +191,36 @@ test('the main page decides each navigation: hidden, outside, download, and a sc
     await expect(app.frame.locator('.loading-bar')).toHaveCount(0);
   } finally {
     await app.close();
+  }
+});
+
+test('a search made before the server has answered waits for its configuration', async ({ page: devicePage }) => {
+  const search = (path: string) => customizationFor(`${site.origin}/`, { searchUrlTemplate: `${site.origin}${path}?q=APPSEARCH` });
+  const searchBuild = await fixtureBuild({ '2': `${site.origin}/`, '17': false, '31': false, '37': JSON.stringify({ urlCustomizations: [search('/builtin')] }) });
+  // The maker server holds its answer until the test lets it go.
+  const served: Record<string, unknown> = { ...(JSON.parse(readFileSync(join(searchBuild, 'configuration.json'), 'utf8')) as Record<string, unknown>), '37': JSON.stringify({ urlCustomizations: [search('/served')] }) };
+  let answer: (() => void) | undefined;
+  const makerServer = await startSite({ [`/apps/app_configuration/${String(served['c3'])}`]: (_request, response) => {
+    answer = () => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(served));
+    };
+  } });
+  editBuildFile(searchBuild, 'build.json', (build) => ({ ...(build as Record<string, unknown>), makerServerUrl: `${makerServer.origin}/` }));
+  const app = await startFixtureApp(devicePage, searchBuild, dataFolder('Drawer'));
+  try {
+    await until(() => answer !== undefined, 'the configuration request');
+    await app.frame.locator('.app-bar-search-button').click();
+    const field = app.frame.locator('.search-bar-field input');
+    await field.fill('red shoes');
+    await field.press('Enter');
+    await devicePage.waitForTimeout(800);
+    expect(site.requests.filter((request) => request.path === '/builtin' || request.path === '/served')).toEqual([]);
+
+    answer!();
+    await until(async () => (await app.run('location.pathname + location.search').catch(() => null)) === '/served?q=red%20shoes', 'the search with the served template', 20_000);
+  } finally {
+    await app.close();
+    await makerServer.close();
   }
 });
