@@ -4,6 +4,7 @@
  */
 import { webViewKey } from '../../../src/base/keys';
 import { appLog } from '../../../src/base/log';
+import { userSettings } from '../../../src/base/user-settings';
 import type { WebViewController } from '../../../src/platform/webview';
 import type { WebViewPageState } from '../../../src/webhost/web-view-page-state';
 
@@ -15,6 +16,8 @@ declare global {
     korvalenPageTitle?: () => string;
     /** The lines of the app's log so far. */
     korvalenAppLog?: () => string[];
+    /** Switches debug mode, as the app's hidden double taps do. */
+    korvalenSetDebugMode?: (on: boolean) => void;
   }
 }
 
@@ -23,6 +26,7 @@ const mainHost = () => webViewKey<WebViewPageState>().currentState?.host ?? null
 Object.defineProperties(window, {
   korvalenWebView: { configurable: true, get: () => mainHost()?.controller },
   korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
+  korvalenSetDebugMode: { configurable: true, value: (on: boolean) => userSettings().setDebugMode(on) },
   korvalenPageTitle: {
     configurable: true,
     get: () => {
