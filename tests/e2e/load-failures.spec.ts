@@ -192,7 +192,7 @@ test('the start URL still loads with a stored cache date that is no date, or a b
   rmSync(join(noLaunchImage, 'assets', 'launchscreen.png'));
   for (const [what, build, data, logged] of [
     ['a cache date that is no date', buildDir, badDate, 'The stored date of the last cache clearing is unreadable'],
-    ['no launch image', noLaunchImage, dataFolder('Drawer'), "Couldn't extract the launch screen image"],
+    ['no launch image', noLaunchImage, dataFolder('Drawer'), "Couldn't read the launch screen image"],
   ] as const) {
     const host = await startTestHost({ buildDir: build, dataDir: data });
     try {
