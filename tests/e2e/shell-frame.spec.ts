@@ -194,10 +194,13 @@ for (const platform of looks) {
       await page.waitForTimeout(400);
       await shellTest(page, 'back');
       await expect.poll(() => frameCalls(page)).toEqual([{ op: 'goBackIfPossible', args: [] }]);
+      // Nothing takes the press on the first page: the app goes to the background.
       await shellTest(page, 'setPage', { canGoBack: false });
       await shellTest(page, 'back');
-      await page.waitForTimeout(100);
-      expect(await frameCalls(page)).toHaveLength(1);
+      await expect.poll(() => frameCalls(page)).toEqual([
+        { op: 'goBackIfPossible', args: [] },
+        { op: 'moveToBackground', args: [] },
+      ]);
     });
 
     test('basic layout: loading bar follows progress; floating settings button', async ({ page }) => {

@@ -121,7 +121,7 @@ const fakeDevice: DevicePort = {
     backListener = listener;
     return () => (backListener = undefined);
   },
-  moveToBackground: async () => record('moveToBackground', ''),
+  moveToBackground: async () => record('moveToBackground'),
   lookupHost: async () => [],
   readClipboard: async () => null,
   writeClipboard: async () => undefined,
