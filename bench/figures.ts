@@ -399,7 +399,7 @@ export async function loadCpu(context: BenchContext): Promise<Row[]> {
     const shares: number[] = [];
     for (let n = 1; n <= 4; n++) {
       const share = await coreShare(roots, async () => {
-        await context.site.report("slow-end", 30_000);
+        await context.site.report('slow-end', 30_000);
       });
       shares.push(share * 100);
       if (n < 4) await context.site.report('slow-start', 30_000);

@@ -5,7 +5,7 @@
  * minutes.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { bridgeCall, coldStart, drawerFill, idle, loadCpu, memory, surface, type BenchContext } from './figures';
 import type { Row } from './support/row';
@@ -34,7 +34,8 @@ function printTable(rows: Row[]): void {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  if (!existsSync(resolve('dist/src/index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // What `npm start` builds, built before the first start is timed.
+  execFileSync(process.execPath, ['scripts/build-if-stale.mjs'], { stdio: 'inherit' });
   const site = await startBenchSite();
   const context: BenchContext = { site, repetitions: 5, log: (line) => console.log(line) };
   const parts: Array<[string, () => Promise<Row[]>]> = [

@@ -35,9 +35,9 @@ export async function launchBrowser(): Promise<BenchBrowser> {
   };
 }
 
-/** The host as `npm start` runs it, after its build step. */
+/** The host as `npm start` runs it (without npm's own start-up and its install check). */
 export function hostCommand(): { command: string; args: string[] } {
-  return { command: 'node_modules/.bin/tsx', args: ['emulator/host/cli.ts'] };
+  return { command: process.execPath, args: ['scripts/start.mjs'] };
 }
 
 export interface HostProcess {

@@ -46,9 +46,11 @@ async function main(): Promise<void> {
   }
 
   // The sample build's site and maker server are the demo's, on fixed loopback ports.
-  const demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: 8765, makerPort: 8766 });
+  const [demo, host] = await Promise.all([
+    values['no-demo'] ? undefined : startDemo({ buildDir, sitePort: 8765, makerPort: 8766, siteDir: resolve('demo', 'site') }),
+    startEmulator({ buildDir, dataDir, port, platform }),
+  ]);
   if (demo) console.log(`Demo site: ${demo.siteUrl}  Demo maker server: ${demo.makerUrl}`);
-  const host = await startEmulator({ buildDir, dataDir, port, platform });
   if (demo) host.onClose(() => demo.close());
   console.log(`Device page: ${host.devicePageUrl}`);
 

@@ -52,7 +52,7 @@ class HostWebViewDisplay implements WebViewDisplay {
   async startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void> {
     this.onFrame = onFrame;
     this.onStale = onStale;
-    await this.host.call('startScreencast', { id: this.id, quality: 70 });
+    await this.host.call('startScreencast', { id: this.id });
   }
 
   async stopFrames(): Promise<void> {

@@ -12,6 +12,7 @@ import { LoadTracker } from './load-tracker';
 import { NavigationGuard } from './navigation-guard';
 import { baseScript, channelScript, type PageSignal } from './page-scripts';
 import { PagePrompts } from './prompts';
+import { SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
 
 /** Thrown when a script run in the page throws or cannot run. */
@@ -384,12 +385,13 @@ export class HostWebView {
     await this.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   }
 
-  async startScreencast(quality = 70): Promise<void> {
+  /** Pictures at the surface's full pixel size, in the format and quality of SCREENCAST_SETTINGS unless given. */
+  async startScreencast(quality: number = SCREENCAST_SETTINGS.quality): Promise<void> {
     const { width, height, deviceScaleFactor } = this.viewport;
-    const q = Math.max(10, Math.min(100, Math.round(Number(quality) || 70)));
+    const q = Math.max(10, Math.min(100, Math.round(Number(quality) || SCREENCAST_SETTINGS.quality)));
     this.screencast = { maxWidth: Math.round(width * deviceScaleFactor), maxHeight: Math.round(height * deviceScaleFactor), quality: q };
     await this.bestEffort('Stopping the screencast before its restart', this.session.send('Page.stopScreencast'));
-    await this.session.send('Page.startScreencast', { format: 'jpeg', ...this.screencast, everyNthFrame: 1 });
+    await this.session.send('Page.startScreencast', { format: SCREENCAST_SETTINGS.format, everyNthFrame: SCREENCAST_SETTINGS.everyNthFrame, ...this.screencast });
   }
 
   async stopScreencast(): Promise<void> {
