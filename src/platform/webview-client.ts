@@ -3,7 +3,7 @@
  * a page of its own browser. Events and the host's questions come back over the same transport.
  */
 import type { EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from './contracts/contract';
-import { webViewContract, type WebViewContract } from './contracts/webview';
+import { webViewContract, type WebViewChange, type WebViewContract } from './contracts/webview';
 import { contractClient, type ContractClient, type ContractTransport } from './transport';
 import type {
   BackForwardListAnswer,
@@ -84,6 +84,7 @@ export class HostWebViewController implements WebViewController {
   private delegate: NavigationDelegate = {};
   private ui: WebViewUiHandlers = {};
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private readonly changeListeners = new Set<(change: WebViewChange) => void>();
 
   constructor(
     readonly id: string,
@@ -149,6 +150,10 @@ export class HostWebViewController implements WebViewController {
   getCopyBackForwardList(): Promise<BackForwardListAnswer> {
     return this.host.call('backForwardList', { id: this.id });
   }
+  addChangeListener(listener: (change: WebViewChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
   clearCache(): Promise<void> {
     return this.host.call('clearCache', { id: this.id });
   }
@@ -174,6 +179,9 @@ export class HostWebViewController implements WebViewController {
     download: ({ url, suggestedFilename, mimeType }) => this.ui.onDownloadStart?.({ url, suggestedFilename, mimeType }),
     frame: (frame) => void this.display.frame(frame),
     documentChanged: () => this.display.stale(),
+    changed: ({ change }) => {
+      for (const listener of this.changeListeners) listener(change);
+    },
   };
 
   /** The host's questions about this web view; without a handler the web view's default. */

@@ -237,8 +237,11 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     return this.cookies.get(url);
   }
 
-  setCookie({ domain, cookieText }: Params<'setCookie'>): Promise<boolean> {
-    return this.cookies.setFromText(domain, cookieText);
+  async setCookie({ domain, cookieText }: Params<'setCookie'>): Promise<boolean> {
+    const set = await this.cookies.setFromText(domain, cookieText);
+    // One cookie set for the page counts as the page's own; the bulk calls are the app's jar.
+    if (set) for (const found of this.views.values()) found.changed('cookies');
+    return set;
   }
 
   setCookies({ cookies }: Params<'setCookies'>): Promise<void> {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isAbsolute } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
+import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewChange, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
 import { bestEffort } from './best-effort';
 import type { WebViewBrowser } from './browser';
 import { FrameRegistry } from './frames';
@@ -81,6 +81,7 @@ export class HostWebView {
   private navigation!: NavigationGuard;
   private prompts!: PagePrompts;
   private disposed = false;
+  private readonly pendingChanges = new Set<WebViewChange>();
   acceptThirdPartyCookies = false;
 
   private constructor(
@@ -125,6 +126,13 @@ export class HostWebView {
     this.frames.attach(session);
     session.on('Page.frameNavigated', ({ frame }) => {
       if (/^https?:/.test(frame.url)) this.onOrigin(new URL(frame.url).origin);
+      if (!frame.parentId) this.changed('history');
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+      if (frameId === this.frames.mainFrameId) this.changed('history');
+    });
+    session.on('Network.responseReceivedExtraInfo', ({ headers }) => {
+      if (Object.keys(headers).some((name) => name.toLowerCase() === 'set-cookie')) this.changed('cookies');
     });
     new LoadTracker(session, this.frames, sink).attach();
     this.navigation = new NavigationGuard(session, this.frames, sink);
@@ -177,6 +185,10 @@ export class HostWebView {
         return;
       }
       if (signal.t === 'scheme') void this.navigation.handOver(String(signal.url));
+      else if (signal.t === 'cookie') this.changed('cookies');
+      else if (signal.t === 'title') {
+        if (this.frames.sender(executionContextId)?.isMainFrame) this.changed('history');
+      }
       else if (signal.t === 'fullscreen') {
         if (this.frames.sender(executionContextId)?.isMainFrame) this.sink.emit('fullscreen', { active: signal.active === true });
       } else void this.prompts.onSignal(signal, executionContextId);
@@ -286,6 +298,16 @@ export class HostWebView {
       const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
       throw new ScriptError(text);
     }
+  }
+
+  /** Tells the app of a change once per turn, however many events reported it. */
+  changed(change: WebViewChange): void {
+    if (this.pendingChanges.has(change)) return;
+    this.pendingChanges.add(change);
+    setImmediate(() => {
+      this.pendingChanges.delete(change);
+      if (!this.disposed) this.sink.emit('changed', { change });
+    });
   }
 
   /** A step whose failure is logged, not thrown. */
