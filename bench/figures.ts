@@ -4,7 +4,8 @@ import { dataFolder } from '../tests/e2e/support/fixture-app';
 import { coreShare, treePssMb } from './support/procs';
 import { drawerProbeScript, probeScript } from './support/page-probes';
 import { row, type Row } from './support/row';
-import { canvasShows, launchBrowser, openDevicePage, plainPage, spawnHost, startAppSession, type AppSession, type BenchBrowser } from './support/session';
+import { webViewBrowserArgs } from '../emulator/host/webview/browser';
+import { canvasShows, SCREEN, launchBrowser, openDevicePage, plainPage, spawnHost, startAppSession, type AppSession, type BenchBrowser } from './support/session';
 import { benchBuild, MENU_ITEMS, PAGE_COLOUR, type BenchSite } from './support/site';
 import { slope } from './support/stats';
 
@@ -262,17 +263,20 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
     await sleep(1500);
     const canvas = app.locator('canvas').first();
     const box = (await canvas.boundingBox())!;
-    const { width, height, pixels } = await canvas.evaluate((c: HTMLCanvasElement) => ({
+    const { width, height, cssWidth, cssHeight, pixels } = await canvas.evaluate((c: HTMLCanvasElement) => ({
       width: c.width,
       height: c.height,
+      cssWidth: c.getBoundingClientRect().width,
+      cssHeight: c.getBoundingClientRect().height,
       pixels: Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data),
     }));
-    // The same page drawn directly by plain Chromium at the same size and pixel ratio.
-    const plain = await launchBrowser();
+    // The same page drawn directly by plain Chromium (with the web view browser's pixel factor)
+    // at the same size and pixel ratio.
+    const plain = await launchBrowser(webViewBrowserArgs().filter((arg) => arg.startsWith('--force-device-scale-factor')));
     let similarity: { ssim: number; psnr: number };
     try {
       const page = await (
-        await plain.browser.newContext({ viewport: { width: Math.round(box.width), height: Math.round(box.height) }, deviceScaleFactor: width / box.width, isMobile: true, hasTouch: true })
+        await plain.browser.newContext({ viewport: { width: Math.round(cssWidth), height: Math.round(cssHeight) }, deviceScaleFactor: width / Math.round(cssWidth), isMobile: true, hasTouch: true })
       ).newPage();
       await page.goto(`${context.site.origin}/scroll`);
       const shot = (await page.screenshot({ type: 'png' })).toString('base64');
@@ -339,9 +343,9 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
   }
 }
 
-/** The bare screencast of plain Chromium at the same screen, with the host's settings. */
+/** The bare screencast of plain Chromium at the same screen, with the host's settings and pixel size. */
 async function bareScreencast(context: BenchContext, settings: Record<string, unknown>): Promise<{ scroll: ScrollOutcome; taps: number[] }> {
-  const plain: BenchBrowser = await launchBrowser();
+  const plain: BenchBrowser = await launchBrowser(webViewBrowserArgs().filter((arg) => arg.startsWith('--force-device-scale-factor')));
   try {
     const page = await plainPage(plain);
     await page.goto(`${context.site.origin}/scroll`);
@@ -351,7 +355,7 @@ async function bareScreencast(context: BenchContext, settings: Record<string, un
       frames.push([now(), data.length]);
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
     });
-    await cdp.send('Page.startScreencast', settings);
+    await cdp.send('Page.startScreencast', { ...settings, maxWidth: SCREEN.width * SCREEN.deviceScaleFactor, maxHeight: SCREEN.height * SCREEN.deviceScaleFactor });
     await sleep(1500);
     await page.mouse.move(206, 390);
     const scrollStart = now();

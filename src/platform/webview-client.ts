@@ -39,6 +39,9 @@ type QuestionHandlers = {
 class HostWebViewDisplay implements WebViewDisplay {
   private onFrame: ((frame: WebViewFrame) => void | Promise<void>) | undefined;
   private onStale: (() => void) | undefined;
+  /** Whether the surface is busy with a picture, and the newest one that came meanwhile. */
+  private drawing = false;
+  private waiting: WebViewFrame | undefined;
 
   constructor(
     private readonly id: string,
@@ -65,16 +68,30 @@ class HostWebViewDisplay implements WebViewDisplay {
     return this.host.call('input', { id: this.id, input });
   }
 
+  /**
+   * Answers a picture at once, so that the browser takes the next one while this one is decoded
+   * and drawn; the surface gets the newest picture each time it is done with the last one (one
+   * that a newer one overtook is never drawn).
+   */
   async frame({ data, width, height, ack }: EventData<WebViewContract, 'frame'>): Promise<void> {
+    void this.host.call('frameAck', { id: this.id, ack }).catch(() => undefined);
+    this.waiting = { data, width, height };
+    if (this.drawing) return;
+    this.drawing = true;
     try {
-      await this.onFrame?.({ data, width, height });
+      let next: WebViewFrame | undefined = this.waiting;
+      while (next !== undefined) {
+        this.waiting = undefined;
+        await Promise.resolve(this.onFrame?.(next)).catch(() => undefined);
+        next = this.waiting;
+      }
     } finally {
-      // A picture the surface no longer wants needs no answer: the next one comes anyway.
-      await this.host.call('frameAck', { id: this.id, ack }).catch(() => undefined);
+      this.drawing = false;
     }
   }
 
   stale(): void {
+    this.waiting = undefined;
     this.onStale?.();
   }
 }

@@ -148,8 +148,8 @@ export interface WebViewDisplay {
   /** Size of the view in CSS pixels and its pixel ratio; the page's device metrics follow it. */
   setViewport(width: number, height: number, deviceScaleFactor: number): Promise<void>;
   /**
-   * Starts pictures: `onFrame` for each (the next comes once it has settled), `onStale` when a new
-   * document makes the last picture stale.
+   * Starts pictures: `onFrame` for the newest one each time the last has settled, `onStale` when
+   * a new document makes the last picture stale.
    */
   startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void>;
   stopFrames(): Promise<void>;

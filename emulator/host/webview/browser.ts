@@ -36,7 +36,7 @@ export function webViewBrowserArgs(): string[] {
     // Screencast pictures are taken at the smaller of this factor and the emulated one: without
     // it they come at one pixel per CSS pixel, soft on a ×2 or ×3 surface. A power of two keeps
     // the page's devicePixelRatio exact (1, 2, 2.625 and 3 are all quarters or eighths).
-    '--force-device-scale-factor=4',
+    '--force-device-scale-factor=2',
   ];
 }
 
