@@ -189,27 +189,22 @@ export async function memory(context: BenchContext): Promise<Row[]> {
   try {
     const page = await plainPage(plain);
     await page.goto(`${context.site.origin}/nav?i=0`);
-    const hostOnly = () => [session.host.child.pid!];
-    // Host and anchor soak side by side; the host's own process is followed apart from its browser.
+    // Host and anchor soak side by side; the host's own process (without its browser's, its
+    // children) is followed apart, and so is the device page's browser.
     const [app, anchor] = await Promise.all([
-      soak(() => session.roots(), { host: () => hostOnlyTree(hostOnly()[0]), viewer: () => [session.viewer.pid] }),
+      soak(() => session.roots(), { host: () => [session.host.child.pid!], viewer: () => [session.viewer.pid] }),
       soak(() => [plain.pid], {}),
     ]);
     const note = `${SOAK_MS / 1000} s soak after ${SOAK_WARMUP_MS / 1000} s warm-up, a navigation every 500 ms; growth = least-squares slope × 30 min`;
     return [
       row({ figure: 'P5 memory growth over 30 min (trend), every process', unit: 'MB', app: [app.all.thirtyMinutes], anchor: [anchor.all.thirtyMinutes], goal: '≤ 50 MB', met: (a) => a.median <= 50, note }),
       row({ figure: 'P5a   of which the host process', unit: 'MB', app: [app.host.thirtyMinutes], goal: 'info', met: () => true }),
-      row({ figure: 'P5b   of which the device page', unit: 'MB', app: [app.viewer.thirtyMinutes], goal: 'info', met: () => true }),
+      row({ figure: 'P5b   of which the device page (viewer browser)', unit: 'MB', app: [app.viewer.thirtyMinutes], goal: 'info', met: () => true }),
     ];
   } finally {
     await plain.close();
     await session.close();
   }
-}
-
-/** The host's node process alone (its browser's processes are its children). */
-function hostOnlyTree(pid: number): number[] {
-  return [pid];
 }
 
 // ---- P6 ----------------------------------------------------------------------------------------
@@ -437,4 +432,65 @@ export async function loadCpu(context: BenchContext): Promise<Row[]> {
     await plain.close();
   }
   return [row({ figure: 'Page load CPU (3 s page, hiding loop running)', unit: '% core', app, anchor, goal: '≤ 1.5×', met: (_, r) => r !== null && r <= 1.5 })];
+}
+
+// ---- the host's own paths ----------------------------------------------------------------------
+
+/** Page loads through the navigation delegate, script round trips and channel messages, as the app's host client sees them. */
+export async function hostPaths(context: BenchContext): Promise<Row[]> {
+  const { startEmulator } = await import('../emulator/host/emulator');
+  const { connectAsApp } = await import('../tests/e2e/support/node-app');
+  const { mkdtempSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join, resolve } = await import('node:path');
+  const host = await startEmulator({
+    buildDir: resolve('build'),
+    dataDir: mkdtempSync(join(tmpdir(), 'korvalen-bench-')),
+    distDir: resolve('dist'),
+    log: { info: () => {}, warn: () => {} },
+  });
+  const app = await connectAsApp(host);
+  try {
+    const controller = await app.platform.createController();
+    let waiting: (() => void) | undefined;
+    controller.setNavigationDelegate({ onNavigationRequest: () => 'navigate', onPageFinished: () => waiting?.() });
+    const load = (url: string) =>
+      new Promise<void>((done) => {
+        waiting = done;
+        void controller.loadRequest(url);
+      });
+    const loads: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const started = performance.now();
+      await load(`${context.site.origin}/${i % 2 ? 'static' : ''}?i=${i}`);
+      loads.push(performance.now() - started);
+    }
+    const evaluations: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const started = performance.now();
+      await controller.runJavaScriptReturningResult('document.readyState');
+      evaluations.push(performance.now() - started);
+    }
+    const count = 1000;
+    let received = 0;
+    const allArrived = new Promise<void>((done) => {
+      void controller.addJavaScriptChannel('benchChannel', () => {
+        if (++received === count) done();
+      });
+    });
+    await load(`${context.site.origin}/?channel`);
+    const started = performance.now();
+    await controller.runJavaScript(`for (let i = 0; i < ${count}; i++) benchChannel.postMessage(String(i));`);
+    await allArrived;
+    const perSecond = (count / (performance.now() - started)) * 1000;
+    await controller.dispose();
+    return [
+      row({ figure: 'Host: page load through the navigation delegate', unit: 'ms', app: loads, goal: 'info', met: () => true }),
+      row({ figure: 'Host: script evaluation round trip', unit: 'ms', app: evaluations, goal: 'info', met: () => true }),
+      row({ figure: 'Host: channel messages from the page', unit: '/s', app: [perSecond], goal: 'info', met: () => true }),
+    ];
+  } finally {
+    app.close();
+    await host.close();
+  }
 }

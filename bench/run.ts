@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { bridgeCall, coldStart, drawerFill, idle, loadCpu, memory, surface, type BenchContext } from './figures';
+import { bridgeCall, coldStart, drawerFill, hostPaths, idle, loadCpu, memory, surface, type BenchContext } from './figures';
 import type { Row } from './support/row';
 import { startBenchSite } from './support/site';
 import { SCREENCAST_SETTINGS } from '../emulator/host/webview/screencast';
@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     ['P5', () => memory(context)],
     ['P6', () => surface(context, SCREENCAST_SETTINGS)],
     ['load', () => loadCpu(context)],
+    ['host', () => hostPaths(context)],
   ];
   const rows: Row[] = [];
   const failures: string[] = [];
