@@ -1,7 +1,9 @@
-// `npm start`: builds what changed (scripts/build-if-stale.mjs), then runs the prebuilt host with
-// the command line's options.
-import { resolve } from 'node:path';
+// `npm start`: builds the host into plain JavaScript when its sources changed and runs it with the
+// command line's options; the host builds the app the same way (--build-app) once the options
+// are checked.
 import { pathToFileURL } from 'node:url';
-import { hostBundle } from './build-if-stale.mjs';
+import { buildHostIfStale, hostBundle } from './build-if-stale.mjs';
 
-await import(pathToFileURL(resolve(import.meta.dirname, '..', hostBundle)).href);
+await buildHostIfStale();
+process.argv.push('--build-app');
+await import(pathToFileURL(hostBundle).href);

@@ -1,10 +1,13 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAppConsole } from './services/app-console';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
+import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
 
 /**
@@ -14,15 +17,25 @@ import { registerWebViewService } from './webview/service';
 export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
   const host = new EmulatorHost(options);
   const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
+    registerAppConsole,
     registerPreferences,
     registerFiles,
     registerHttp,
     registerLoopbackServer,
     registerDevice,
+    registerOrientation,
+    registerStatusBar,
     registerBiometrics,
     registerWebViewService,
   ];
-  for (const register of registrations) await register(host);
-  await host.listen();
+  try {
+    await host.prepare();
+    for (const register of registrations) await register(host);
+    await host.listen();
+  } catch (error) {
+    // What started before the failure (browsers, the data folder's lock) stops with it.
+    await host.close();
+    throw error;
+  }
   return host;
 }

@@ -4,13 +4,16 @@
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
+import { HostAppConsole } from './app-console-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
@@ -21,6 +24,7 @@ import { WebViewSurface } from './webview-surface';
 
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
+    appConsole: new HostAppConsole(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),
@@ -29,7 +33,9 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),
+    orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    statusBar: new HostStatusBar(transport),
     wakeLock: new RecordingWakeLock(),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),

@@ -3,6 +3,7 @@
  * implementations once, tests install fakes through the same call. Each port's accessor sits
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
+import type { AppConsolePort } from './app-console';
 import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
@@ -11,11 +12,14 @@ import type { FilesPort } from './files';
 import type { HttpClientPort } from './http';
 import type { LoopbackServerPort } from './loopback-server';
 import type { MediaSessionPort } from './media-session';
+import type { OrientationPort } from './orientation';
 import type { PreferencesPort } from './preferences';
+import type { StatusBarPort } from './status-bar';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
+  appConsole: AppConsolePort;
   biometrics: BiometricsPort;
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;
@@ -24,7 +28,9 @@ export interface PlatformPorts {
   http: HttpClientPort;
   loopbackServers: LoopbackServerPort;
   mediaSession: MediaSessionPort;
+  orientation: OrientationPort;
   preferences: PreferencesPort;
+  statusBar: StatusBarPort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;
   /** Puts a web view on screen. */

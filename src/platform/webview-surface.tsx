@@ -20,7 +20,9 @@ function modifiersOf(event: KeyboardEvent): number {
   return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
 }
 
-const wrapStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff' };
+// Until a page's picture comes, the surface is clear: what lies below it (the scaffold's launch
+// colour) shows, never a white page.
+const wrapStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: 'transparent' };
 const canvasStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', touchAction: 'none', outline: 'none' };
 const keyboardStyle: CSSProperties = {
   position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, resize: 'none', pointerEvents: 'none',
@@ -49,8 +51,7 @@ export function WebViewSurface({ controller, className, style }: { controller: W
 
     const blank = () => {
       generation++;
-      paint.fillStyle = '#fff';
-      paint.fillRect(0, 0, canvas.width, canvas.height);
+      paint.clearRect(0, 0, canvas.width, canvas.height);
     };
     const onFrame = async (frame: WebViewFrame) => {
       const drawn = generation;
@@ -69,9 +70,13 @@ export function WebViewSurface({ controller, className, style }: { controller: W
     };
 
     const resize = () => {
+      // A surface that is gone or has no room on screen (a page kept hidden) leaves the size to
+      // the one that is shown: the page never gets a zero size.
+      if (!alive || !wrap.isConnected) return;
       const rect = wrap.getBoundingClientRect();
-      const width = Math.max(1, Math.round(rect.width));
-      const height = Math.max(1, Math.round(rect.height));
+      const width = Math.round(rect.width);
+      const height = Math.round(rect.height);
+      if (width < 1 || height < 1) return;
       const ratio = window.devicePixelRatio || 1;
       if (width === size.width && height === size.height && ratio === size.ratio) return;
       size = { width, height, ratio };

@@ -52,6 +52,8 @@ const appCall = (frame: Frame, method: string, params: Record<string, unknown> =
 const answerOf = (frame: Frame, id: number) => frame.evaluate((i) => (window as unknown as { probe: { results: Map<number, unknown> } }).probe.results.get(i), id);
 
 test('the device page shows the app inside the phone frame', async ({ page }) => {
+  // Tall enough that the phone is shown at its own size.
+  await page.setViewportSize({ width: 1280, height: 1040 });
   await page.goto(host.devicePageUrl);
   const app = page.frameLocator('#app-frame');
   await expect(app.locator('#root > *').first()).toBeVisible();
@@ -126,11 +128,24 @@ test('the share sheet shows what the app shares and answers the choice', async (
   await expect.poll(() => answerOf(frame, second)).toBe('dismissed');
 });
 
-test('an address of another scheme is noted as opened with another app', async ({ page }) => {
+test('an address of a scheme one of the phone\'s apps takes opens that app; another scheme opens nothing', async ({ page }) => {
   const frame = await appProbe(page);
-  const id = await appCall(frame, 'openUrl', { url: 'mailto:someone@example.com' });
-  await expect(page.locator('#opened-note')).toContainText('mailto:someone@example.com');
-  await expect.poll(() => answerOf(frame, id)).toBe(true);
+  const cases = [
+    { url: 'tel:+431234567', sheet: '#phone-sheet', shows: '+431234567' },
+    { url: 'sms:+431234567?body=Hi', sheet: '#messages-sheet', shows: 'Hi' },
+    { url: 'market://details?id=x', sheet: '#store-sheet', shows: 'market://details?id=x' },
+    { url: 'geo:48.2,16.4', sheet: '#maps-sheet', shows: 'geo:48.2,16.4' },
+  ];
+  for (const { url, sheet, shows } of cases) {
+    const id = await appCall(frame, 'openUrl', { url });
+    await expect(page.locator(sheet)).toContainText(shows);
+    await expect.poll(() => answerOf(frame, id)).toBe(true);
+    await page.locator(`${sheet} [data-action=close]`).click();
+    await expect(page.locator(sheet)).toBeHidden();
+  }
+  const id = await appCall(frame, 'openUrl', { url: 'foo:bar' });
+  await expect.poll(() => answerOf(frame, id)).toBe(false);
+  await expect(page.locator('#sheet-layer > *')).toHaveCount(0);
 });
 
 test('a web address opens in a new tab of the browser', async ({ page }) => {

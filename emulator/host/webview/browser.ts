@@ -34,8 +34,9 @@ export function webViewBrowserArgs(): string[] {
     '--use-fake-device-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
     // Screencast pictures are taken at the smaller of this factor and the emulated one: without
-    // it they come at one pixel per CSS pixel, soft on a ×2 or ×3 surface. A power of two keeps
-    // the page's devicePixelRatio exact (1, 2, 2.625 and 3 are all quarters or eighths).
+    // it they come at one pixel per CSS pixel, soft on a ×2 surface. Two keeps the page's
+    // devicePixelRatio exact (1, 2, 2.625 and 3 halved are binary fractions); a higher factor
+    // made every picture cost three times as much (measured with the bench's surface part).
     '--force-device-scale-factor=2',
   ];
 }
@@ -58,6 +59,7 @@ export class WebViewBrowser {
   private servicePage: Promise<{ page: Page; session: CDPSession }> | undefined;
   private agent: Promise<{ userAgent: string; metadata: UserAgentMetadata }> | undefined;
   private closed = false;
+  private readonly lostListeners = new Set<() => void>();
 
   constructor(readonly dataDir: string) {}
 
@@ -88,7 +90,31 @@ export class WebViewBrowser {
       viewport: null,
       acceptDownloads: true,
     });
+    context.once('close', () => this.lost(context));
     return context;
+  }
+
+  // ---- a browser that went away ----------------------------------------------------------
+
+  /** Listens for the browser closing without `close()` (killed, crashed); returns the unsubscribe. */
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /**
+   * The browser went away on its own: its launch and service page are forgotten, the listeners
+   * told (their web views are lost with it), and a new browser starts at once on the same profile.
+   */
+  private lost(context: BrowserContext): void {
+    if (this.closed || this.launching === undefined) return;
+    void this.launching.then((current) => {
+      if (current !== context || this.closed) return;
+      this.launching = undefined;
+      this.servicePage = undefined;
+      for (const listener of this.lostListeners) listener();
+      void this.context().catch(() => undefined);
+    });
   }
 
   /**

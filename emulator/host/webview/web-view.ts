@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { isAbsolute } from 'node:path';
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewChange, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
@@ -14,6 +15,7 @@ import { baseScript, channelScript, type PageSignal } from './page-scripts';
 import { PagePrompts } from './prompts';
 import { SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
+import { timedSession } from './timed-session';
 
 /** Thrown when a script run in the page throws or cannot run. */
 export class ScriptError extends Error {}
@@ -33,6 +35,9 @@ const CONSOLE_LEVELS: Record<string, ConsoleLevel> = {
 const WEB_STORAGE_TYPES = 'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers';
 
 const DEFAULT_VIEWPORT: SurfaceViewport = { width: 412, height: 780, deviceScaleFactor: 2 };
+
+/** How long the page may take to answer a call before it counts as gone. */
+export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
 
 interface RemoteValue {
   type: string;
@@ -63,6 +68,20 @@ function toScriptValue(result: RemoteValue): ScriptValue {
   return result.value as ScriptValue;
 }
 
+/** A path with its links followed; the part that does not exist is kept as named. */
+async function realpathOfFile(path: string): Promise<string> {
+  const missing: string[] = [];
+  for (let existing = path; ; existing = dirname(existing)) {
+    try {
+      return join(await realpath(existing), ...missing);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOENT' && code !== 'ENOTDIR') || existing === dirname(existing)) throw error;
+      missing.unshift(basename(existing));
+    }
+  }
+}
+
 /** One web view: a top-level page of the web view browser, driven through its own DevTools session. */
 export class HostWebView {
   private readonly frames = new FrameRegistry();
@@ -82,6 +101,7 @@ export class HostWebView {
   private prompts!: PagePrompts;
   private disposed = false;
   private readonly pendingChanges = new Set<WebViewChange>();
+  private goneReported = false;
   acceptThirdPartyCookies = false;
 
   private constructor(
@@ -95,10 +115,17 @@ export class HostWebView {
     private readonly onOrigin: (origin: string) => void,
   ) {}
 
-  static async create(id: string, browser: WebViewBrowser, sink: WebViewSink, onOrigin: (origin: string) => void): Promise<HostWebView> {
+  static async create(
+    id: string,
+    browser: WebViewBrowser,
+    sink: WebViewSink,
+    onOrigin: (origin: string) => void,
+    callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS,
+  ): Promise<HostWebView> {
     const context = await browser.context();
     const page = await context.newPage();
-    const session = await context.newCDPSession(page);
+    // Told only once a call has been made, when the view exists.
+    const session = timedSession(await context.newCDPSession(page), callTimeoutMs, (reason) => view.reportGone(`its page stopped answering: ${reason}`));
     const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin);
     try {
       await view.setUp();
@@ -225,8 +252,12 @@ export class HostWebView {
     await this.session.send('Page.navigate', { url: new URL(url).href });
   }
 
+  /** Shows a file of the device's data folder (the launch screen, offline copies); no file outside it. */
   async loadFile(path: string): Promise<void> {
-    if (!isAbsolute(path)) throw new Error(`Not an absolute path: ${path}`);
+    if (!isAbsolute(path) || path.includes('\0')) throw new Error(`Not an absolute path: ${path}`);
+    const real = await realpathOfFile(path);
+    const root = await realpath(this.browser.dataDir);
+    if (!real.startsWith(root + sep)) throw new Error(`Not a file of the app's data folder: ${path}`);
     await this.loadUrl(pathToFileURL(path).href);
   }
 
@@ -437,12 +468,35 @@ export class HostWebView {
     return this.disposed;
   }
 
+  /**
+   * Tells the app, once, that this web view is lost (its page stopped answering, its browser
+   * closed): it recovers it as after a renderer crash.
+   */
+  reportGone(why: string): void {
+    if (this.disposed || this.goneReported) return;
+    this.goneReported = true;
+    this.sink.warn(`Web view ${this.id} is gone: ${why}`);
+    this.sink.emit('renderProcessGone', {});
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await this.bestEffort('Detaching from a closing web view', this.session.detach());
-    await this.bestEffort('Closing a web view', this.page.close());
+    // A page that stopped answering must not hold up its own end.
+    await this.bestEffort('Detaching from a closing web view', withinTime(this.session.detach(), DEFAULT_CALL_TIMEOUT_MS));
+    await this.bestEffort('Closing a web view', withinTime(this.page.close(), DEFAULT_CALL_TIMEOUT_MS));
   }
+}
+
+/** The step, or a failure once `milliseconds` have passed without its end. */
+function withinTime<T>(step: Promise<T>, milliseconds: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    step,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no end after ${milliseconds} ms`)), milliseconds);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** "#RRGGBB" or "#RRGGBBAA" (alpha last) as the protocol's RGBA. */

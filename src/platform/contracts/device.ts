@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { defineContract, none, shape, type ErrorCode } from './contract';
+import type { DeviceOrientation, ScreenMetrics } from './orientation';
+import type { StatusBarStyle } from './status-bar';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -26,9 +28,13 @@ export const APP_PERMISSIONS = ['notifications', 'location', 'camera', 'micropho
 
 export type AppPermission = (typeof APP_PERMISSIONS)[number];
 
+/** The phone's own apps that take addresses of other schemes than http(s). */
+export type DeviceApp = 'mail' | 'phone' | 'messages' | 'store' | 'maps';
+
 /** What covers the app on the device's screen. */
 export type DeviceSheet =
   | { id: number; kind: 'share'; text: string | null; subject: string | null; files: string[] }
+  | { id: number; kind: 'app'; app: DeviceApp; url: string }
   | { id: number; kind: 'appSettings' }
   | { id: number; kind: 'locationSettings' };
 
@@ -36,7 +42,15 @@ export type DeviceSheet =
 export interface DeviceStateSnapshot {
   platform: DevicePlatform;
   locales: string[];
-  screen: { width: number; height: number; pixelRatio: number };
+  /** The screen as drawn: its size follows the orientation it is drawn in. */
+  screen: ScreenMetrics & { pixelRatio: number };
+  /** How the person holds the phone; the screen follows only into an orientation the app allows. */
+  heldOrientation: DeviceOrientation;
+  /** What the app allows (all four until it says otherwise). */
+  allowedOrientations: DeviceOrientation[];
+  /** A camera cut-out (and on iOS the home indicator) on the screen, with their insets. */
+  cutouts: boolean;
+  statusBar: StatusBarStyle;
   /** ["none"] while the network is switched off. */
   connectivity: ConnectivityType[];
   locationServicesEnabled: boolean;
@@ -98,7 +112,8 @@ export const deviceContract = defineContract({
     backButton: shape<null>(),
     // To the device page.
     state: shape<DeviceStateSnapshot>(),
-    openUrl: shape<{ url: string; inBrowser: boolean }>(),
+    /** A web address for the browser. */
+    openUrl: shape<{ url: string }>(),
   },
   questions: {},
   errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported'],
