@@ -89,6 +89,10 @@ export class WebViewBrowser {
       args: webViewBrowserArgs(),
       viewport: null,
       acceptDownloads: true,
+      // The host closes the browser itself when it is stopped, also while the launch is under way.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     context.once('close', () => this.lost(context));
     return context;
