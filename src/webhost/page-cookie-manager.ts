@@ -90,7 +90,9 @@ export class PageCookieManager {
           if (change === 'cookies') this.#changed = true;
         })
       : () => undefined;
-    void this.#cookieManager.setAcceptThirdPartyCookies(options.controller, true);
+    this.#cookieManager
+      .setAcceptThirdPartyCookies(options.controller, true)
+      .catch((error: unknown) => log(`Couldn't accept third-party cookies: ${errorText(error)}`));
   }
 
   /** Puts the saved cookies back into the web view, before the first page loads. */
@@ -104,7 +106,11 @@ export class PageCookieManager {
     const jar = await this.cookieJar;
     for (const cookie of jar.allCookies()) {
       const webViewCookie = toWebViewCookie(cookie);
-      if (webViewCookie) void this.#cookieManager.setCookie(webViewCookie.domain, webViewCookie.text);
+      if (webViewCookie) {
+        this.#cookieManager
+          .setCookie(webViewCookie.domain, webViewCookie.text)
+          .catch((error: unknown) => log(`Couldn't put a saved cookie of ${webViewCookie.domain} back: ${errorText(error)}`));
+      }
     }
   }
 
