@@ -300,7 +300,8 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await action('Import').click();
       await picker.locator('.dv-picker-file', { hasText: 'favorites.json' }).click();
       await expect(dialog).toHaveCount(0);
-      await expect.poll(() => snackBarText(app)).toBe('Successfully imported favorites from the file you selected.');
+      // The failed import's snack bar stays its 4 s first: the new one waits for it.
+      await expect.poll(() => snackBarText(app), { timeout: 10_000 }).toBe('Successfully imported favorites from the file you selected.');
       await expect(topPage(app).locator('.favorites-text-tile')).toHaveText(['All Favorites']);
       expect(storedFile()).toHaveLength(1);
 
