@@ -5,6 +5,7 @@ import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerPreferences } from './services/preferences';
+import { registerSecureStorage } from './services/secure-storage';
 import { registerWebViewService } from './webview/service';
 
 /**
@@ -15,6 +16,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
   const host = new EmulatorHost(options);
   const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
     registerPreferences,
+    registerSecureStorage,
     registerFiles,
     registerHttp,
     registerLoopbackServer,

@@ -14,6 +14,7 @@ import { HostPreferences } from './preferences-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
+import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
 import { HostWebViewPlatform } from './webview-client';
@@ -30,6 +31,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),
     preferences: new HostPreferences(transport),
+    secureStorage: new HostSecureStorage(transport),
     wakeLock: new RecordingWakeLock(),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),

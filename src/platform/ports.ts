@@ -12,6 +12,7 @@ import type { HttpClientPort } from './http';
 import type { LoopbackServerPort } from './loopback-server';
 import type { MediaSessionPort } from './media-session';
 import type { PreferencesPort } from './preferences';
+import type { SecureStoragePort } from './secure-storage';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
@@ -25,6 +26,7 @@ export interface PlatformPorts {
   loopbackServers: LoopbackServerPort;
   mediaSession: MediaSessionPort;
   preferences: PreferencesPort;
+  secureStorage: SecureStoragePort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;
   /** Puts a web view on screen. */
