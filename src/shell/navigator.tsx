@@ -22,6 +22,21 @@ class AppNavigator {
     await this.nav.push(() => builder());
   }
 
+  /**
+   * Puts a page built by the builder in place of the top page, which leaves the stack (back does
+   * not return to it).
+   */
+  async replace(builder: () => ReactElement): Promise<void> {
+    if (!this.nav) throw new Error('The navigator is not shown yet.');
+    const length = await this.nav.getLength();
+    if (length <= 1) {
+      await this.nav.setRoot(() => builder());
+      return;
+    }
+    await this.nav.push(() => builder());
+    await this.nav.removeIndex(length - 1);
+  }
+
   /** Removes the top route: the top dialog, else the top page; false when only the root is left. */
   async pop(): Promise<boolean> {
     if (this.dialogs.closeTop(undefined)) return true;
@@ -47,6 +62,11 @@ export function appNavigator(): AppNavigator {
 /** Pushes a page in the look's route (the Android or iOS page transition). */
 export function pushPlatformPageRoute(builder: () => ReactElement): Promise<void> {
   return appNavigator().push(builder);
+}
+
+/** Replaces the top page of the navigator by a new one. */
+export function replaceRoute(builder: () => ReactElement): Promise<void> {
+  return appNavigator().replace(builder);
 }
 
 /** Removes the top route of the navigator (the pages' back buttons use it). */
@@ -150,6 +170,9 @@ function DialogLayer(): ReactElement {
 export function AppNavigatorView({ root }: { root: () => ReactNode }): ReactElement {
   const ref = useRef<HTMLIonNavElement>(null);
   const rootBuilder = useRef(root);
+  // One root for the navigator's life: a new one would make the navigator start over with it,
+  // dropping the pushed pages (and a replaced first page would come back) when the frame rebuilds.
+  const [rootView] = useState(() => () => <>{rootBuilder.current()}</>);
   useEffect(() => {
     appNavigator().nav = ref.current;
     return () => {
@@ -158,7 +181,7 @@ export function AppNavigatorView({ root }: { root: () => ReactNode }): ReactElem
   }, []);
   return (
     <>
-      <IonNav ref={ref} root={() => <>{rootBuilder.current()}</>} data-key="navigatorKey" />
+      <IonNav ref={ref} root={rootView} data-key="navigatorKey" />
       <DialogLayer />
     </>
   );
