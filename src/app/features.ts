@@ -4,6 +4,7 @@
  */
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
+import { settingsEntryPoints } from '../features/settings/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
 import { mainPageFunctions } from './main-page-functions';
@@ -12,6 +13,7 @@ import { mainPageFunctions } from './main-page-functions';
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...deviceEntryPoints,
   ...offlineModeEntryPoints,
+  ...settingsEntryPoints,
 };
 
 export function installFeatures(): void {
