@@ -114,9 +114,9 @@ describe('PasswordGate', () => {
   });
 
   it.each([
-    ['accepted', async () => true, 'accepted', 1, ['digest(pw )']],
-    ['refused', async () => false, 'incorrect', 0, []],
-    ['unreachable', () => Promise.reject(new Error('offline')), 'unchecked', 0, []],
+    ['accepted', async (): Promise<boolean> => true, 'accepted', 1, ['digest(pw )']],
+    ['refused', async (): Promise<boolean> => false, 'incorrect', 0, []],
+    ['unreachable', (): Promise<boolean> => Promise.reject(new Error('offline')), 'unchecked', 0, []],
   ] as const)('Login %s', async (_case, check, outcome, left, stored) => {
     const g = gate({ check });
     expect(await g.instance.submitPassword('pw ')).toBe(outcome);

@@ -32,8 +32,9 @@ describe('secure storage', () => {
     await secure.write('other', 'x');
     await secure.delete('other');
 
-    let prefs;
-    ({ secure, prefs } = await open(dataDir));
+    const reopened = await open(dataDir);
+    secure = reopened.secure;
+    const prefs = reopened.prefs;
     expect(await secure.read('kvl_password')).toBe('a'.repeat(128));
     expect(await secure.read('other')).toBeNull();
     expect(await prefs.getAll()).toEqual({});
