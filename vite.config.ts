@@ -1,31 +1,43 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import license from 'rollup-plugin-license';
+import type { Plugin } from 'vite';
 
-// Two pages: the app (src/) and the device page around it (emulator/device/).
-export default defineConfig({
-  base: './',
-  plugins: [
-    // The licences of the npm packages in the bundle, for the app's licence page.
+/**
+ * The licences of the npm packages in the bundle, gathered by the licence plugin and written as
+ * src/licences.json into the build's output, for the app's licence page.
+ */
+function bundledLicences(): Plugin[] {
+  let gathered: { name: string; version: string; license: string | null; licenseText: string | null }[] = [];
+  return [
+    // A Rollup plugin; the bundler takes it as it is, only the two type packages differ.
     license({
       thirdParty: {
         includePrivate: false,
         multipleVersions: true,
-        output: {
-          file: resolve(import.meta.dirname, 'dist/src/licences.json'),
-          template: (dependencies) =>
-            JSON.stringify(
-              dependencies.map((dependency) => ({
-                name: dependency.name,
-                version: dependency.version,
-                license: dependency.license,
-                licenseText: dependency.licenseText,
-              })),
-            ),
+        output: (dependencies) => {
+          gathered = dependencies.map((dependency) => ({
+            name: dependency.name ?? '',
+            version: dependency.version ?? '',
+            license: dependency.license ?? null,
+            licenseText: dependency.licenseText ?? null,
+          }));
         },
       },
-    }),
-  ],
+    }) as unknown as Plugin,
+    {
+      name: 'bundled-licences-file',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'src/licences.json', source: JSON.stringify(gathered) });
+      },
+    },
+  ];
+}
+
+// Two pages: the app (src/) and the device page around it (emulator/device/).
+export default defineConfig({
+  base: './',
+  plugins: bundledLicences(),
   build: {
     outDir: 'dist',
     emptyOutDir: true,
