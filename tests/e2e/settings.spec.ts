@@ -88,6 +88,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await expect(dialog.locator('.about-dialog-name')).toHaveText(appName);
       await expect(dialog.locator('.about-dialog-version')).toHaveText(/^\d+\.\d+\.\d+\+161$/);
       await expect(dialog.locator('.about-dialog-legal')).toHaveText('Here you can view licenses of open source packages we used in this app.');
+      await page.waitForTimeout(500);
       await keepScreenshot(page, `settings-about-${platform}`);
 
       const console = app.locator('.developer-console-area');

@@ -51,6 +51,7 @@ function SettingsTile({ row, trailing, onTap }: { row: SettingsRow; trailing: Re
  * and a change shows at once, then goes through the setter.
  */
 function SettingsSwitchTile({ row }: { row: SettingsSwitchRow }): ReactElement {
+  const look = useLook();
   const [value, setValue] = useState<boolean | null>(null);
   const [refreshCount, refreshSettingsTile] = useReducer((count: number) => count + 1, 0);
   useRefreshOnResume(refreshSettingsTile);
@@ -81,7 +82,11 @@ function SettingsSwitchTile({ row }: { row: SettingsSwitchRow }): ReactElement {
         className="settings-switch"
         checked={value}
         aria-label={row.title}
-        style={{ '--handle-background-checked': 'var(--kvl-surface)', '--track-background-checked': 'var(--kvl-accent)' } as CSSProperties}
+        style={
+          (look === 'android'
+            ? { '--handle-background-checked': 'var(--kvl-accent)', '--track-background-checked': 'color-mix(in srgb, var(--kvl-accent) 50%, transparent)' }
+            : { '--track-background-checked': 'var(--kvl-accent)' }) as unknown as CSSProperties
+        }
         onIonChange={(event) =>
           void onSettingsSwitchChanged(event.detail.checked).catch((error: unknown) => log(`Couldn't change the setting "${row.title}": ${errorText(error)}`, false))
         }
