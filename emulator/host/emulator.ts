@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAppConsole } from './services/app-console';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
 import { registerFiles } from './services/files';
@@ -15,6 +16,7 @@ import { registerWebViewService } from './webview/service';
 export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
   const host = new EmulatorHost(options);
   const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
+    registerAppConsole,
     registerPreferences,
     registerSecureStorage,
     registerFiles,
@@ -24,7 +26,14 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerWebViewService,
   ];
-  for (const register of registrations) await register(host);
-  await host.listen();
+  try {
+    await host.prepare();
+    for (const register of registrations) await register(host);
+    await host.listen();
+  } catch (error) {
+    // What started before the failure (browsers, the data folder's lock) stops with it.
+    await host.close();
+    throw error;
+  }
   return host;
 }

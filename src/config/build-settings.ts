@@ -1,9 +1,13 @@
 import type { CloudOptions } from '../platform/cloud-messaging';
+import { pageToken } from '../platform/build-folder';
 import { isJsonObject, JsonFormatError, type JsonObject } from './json-read';
 
 /** A value of the settings map. */
 export type SettingValue = boolean | string | number | null;
 export type SettingsMap = Readonly<Record<string, unknown>>;
+
+/** The layouts a build can name. */
+export const LAYOUT_TYPES = ['Drawer', 'Basic', 'NavigationBar'] as const;
 
 /** The settings of one build, from build/build.json. */
 export interface BuildSettings {
@@ -21,6 +25,8 @@ export interface BuildSettings {
    * frame is no load failure. Empty when the build names none.
    */
   scrollingFaultAppIds: readonly number[];
+  /** The build's layout; without one the configuration's default. The preview file overrides it. */
+  layoutType?: (typeof LAYOUT_TYPES)[number];
 }
 
 function text(json: JsonObject, key: string, where: string): string {
@@ -48,6 +54,10 @@ export function buildSettingsFromJson(json: unknown): BuildSettings {
   if (!Array.isArray(faultIds) || !faultIds.every((id) => typeof id === 'number' && Number.isInteger(id))) {
     throw new JsonFormatError('build.json: "scrollingFaultAppIds" must be a list of whole numbers');
   }
+  const layoutType = json.layoutType;
+  if (layoutType !== undefined && !LAYOUT_TYPES.includes(layoutType as (typeof LAYOUT_TYPES)[number])) {
+    throw new JsonFormatError(`build.json: "layoutType" must be one of ${LAYOUT_TYPES.map((type) => `"${type}"`).join(', ')}, found ${JSON.stringify(layoutType)}`);
+  }
   return {
     makerServerUrl,
     applicationId: text(json, 'applicationId', 'build.json'),
@@ -63,6 +73,7 @@ export function buildSettingsFromJson(json: unknown): BuildSettings {
       storageBucket: text(cloud, 'storageBucket', 'build.json cloudOptions'),
     },
     scrollingFaultAppIds: Object.freeze([...(faultIds as number[])]),
+    ...(layoutType === undefined ? {} : { layoutType: layoutType as (typeof LAYOUT_TYPES)[number] }),
   };
 }
 
@@ -87,12 +98,22 @@ let loaded: BuildData | undefined;
 
 export type JsonFetcher = (path: string) => Promise<unknown>;
 
-/** Fetches a JSON file that the host serves from the build folder. */
-export function fetchFromBuildFolder(base = '/build/'): JsonFetcher {
+/**
+ * Fetches a JSON file that the host serves from the build folder, with the run's token that the
+ * host asks for (by default the page's own, from its address).
+ */
+export function fetchFromBuildFolder(base = '/build/', token = pageToken()): JsonFetcher {
   return async (path) => {
-    const response = await fetch(new URL(path, new URL(base, globalThis.location?.href)));
+    const url = new URL(path, new URL(base, globalThis.location?.href));
+    url.searchParams.set('token', token);
+    const response = await fetch(url);
     if (!response.ok) throw new Error(`Couldn't load ${base}${path}: HTTP ${response.status}`);
-    return response.json() as Promise<unknown>;
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new JsonFormatError(`${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
 }
 
