@@ -9,7 +9,7 @@ import { statusBar } from '../platform/status-bar';
 import { colorToHexRgba } from '../config/colors';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
-import { appLog } from '../base/log';
+import { appLog, log } from '../base/log';
 
 const mainPage = (): ReactElement => <WebViewPage />;
 
