@@ -1,8 +1,9 @@
 /**
- * What end-to-end tests reach in the app page on screen: the main web view and the title the
- * frame shows for it. Only the test build of the app carries this module.
+ * What end-to-end tests reach in the app page on screen: the main web view, the title the
+ * frame shows for it and the app's log. Only the test build of the app carries this module.
  */
 import { webViewKey } from '../../../src/base/keys';
+import { appLog } from '../../../src/base/log';
 import type { WebViewController } from '../../../src/platform/webview';
 import type { WebViewPageState } from '../../../src/webhost/web-view-page-state';
 
@@ -12,6 +13,8 @@ declare global {
     korvalenWebView?: WebViewController;
     /** The title the frame shows for the page on screen. */
     korvalenPageTitle?: () => string;
+    /** The texts of the app's log so far. */
+    korvalenAppLog?: () => string[];
   }
 }
 
@@ -26,4 +29,5 @@ Object.defineProperties(window, {
       return host ? () => host.history.currentPageTitle : undefined;
     },
   },
+  korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
 });
