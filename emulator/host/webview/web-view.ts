@@ -138,7 +138,18 @@ export class HostWebView {
     const { page, session, sink } = this;
     // The app answers dialogs; a listener keeps Playwright from dismissing them on its own.
     page.on('dialog', () => undefined);
-    page.on('crash', () => sink.emit('renderProcessGone', {}));
+    // The page's crash and the target's crash are one death of the renderer: it is told once, and
+    // again only for a renderer that a new document brought up.
+    let crashTold = false;
+    const renderProcessGone = () => {
+      if (crashTold) return;
+      crashTold = true;
+      sink.emit('renderProcessGone', {});
+    };
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) crashTold = false;
+    });
+    page.on('crash', renderProcessGone);
     page.on('download', (download) => {
       const url = download.url();
       sink.emit('download', { url, suggestedFilename: download.suggestedFilename(), mimeType: this.documentMimeTypes.get(url) ?? null });
@@ -146,7 +157,7 @@ export class HostWebView {
       void this.bestEffort("Cancelling the browser's own download", download.cancel());
     });
     page.on('popup', (popup) => void this.adoptPopup(popup));
-    session.on('Inspector.targetCrashed', () => sink.emit('renderProcessGone', {}));
+    session.on('Inspector.targetCrashed', renderProcessGone);
 
     this.frames.attach(session);
     session.on('Page.frameNavigated', ({ frame }) => {

@@ -4,6 +4,7 @@
  */
 import { webViewKey } from '../../../src/base/keys';
 import { appLog } from '../../../src/base/log';
+import { userSettings } from '../../../src/base/user-settings';
 import type { WebViewController } from '../../../src/platform/webview';
 import type { WebViewPageState } from '../../../src/webhost/web-view-page-state';
 
@@ -13,8 +14,10 @@ declare global {
     korvalenWebView?: WebViewController;
     /** The title the frame shows for the page on screen. */
     korvalenPageTitle?: () => string;
-    /** The texts of the app's log so far. */
+    /** The lines of the app's log so far. */
     korvalenAppLog?: () => string[];
+    /** Switches debug mode, as the app's hidden double taps do. */
+    korvalenSetDebugMode?: (on: boolean) => void;
   }
 }
 
@@ -22,6 +25,8 @@ const mainHost = () => webViewKey<WebViewPageState>().currentState?.host ?? null
 
 Object.defineProperties(window, {
   korvalenWebView: { configurable: true, get: () => mainHost()?.controller },
+  korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
+  korvalenSetDebugMode: { configurable: true, value: (on: boolean) => userSettings().setDebugMode(on) },
   korvalenPageTitle: {
     configurable: true,
     get: () => {
@@ -29,5 +34,4 @@ Object.defineProperties(window, {
       return host ? () => host.history.currentPageTitle : undefined;
     },
   },
-  korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
 });

@@ -82,6 +82,7 @@ const host: FrameHost = {
   currentPageUrl: async () => history.url.href,
   pageTitle: async () => history.title || null,
   goBackIfPossible: async () => record('goBackIfPossible'),
+  onlinePageUrl: (url) => url,
 };
 
 function FakeWebView(): ReactElement {
@@ -121,6 +122,7 @@ const fakeDevice: DevicePort = {
     backListener = listener;
     return () => (backListener = undefined);
   },
+  moveToBackground: async () => record('moveToBackground'),
   lookupHost: async () => [],
   readClipboard: async () => null,
   writeClipboard: async () => undefined,
