@@ -2,6 +2,7 @@ import { EmulatorHost, type HostOptions } from './server';
 import { registerAppConsole } from './services/app-console';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
+import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
@@ -28,6 +29,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerOrientation,
     registerStatusBar,
     registerBiometrics,
+    registerFilePicker,
     registerWebViewService,
   ];
   try {

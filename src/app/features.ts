@@ -3,6 +3,7 @@
  * (the others stay "not built") and the main page's bridged functions.
  */
 import { deviceEntryPoints } from '../features/device/entry-points';
+import { favoritesEntryPoints } from '../features/favorites/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
@@ -12,6 +13,7 @@ import { mainPageFunctions } from './main-page-functions';
 /** The frame's entry points that the features of this build fill in. */
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...deviceEntryPoints,
+  ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
   ...settingsEntryPoints,
 };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonModal, IonNav } from '@ionic/react';
-import { useLook } from './look';
+import { useLook, type Look } from './look';
 
 /**
  * The app's navigator: the main page at the root and pages pushed over it in the look's page
@@ -23,18 +23,17 @@ class AppNavigator {
   }
 
   /**
-   * Puts a page built by the builder in place of the top page, which leaves the stack (back does
-   * not return to it).
+   * Puts a page built by the builder in place of the top page: the new page comes in with the
+   * look's transition, the one it replaces goes without one. Only while the navigator is `depth`
+   * deep, so a page replaces itself and never one pushed over it; false when it was not.
    */
-  async replace(builder: () => ReactElement): Promise<void> {
-    if (!this.nav) throw new Error('The navigator is not shown yet.');
-    const length = await this.nav.getLength();
-    if (length <= 1) {
-      await this.nav.setRoot(() => builder());
-      return;
-    }
+  async replace(depth: number, builder: () => ReactElement): Promise<boolean> {
+    if (!this.nav || depth !== this.depthValue || depth < 2) return false;
+    // The page sits at index depth - 1 (the root is at 0), also while its own push is still
+    // running; a page that replaced it meanwhile took that index.
     await this.nav.push(() => builder());
-    await this.nav.removeIndex(length - 1);
+    await this.nav.removeIndex(depth - 1, 1, { animated: false });
+    return true;
   }
 
   /** Removes the top route: the top dialog, else the top page; false when only the root is left. */
@@ -71,9 +70,9 @@ export function pushPlatformPageRoute(builder: () => ReactElement): Promise<void
   return appNavigator().push(builder);
 }
 
-/** Replaces the top page of the navigator by a new one. */
-export function replaceRoute(builder: () => ReactElement): Promise<void> {
-  return appNavigator().replace(builder);
+/** Replaces the top page while the navigator is `depth` deep (a page that replaces itself). */
+export function replacePlatformPageRoute(depth: number, builder: () => ReactElement): Promise<boolean> {
+  return appNavigator().replace(depth, builder);
 }
 
 /** Replaces the root page and everything above it with a new page (the recreated main page). */
@@ -94,6 +93,8 @@ export function closeDialog(value?: unknown): void {
 export interface PlatformDialogOptions {
   /** A tap outside closes the dialog; default: yes in the Android look, no in the iOS look. */
   barrierDismissible?: boolean;
+  /** Builds the dialog's frame in this look instead of the app's (a Material dialog in both looks). */
+  look?: Look;
 }
 
 interface OpenDialog {
@@ -162,11 +163,12 @@ function DialogLayer(): ReactElement {
     <>
       {appNavigator().dialogs.dialogs.map((dialog) => {
         const dismissible = dialog.options.barrierDismissible ?? look === 'android';
+        const frameLook = dialog.options.look ?? look;
         return (
           <IonModal
             key={dialog.id}
             isOpen
-            className={`platform-dialog platform-dialog-${look}`}
+            className={`platform-dialog platform-dialog-${frameLook}`}
             backdropDismiss={dismissible}
             onDidDismiss={() => appNavigator().dialogs.close(dialog.id, undefined)}
           >

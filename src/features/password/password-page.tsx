@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { appConfiguration } from '../../config/app-configuration';
-import { replaceRoute } from '../../shell/navigator';
+import { replaceRootPageRoute } from '../../shell/navigator';
 import { AppIconCardLayout, PlatformAppBar, PlatformButton, PlatformTextField, ProgressIndicator } from '../../shell/shared-views';
 import { TextController } from '../../shell/text-controller';
 import { texts, useTexts } from '../../shell/texts';
@@ -37,7 +37,8 @@ export function PasswordForm({ nextRoute }: { nextRoute: () => ReactElement }): 
   const [gate] = useState(
     () =>
       new PasswordGate({
-        leavePasswordPage: () => void replaceRoute(nextRoute),
+        // The password page is the navigator's first page: the main page takes its place.
+        leavePasswordPage: () => void replaceRootPageRoute(nextRoute),
         isPublished: () => appConfiguration().isPublished,
       }),
   );
