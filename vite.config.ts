@@ -1,5 +1,37 @@
 import { defineConfig, type Plugin } from 'vite';
 import { relative, resolve } from 'node:path';
+import license from 'rollup-plugin-license';
+
+/**
+ * The licences of the npm packages in the bundle, gathered by the licence plugin and written as
+ * src/licences.json into the build's output, for the app's licence page.
+ */
+function bundledLicences(): Plugin[] {
+  let gathered: { name: string; version: string; license: string | null; licenseText: string | null }[] = [];
+  return [
+    // A Rollup plugin; the bundler takes it as it is, only the two type packages differ.
+    license({
+      thirdParty: {
+        includePrivate: false,
+        multipleVersions: true,
+        output: (dependencies) => {
+          gathered = dependencies.map((dependency) => ({
+            name: dependency.name ?? '',
+            version: dependency.version ?? '',
+            license: dependency.license ?? null,
+            licenseText: dependency.licenseText ?? null,
+          }));
+        },
+      },
+    }) as unknown as Plugin,
+    {
+      name: 'bundled-licences-file',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'src/licences.json', source: JSON.stringify(gathered) });
+      },
+    },
+  ];
+}
 
 /** One line for a finished build instead of a line per file (warnings and errors still show). */
 function buildSummary(): Plugin {
@@ -28,7 +60,7 @@ function buildSummary(): Plugin {
 export default defineConfig({
   base: './',
   logLevel: 'warn',
-  plugins: [buildSummary()],
+  plugins: [...bundledLicences(), buildSummary()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

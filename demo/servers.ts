@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serveFile } from '../emulator/host/static-files';
+import { handleAccountRequest, MakerAccounts } from './maker-accounts';
 
 /** The demo site's files, beside this module (the prebuilt host names them itself). */
 const SITE_DIR = resolve(import.meta.dirname, 'site');
@@ -19,6 +20,8 @@ export const SERVER_CONFIGURATION_CHANGES: Record<string, unknown> = {
 export interface DemoServers {
   siteUrl: string;
   makerUrl: string;
+  /** The password checks and deletion requests the maker server received. */
+  accounts: MakerAccounts;
   close(): Promise<void>;
 }
 
@@ -61,8 +64,13 @@ async function handleSite(siteDir: string, request: IncomingMessage, response: S
   response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
 }
 
-async function handleMaker(buildDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function handleMaker(buildDir: string, accounts: MakerAccounts, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
+  if (request.method === 'POST' && path.startsWith('/apps/')) {
+    const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
+    const configuration = { appId: builtIn['0'], appNames: [String(builtIn['1']), String(SERVER_CONFIGURATION_CHANGES['1'])] };
+    if (handleAccountRequest(accounts, { method: request.method, path, body: await readBody(request) }, configuration, response)) return;
+  }
   const match = /^\/apps\/app_configuration\/([^/]+)$/.exec(path);
   if (request.method === 'GET' && match) {
     const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
@@ -84,7 +92,8 @@ async function handleMaker(buildDir: string, request: IncomingMessage, response:
 export async function startDemo(options: { buildDir: string; sitePort: number; makerPort: number; siteDir?: string }): Promise<DemoServers> {
   const siteDir = options.siteDir ?? SITE_DIR;
   const site = createServer((req, res) => void handleSite(siteDir, req, res));
-  const maker = createServer((req, res) => void handleMaker(options.buildDir, req, res));
+  const accounts = new MakerAccounts();
+  const maker = createServer((req, res) => void handleMaker(options.buildDir, accounts, req, res));
   const sitePort = await listen(site, options.sitePort);
   let makerPort: number;
   try {
@@ -96,6 +105,7 @@ export async function startDemo(options: { buildDir: string; sitePort: number; m
   return {
     siteUrl: `http://127.0.0.1:${sitePort}/`,
     makerUrl: `http://127.0.0.1:${makerPort}/`,
+    accounts,
     close: async () => {
       await Promise.all([site, maker].map((s) => new Promise<void>((done) => { s.closeAllConnections(); s.close(() => done()); })));
     },

@@ -8,6 +8,7 @@ import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
 
@@ -20,6 +21,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
   const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
     registerAppConsole,
     registerPreferences,
+    registerSecureStorage,
     registerFiles,
     registerHttp,
     registerLoopbackServer,

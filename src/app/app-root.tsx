@@ -1,4 +1,5 @@
 import { useEffect, useReducer, type ReactElement } from 'react';
+import { PasswordPage } from '../features/password/password-page';
 import { appConfiguration } from '../config/app-configuration';
 import { userSettings } from '../base/user-settings';
 import { CatalogueProvider } from '../l10n';
@@ -10,20 +11,11 @@ import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
 
-/**
- * Stands in front of the main page while the app password is on. The password page itself comes
- * with the password feature; until then the main page stays hidden behind this page.
- */
-function PasswordPagePlaceholder(): ReactElement {
-  useEffect(() => {
-    log('App password is enabled, but the password page is not part of this build yet: the main page stays hidden.');
-  }, []);
-  return <div className="password-page-placeholder" style={{ position: 'absolute', inset: 0, background: 'var(--kvl-bg)' }} />;
-}
+const mainPage = (): ReactElement => <WebViewPage />;
 
 /** The home page: the main page, or the password page in front of it (key "31"). */
 export function homePage(): ReactElement {
-  return appConfiguration().appPasswordEnabled ? <PasswordPagePlaceholder /> : <WebViewPage />;
+  return appConfiguration().appPasswordEnabled ? <PasswordPage nextRoute={mainPage} /> : mainPage();
 }
 
 /**

@@ -5,6 +5,7 @@
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
+import { settingsEntryPoints } from '../features/settings/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
 import { mainPageFunctions } from './main-page-functions';
@@ -14,6 +15,7 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...deviceEntryPoints,
   ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
+  ...settingsEntryPoints,
 };
 
 export function installFeatures(): void {

@@ -31,6 +31,7 @@ import {
 import { MakeInAppPurchaseFunction, RestorePurchasesFunction } from '../features/purchase/bridged-functions';
 import { ShowReviewReminderFunction } from '../features/review/bridged-functions';
 import { ShowSettingsPageFunction } from '../features/settings/bridged-functions';
+import type { DeleteDataHost } from '../features/settings/delete-data';
 import { showShareSheet } from '../shell/menu-item-actions';
 import type { MainPageFunctionFactory } from '../webhost/web-view-page-state';
 
@@ -43,6 +44,8 @@ export interface MainPageFunctionDependencies {
   items: ItemTarget;
   /** The share sheet with a text (the frame's `showShareSheet`); the device's share sheet by default. */
   share?: (text: string) => Promise<void>;
+  /** The web view host the settings page deletes data in; the main page's by default. */
+  settingsHost?: () => DeleteDataHost;
   /** The custom tab function, made once by the page state. */
   openCustomTabFunction?: BridgedFunction;
 }
@@ -61,7 +64,7 @@ export function createMainPageFunctions(dependencies: MainPageFunctionDependenci
     new MakeInAppPurchaseFunction(),
     new ShowReviewReminderFunction(),
     new ShowLicensePageFunction(),
-    new ShowSettingsPageFunction(),
+    new ShowSettingsPageFunction(dependencies.settingsHost),
     new ShareTextFunction(dependencies.share),
     new RestorePurchasesFunction(),
     new SetSpecialTitleFunction(host, stateUpdate),
@@ -79,4 +82,4 @@ export function createMainPageFunctions(dependencies: MainPageFunctionDependenci
 
 /** The main page state's list, as start-up installs it: the configured layout's items, the frame's share sheet. */
 export const mainPageFunctions: MainPageFunctionFactory = (page) =>
-  createMainPageFunctions({ ...page, items: new LayoutItemTarget(), share: showShareSheet });
+  createMainPageFunctions({ ...page, items: new LayoutItemTarget(), share: showShareSheet, settingsHost: page.host });

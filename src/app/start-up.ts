@@ -19,7 +19,7 @@ import { fileUploadAvailability, locationAvailability, oneSignalAvailability, ty
 import { errorText } from '../base/error-text';
 import { useLaunchCounterPreferences } from '../base/launch-counter';
 import { log } from '../base/log';
-import { preferenceStore, userSettings } from '../base/user-settings';
+import { preferenceStore, userSettings, useUserSettingsSteps } from '../base/user-settings';
 
 /** Whether the platform reported an operation as not supported here. */
 export function isUnsupportedOperation(error: unknown): boolean {
@@ -149,6 +149,7 @@ export interface AppRunnerSteps {
 export function connectBaseServices(): void {
   useBaseConfiguration(appConfiguration);
   useLaunchCounterPreferences(() => preferenceStore());
+  useUserSettingsSteps({ scheduleInactivityNotifications: rescheduleInactivityReminders });
 }
 
 /** The app runner: migration, time zones, the eight tasks, the root view, the inactivity reminders. */

@@ -9,6 +9,12 @@ export interface BaseConfiguration {
   readonly crashReportingDefault: boolean;
   readonly keepScreenOnDefault: boolean;
   readonly shakeToReportDefault: boolean;
+  /** Whether the app offers push notifications at all. */
+  readonly pushNotificationsEnabled: boolean;
+  /** The date after which the user settings are reset once; none when not set. Throws on a bad date. */
+  readonly settingsResetDate: Date | null;
+  /** Completes once the final configuration is in force. */
+  readonly configurationLoaded: { readonly future: Promise<void> };
 }
 
 let source: (() => BaseConfiguration) | undefined;

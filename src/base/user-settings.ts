@@ -1,8 +1,10 @@
 /**
- * The user's own switches. For now only what start-up and the root view need: the stored switches
- * read at start, the preference store that other modules share, and debug mode.
+ * The user's own switches: push notifications, inactivity reminders, crash reports, keep the
+ * screen on and shake to report are kept in the preferences; debug mode lives in memory only.
+ * A reset date in the configuration puts every user back to the defaults once.
  */
 import { preferences as platformPreferences, type PreferencesPort } from '../platform/preferences';
+import { wakeLock } from '../platform/wake-lock';
 import { baseConfiguration } from './base-configuration';
 import { appLog, log } from './log';
 
@@ -11,8 +13,52 @@ export const PUSH_NOTIFICATIONS_KEY = 'kvl_setting_push_notifications';
 export const WAKELOCK_KEY = 'kvl_setting_wakelock';
 export const SHAKE_TO_REPORT_KEY = 'kvl_setting_shake_error_reporting';
 export const INACTIVITY_NOTIFICATIONS_KEY = 'kvl_setting_inactivity_notifications';
+export const LAST_RESET_SETTINGS_KEY = 'kvl_last_reset_settings';
 
 export type PreferencesProvider = () => PreferencesPort | Promise<PreferencesPort>;
+
+/** What follows a changed switch in the features above: push topics, reminders, the wake lock. */
+export interface UserSettingsSteps {
+  /** The global push topics follow the new effective state. */
+  resyncPushSubscriptions(): Promise<void>;
+  /** Schedules the inactivity reminders when on, cancels them when off. */
+  scheduleInactivityNotifications(): Promise<void>;
+  /** Keeps the screen on, or releases it. */
+  keepScreenOn(on: boolean): Promise<void>;
+}
+
+const defaultSteps: UserSettingsSteps = {
+  // Push topics come with the push feature; until then there is nothing to follow the switch.
+  resyncPushSubscriptions: () => Promise.resolve(),
+  scheduleInactivityNotifications: () => Promise.resolve(),
+  keepScreenOn: (on) => wakeLock().toggle(on),
+};
+
+let installedSteps: Partial<UserSettingsSteps> = {};
+
+/** Installs the steps the features bring (start-up); the others stay the defaults. */
+export function useUserSettingsSteps(steps: Partial<UserSettingsSteps>): void {
+  installedSteps = { ...steps };
+}
+
+function steps(): UserSettingsSteps {
+  return { ...defaultSteps, ...installedSteps };
+}
+
+/** Local time as ISO-8601 text without a zone: date, "T", time with milliseconds. */
+export function localIsoText(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function parseStoredTime(text: string): Date {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date format: ${text}`);
+  return date;
+}
 
 export class UserSettings {
   pushNotificationsSetting = true;
@@ -22,15 +68,23 @@ export class UserSettings {
   shakeToReportSetting: boolean;
   /** Shows the developer console; kept in memory only. */
   debugMode = false;
+  /** The reset started by the last load (tests wait for it). */
+  resetDone: Promise<void> = Promise.resolve();
 
   #store: PreferencesPort | undefined;
   readonly #provider: PreferencesProvider;
+  readonly #now: () => Date;
 
-  constructor(defaults: { crashReporting: boolean; keepScreenOn: boolean; shakeToReport: boolean }, provider: PreferencesProvider) {
+  constructor(
+    defaults: { crashReporting: boolean; keepScreenOn: boolean; shakeToReport: boolean },
+    provider: PreferencesProvider,
+    now: () => Date = () => new Date(),
+  ) {
     this.crashReportingSetting = defaults.crashReporting;
     this.keepScreenOnSetting = defaults.keepScreenOn;
     this.shakeToReportSetting = defaults.shakeToReport;
     this.#provider = provider;
+    this.#now = now;
   }
 
   /** The key-value preferences: asked of the platform once, then kept. */
@@ -39,8 +93,12 @@ export class UserSettings {
     return this.#store;
   }
 
-  /** Reads the stored switches; a missing key keeps the default. */
+  /**
+   * Starts the reset check without waiting for it, then reads the stored switches; a missing key
+   * keeps the default.
+   */
   async loadUserSettings(): Promise<void> {
+    this.resetDone = this.resetUserSettingsIfDue().catch((error: unknown) => log(`Couldn't reset the settings: ${String(error)}`));
     const store = await this.preferenceStore();
     const stored = async (key: string, fallback: boolean) => (await store.getBool(key)) ?? fallback;
     this.crashReportingSetting = await stored(CRASH_REPORTING_KEY, this.crashReportingSetting);
@@ -50,10 +108,71 @@ export class UserSettings {
     this.inactivityNotificationsSetting = await stored(INACTIVITY_NOTIFICATIONS_KEY, this.inactivityNotificationsSetting);
   }
 
+  /**
+   * Once the final configuration is in force: when its reset date lies after the last reset (or
+   * there was none), every switch goes back to its default and the time of this reset is kept.
+   * Equal instants do not reset.
+   */
+  async resetUserSettingsIfDue(): Promise<void> {
+    await baseConfiguration().configurationLoaded.future;
+    log('Checking if settings should be reset');
+    const resetDate = baseConfiguration().settingsResetDate;
+    if (!resetDate) return;
+    const store = await this.preferenceStore();
+    const lastReset = await store.getString(LAST_RESET_SETTINGS_KEY);
+    if (lastReset !== null && !(parseStoredTime(lastReset).getTime() < resetDate.getTime())) return;
+    log(`Resetting settings because they have not been reset after ${localIsoText(resetDate)}`);
+    await this.setPushNotificationsSetting(true);
+    await this.setInactivityNotificationsSetting(true);
+    // The defaults of the final configuration, which may differ from those the settings were made with.
+    const defaults = baseConfiguration();
+    await this.setCrashReportingSetting(defaults.crashReportingDefault);
+    await this.setKeepScreenOnSetting(defaults.keepScreenOnDefault);
+    await this.setShakeToReportSetting(defaults.shakeToReportDefault);
+    await store.setString(LAST_RESET_SETTINGS_KEY, localIsoText(this.#now()));
+  }
+
+  /** Push is offered (key "52") and the user's switch is on. */
+  pushNotificationsOptedIn(): boolean {
+    return baseConfiguration().pushNotificationsEnabled && this.pushNotificationsSetting;
+  }
+
+  async setPushNotificationsSetting(on: boolean): Promise<void> {
+    this.pushNotificationsSetting = on;
+    await (await this.preferenceStore()).setBool(PUSH_NOTIFICATIONS_KEY, on);
+    await steps().resyncPushSubscriptions();
+  }
+
+  async setInactivityNotificationsSetting(on: boolean): Promise<void> {
+    this.inactivityNotificationsSetting = on;
+    await (await this.preferenceStore()).setBool(INACTIVITY_NOTIFICATIONS_KEY, on);
+    await steps().scheduleInactivityNotifications();
+  }
+
+  async setCrashReportingSetting(on: boolean): Promise<void> {
+    this.crashReportingSetting = on;
+    await (await this.preferenceStore()).setBool(CRASH_REPORTING_KEY, on);
+  }
+
+  async setKeepScreenOnSetting(on: boolean): Promise<void> {
+    this.keepScreenOnSetting = on;
+    await (await this.preferenceStore()).setBool(WAKELOCK_KEY, on);
+    await steps().keepScreenOn(on);
+  }
+
+  async setShakeToReportSetting(on: boolean): Promise<void> {
+    this.shakeToReportSetting = on;
+    await (await this.preferenceStore()).setBool(SHAKE_TO_REPORT_KEY, on);
+  }
+
   setDebugMode(on: boolean): void {
     this.debugMode = on;
     log(`Debug mode enabled: ${on}`, false);
     appLog().notifyRefreshListeners();
+  }
+
+  toggleDebugMode(): void {
+    this.setDebugMode(!this.debugMode);
   }
 }
 

@@ -18,6 +18,7 @@ import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
+import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
 import { HostWebViewPlatform } from './webview-client';
@@ -37,6 +38,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     mediaSession: new RecordingMediaSession(),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     wakeLock: new RecordingWakeLock(),
     webView: new HostWebViewPlatform(transport),

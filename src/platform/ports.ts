@@ -15,6 +15,7 @@ import type { LoopbackServerPort } from './loopback-server';
 import type { MediaSessionPort } from './media-session';
 import type { OrientationPort } from './orientation';
 import type { PreferencesPort } from './preferences';
+import type { SecureStoragePort } from './secure-storage';
 import type { StatusBarPort } from './status-bar';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
@@ -32,6 +33,7 @@ export interface PlatformPorts {
   mediaSession: MediaSessionPort;
   orientation: OrientationPort;
   preferences: PreferencesPort;
+  secureStorage: SecureStoragePort;
   statusBar: StatusBarPort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;

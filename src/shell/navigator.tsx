@@ -184,6 +184,9 @@ function DialogLayer(): ReactElement {
 export function AppNavigatorView({ root }: { root: () => ReactNode }): ReactElement {
   const ref = useRef<HTMLIonNavElement>(null);
   const rootBuilder = useRef(root);
+  // One root for the navigator's life: a new one would make the navigator start over with it,
+  // dropping the pushed pages (and a replaced first page would come back) when the frame rebuilds.
+  const [rootView] = useState(() => () => <>{rootBuilder.current()}</>);
   useEffect(() => {
     appNavigator().nav = ref.current;
     return () => {
@@ -192,7 +195,7 @@ export function AppNavigatorView({ root }: { root: () => ReactNode }): ReactElem
   }, []);
   return (
     <>
-      <IonNav ref={ref} root={() => <>{rootBuilder.current()}</>} data-key="navigatorKey" />
+      <IonNav ref={ref} root={rootView} data-key="navigatorKey" />
       <DialogLayer />
     </>
   );

@@ -75,7 +75,12 @@ test('the navigation bar lights the entry of the page, whatever its position; ac
     await tap('Script');
     await app.until('window.scriptRuns === 1', 'the script entry');
     await expect(lit).toHaveText(['Community']);
+    // Settings opens the settings page over the frame; back from it, the lit entry is unchanged.
     await tap('Settings');
+    const settingsPage = app.frame.locator('.settings-page');
+    await expect(settingsPage).toBeVisible();
+    await settingsPage.locator('.app-bar-back').click();
+    await expect(settingsPage).toHaveCount(0);
     await expect(lit).toHaveText(['Community']);
 
     // A tapped page that fails, then back to the start page: Back goes, the tapped entry stays lit.

@@ -45,14 +45,18 @@ test('debug mode splits the screen two thirds app, one third console, and switch
   }
 });
 
-test('with the app password on (key "31") the main page stays hidden and the site is not loaded', async ({ page }) => {
-  const host = await startTestHost({ buildDir: await fixtureBuild(settings({ '31': true })), dataDir: dataFolder('Drawer') });
+test('with the app password on (key "31") the password page stands in front: the main page stays hidden and the site is not loaded', async ({ page }) => {
+  // Published (key "72" off), so the page asks the maker's server, which this build cannot reach.
+  const host = await startTestHost({ buildDir: await fixtureBuild(settings({ '31': true, '72': false })), dataDir: dataFolder('Drawer') });
   try {
     const before = site.requests.length;
     await page.goto(host.devicePageUrl);
     const frame = page.frame({ url: /\/src\/index\.html/ }) as Frame;
-    await expect(frame.locator('.password-page-placeholder')).toBeVisible({ timeout: 20_000 });
-    await until(() => frame.evaluate(() => window.korvalenAppLog!().some((line) => line.startsWith('App password is enabled'))), 'the log line');
+    await expect(frame.locator('.password-page')).toBeVisible({ timeout: 20_000 });
+    await until(
+      () => frame.evaluate(() => window.korvalenAppLog!().some((line) => line.startsWith('Error while checking cached password (most likely no connection). '))),
+      'the log line',
+    );
     await page.waitForTimeout(1000);
     await expect(frame.locator('[data-webview]')).toHaveCount(0);
     expect(await frame.evaluate(() => window.korvalenWebView === undefined)).toBe(true);

@@ -216,9 +216,9 @@ for (const platform of looks) {
       await shellTest(page, 'setProgress', 5);
       await expect(bar).toBeVisible();
       await page.locator('.floating-settings-button ion-fab-button').click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { shellTest: { logLines: string[] } }).shellTest.logLines)).toContain(
-        'openSettingsPage: this feature is not built yet.',
-      );
+      await expect.poll(() => page.evaluate(() => (window as unknown as { shellTest: { entryPointCalls: string[] } }).shellTest.entryPointCalls)).toEqual([
+        'openSettingsPage',
+      ]);
     });
 
     test('navigation-bar layout: shown or left out by the two-places rule', async ({ page }) => {

@@ -3,12 +3,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemo, type DemoServers } from '../../demo/servers';
+import { DEMO_APP_PASSWORD, demoPasswordDigest } from '../../demo/maker-accounts';
 
 let demo: DemoServers;
 
 beforeAll(async () => {
   const buildDir = mkdtempSync(join(tmpdir(), 'demo-build-'));
-  writeFileSync(join(buildDir, 'configuration.json'), JSON.stringify({ '1': 'Built in', '2': 'x', c3: 'tok en' }));
+  writeFileSync(join(buildDir, 'configuration.json'), JSON.stringify({ '0': 7, '1': 'Built in', '2': 'x', c3: 'tok en' }));
   demo = await startDemo({ buildDir, sitePort: 0, makerPort: 0 });
 });
 afterAll(() => demo.close());
@@ -32,5 +33,28 @@ describe('demo servers', () => {
     const html = await posted.text();
     expect(html).toContain('Thank you, &#60;b&#62;Ann.');
     expect((await fetch(`${demo.siteUrl}../../package.json`)).status).toBe(404);
+  });
+});
+
+describe('demo maker server accounts', () => {
+  const post = (path: string, body: unknown) =>
+    fetch(`${demo.makerUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+  it.each([
+    ['the demo password with the built-in title', () => ({ app_id: 7, app_password: demoPasswordDigest(DEMO_APP_PASSWORD, 'Built in') }), 'True'],
+    ['the demo password with the served title', () => ({ app_id: 7, app_password: demoPasswordDigest(DEMO_APP_PASSWORD, 'Pixel Makers Plaza (live)') }), 'True'],
+    ['another app number', () => ({ app_id: 8, app_password: demoPasswordDigest(DEMO_APP_PASSWORD, 'Built in') }), 'False'],
+    ['another password', () => ({ app_id: 7, app_password: demoPasswordDigest(`${DEMO_APP_PASSWORD} `, 'Built in') }), 'False'],
+    ['the empty digest of a first start', () => ({ app_id: 7, app_password: '' }), 'False'],
+    ['a body that is no JSON', () => 'app_password=x', 'False'],
+  ])('the password check answers %s with %s', async (_case, body, answer) => {
+    expect(await (await post('apps/check_app_password', body())).text()).toBe(answer);
+  });
+
+  it('keeps each deletion request as sent', async () => {
+    const before = demo.accounts.deletionRequests.length;
+    expect((await post('apps/delete_app_user_account', { app_id: 7, message: ' ann ' })).status).toBe(200);
+    expect((await post('apps/delete_app_user_account', '[1]')).status).toBe(400);
+    expect(demo.accounts.deletionRequests.slice(before)).toEqual([{ app_id: 7, message: ' ann ' }]);
   });
 });

@@ -6,6 +6,7 @@ import buildJson from '../../../build/build.json';
 import configurationJson from '../../../build/configuration.json';
 import { useBaseConfiguration } from '../../../src/base/base-configuration';
 import { installFeatures } from '../../../src/app/features';
+import { installFeatureEntryPoints } from '../../../src/shell/feature-entry-points';
 import { appLog } from '../../../src/base/log';
 import { appConfiguration } from '../../../src/config/app-configuration';
 import { installBuildData, type SettingValue, buildSettingsFromJson } from '../../../src/config/build-settings';
@@ -168,6 +169,10 @@ async function start(): Promise<void> {
   installPlatformPorts({ device: fakeDevice, crashReporting: new RecordingCrashReporting() });
   useBaseConfiguration(appConfiguration);
   installFeatures();
+  // The settings page needs the main page's web view host, which this page has not: the frame's
+  // call of the entry point is recorded instead.
+  const entryPointCalls: string[] = [];
+  installFeatureEntryPoints({ openSettingsPage: async () => void entryPointCalls.push('openSettingsPage') });
   await startShell(fakeDevice);
   const logLines: string[] = [];
   appLog().addLineListener((line) => logLines.push(line));
@@ -175,6 +180,7 @@ async function start(): Promise<void> {
     shellTest: {
       calls,
       logLines,
+      entryPointCalls,
       back: () => backListener?.(),
       setPage: (page: { url?: string; title?: string; canGoBack?: boolean; previous?: string | null }) => {
         if (page.url !== undefined) history.url = new URL(page.url);

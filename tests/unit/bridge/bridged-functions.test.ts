@@ -15,12 +15,10 @@ import { LayoutItemTarget } from '../../../src/bridge/functions/layout-item-targ
 import { LOCAL_AUTHENTICATION_OPTIONS, RequestLocalAuthenticationFunction } from '../../../src/bridge/functions/local-authentication-function';
 import { OpenAppLocationSettingsFunction, OpenDeviceLocationSettingsFunction } from '../../../src/bridge/functions/location-settings-functions';
 import * as device from '../../../src/features/device/bridged-functions';
-import * as licences from '../../../src/features/licences/bridged-functions';
 import * as mediaSession from '../../../src/features/media-session/bridged-functions';
 import * as notifications from '../../../src/features/notifications/bridged-functions';
 import * as purchase from '../../../src/features/purchase/bridged-functions';
 import * as review from '../../../src/features/review/bridged-functions';
-import * as settings from '../../../src/features/settings/bridged-functions';
 import { SetSpecialTitleFunction } from '../../../src/bridge/functions/special-title-function';
 import { buildBridgedFunctionList } from '../../../src/bridge/javascript-bridge';
 import { createMainPageFunctions } from '../../../src/app/main-page-functions';
@@ -35,7 +33,7 @@ import { installSampleBuild, sampleConfiguration } from '../support/build-data';
 import { ManualScheduler } from '../support/manual-scheduler';
 
 /** The functions of features still to come, from their features' folders. */
-const pending = { ...notifications, ...purchase, ...review, ...licences, ...settings, ...device, ...mediaSession };
+const pending = { ...notifications, ...purchase, ...review, ...device, ...mediaSession };
 
 afterEach(() => resetAppLog());
 beforeAll(() => {
@@ -254,7 +252,7 @@ describe('functions of features still to come', () => {
     expect(await call(new pending.ShowReviewReminderFunction(() => true))).toEqual({ error: 'showReviewReminder is not available in this build yet.' });
   });
 
-  it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction, pending.ShowLicensePageFunction, pending.ShowSettingsPageFunction, pending.OpenCustomTabFunction, pending.MediaEventFunction].map((type) => [type.name, type]))(
+  it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction, pending.OpenCustomTabFunction, pending.MediaEventFunction].map((type) => [type.name, type]))(
     '%s answers that it is not available yet',
     async (_name, type) => {
       const fn = new type();

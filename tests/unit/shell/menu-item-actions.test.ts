@@ -110,8 +110,15 @@ describe('executeMenuItemAction', () => {
     expect(closed).toEqual(layout instanceof DrawerLayout ? ['start'] : []);
   });
 
+  it('isSettingsAction opens the settings page for the host', async () => {
+    const opened: unknown[] = [];
+    installFeatureEntryPoints({ openSettingsPage: async (host) => void opened.push(host) });
+    const host = new RecordingHost();
+    await executeMenuItemAction(action({ isSettingsAction: true }), host);
+    expect(opened).toEqual([host]);
+  });
+
   it.each([
-    ['isSettingsAction', 'openSettingsPage'],
     ['isRateAction', 'rateApp'],
     ['isPastNotificationsAction', 'openPastNotificationsPage'],
   ])('%s reaches its feature entry point', async (flag, entry) => {

@@ -13,6 +13,7 @@ import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
 import { registerOrientation } from '../../../../emulator/host/services/orientation';
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
+import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
 import { registerStatusBar } from '../../../../emulator/host/services/status-bar';
 import { registerWebViewService } from '../../../../emulator/host/webview/service';
 import { defineContract, none, shape } from '../../../../src/platform/contracts/contract';
@@ -44,7 +45,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -126,6 +127,8 @@ describe('calls that break a contract', () => {
     ['a misspelt parameter', 'files', 'move', () => ({ from: file(), to: file(), replce: true }), /files\.move: .*Unrecognized key: "replce"/],
     ['parameters that are no object', 'files', 'exists', () => [file()], /files\.exists: the parameters: .*expected object, received array/],
     ['a preference of another kind than it says', 'preferences', 'set', () => ({ key: 'k', entry: { type: 'int', value: 'seven' } }), /preferences\.set: "entry\.value": /],
+    ['a secret that is no text', 'secureStorage', 'write', () => ({ key: 'kvl_password', value: 7 }), /secureStorage\.write: "value": /],
+    ['an empty secure-storage key', 'secureStorage', 'read', () => ({ key: '' }), /secureStorage\.read: "key": /],
     ['a port out of range', 'loopback', 'serve', () => ({ port: 70000 }), /loopback\.serve: "port": /],
     ['headers that are no texts', 'http', 'send', () => ({ method: 'GET', url: 'http://127.0.0.1:1/', headers: { accept: 1 } }), /http\.send: "headers\.accept": /],
     ['a web view input of no known type', 'webview', 'input', () => ({ id: 'v', input: { type: 'tap', x: 1 } }), /webview\.input: "input\.type": /],

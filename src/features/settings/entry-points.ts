@@ -1,0 +1,8 @@
+import type { FeatureEntryPoints } from '../../shell/feature-entry-points';
+import { mainWebViewHost } from './main-web-view-host';
+import { openSettingsPage } from './settings-page';
+
+/** The settings action pushes the settings page for the main page's web view host. */
+export const settingsEntryPoints: Pick<FeatureEntryPoints, 'openSettingsPage'> = {
+  openSettingsPage: () => openSettingsPage(mainWebViewHost()),
+};
