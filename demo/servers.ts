@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serveFile } from '../emulator/host/static-files';
+import { handleBlogRequest } from './blog';
 
 const SITE_DIR = resolve(import.meta.dirname, 'site');
 
@@ -60,6 +61,10 @@ async function handleSite(request: IncomingMessage, response: ServerResponse): P
   response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
 }
 
+async function builtInAccessToken(buildDir: string): Promise<unknown> {
+  return (JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>)['c3'];
+}
+
 async function handleMaker(buildDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
   const match = /^\/apps\/app_configuration\/([^/]+)$/.exec(path);
@@ -74,6 +79,7 @@ async function handleMaker(buildDir: string, request: IncomingMessage, response:
     response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES }));
     return;
   }
+  if (request.method === 'GET' && handleBlogRequest(path, await builtInAccessToken(buildDir), response)) return;
   response.writeHead(404, { 'content-type': 'application/json' });
   response.end('{"error":"not found"}');
 }
