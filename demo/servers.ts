@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serveFile } from '../emulator/host/static-files';
 import { handleBlogRequest } from './blog';
+import { handleMakerTestPage } from './maker-test-page';
 
 const SITE_DIR = resolve(import.meta.dirname, 'site');
 
@@ -79,7 +80,7 @@ async function handleMaker(buildDir: string, request: IncomingMessage, response:
     response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES }));
     return;
   }
-  if (request.method === 'GET' && handleBlogRequest(path, await builtInAccessToken(buildDir), response)) return;
+  if (request.method === 'GET' && (handleBlogRequest(path, await builtInAccessToken(buildDir), response) || handleMakerTestPage(path, response))) return;
   response.writeHead(404, { 'content-type': 'application/json' });
   response.end('{"error":"not found"}');
 }

@@ -6,6 +6,7 @@ import type { DevicePort } from '../platform/device';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
+import { DeveloperConsole } from '../features/developer-console/developer-console';
 
 /**
  * Stands in front of the main page while the app password is on. The password page itself comes
@@ -54,8 +55,9 @@ export function AppRoot({ device }: { device: DevicePort }): ReactElement {
         </CatalogueProvider>
       </div>
       {debugMode && (
-        // The developer console comes with the console feature; its third of the screen is kept.
-        <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#111' }} />
+        <div className="developer-console-area" style={{ flex: 1, minHeight: 0 }}>
+          <DeveloperConsole />
+        </div>
       )}
     </div>
   );
