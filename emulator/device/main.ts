@@ -6,6 +6,7 @@ import { deviceContract, type AppPermission, type DeviceSheet, type DeviceStateS
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
 import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
+import { installStoreSheets } from './store-sheets';
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -52,7 +53,8 @@ const homeScreen = el('div', { class: 'dv-home-screen', id: 'home-screen', hidde
 const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });
 const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
 const promptLayer = el('div', { class: 'dv-sheet-layer', id: 'prompt-layer' });
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, statusBar, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, promptLayer), noteLayer);
+const storeLayer = el('div', { class: 'dv-sheet-layer', id: 'store-layer' });
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, statusBar, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, promptLayer, storeLayer), noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -226,6 +228,7 @@ window.setInterval(tick, 10_000);
 
 device.on('state', render);
 installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
+installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
 device.on('openUrl', openUrl);
 void device
   .call('state')

@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
 import { registerFiles } from './services/files';
@@ -20,6 +21,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerLoopbackServer,
     registerDevice,
     registerBiometrics,
+    registerAppStore,
     registerWebViewService,
   ];
   for (const register of registrations) await register(host);

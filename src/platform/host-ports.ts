@@ -4,6 +4,7 @@
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
+import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
 import { HostFiles } from './files-client';
@@ -21,6 +22,7 @@ import { WebViewSurface } from './webview-surface';
 
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
+    appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),

@@ -3,6 +3,7 @@
  * implementations once, tests install fakes through the same call. Each port's accessor sits
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
+import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
@@ -16,6 +17,7 @@ import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
+  appStore: AppStorePort;
   biometrics: BiometricsPort;
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;
