@@ -4,6 +4,7 @@
  */
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
+import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
@@ -14,6 +15,7 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...blogEntryPoints,
   ...deviceEntryPoints,
   ...offlineModeEntryPoints,
+  ...reviewEntryPoints,
 };
 
 export function installFeatures(): void {
