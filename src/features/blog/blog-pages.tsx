@@ -31,11 +31,11 @@ function Centred({ children }: { children: ReactNode }): ReactElement {
   return <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
 
-function BlogScaffold({ title, className, children }: { title: string; className: string; children: ReactNode }): ReactElement {
+function BlogScaffold({ title, previousPageTitle, className, children }: { title: string; previousPageTitle?: string; className: string; children: ReactNode }): ReactElement {
   const t = useTexts();
   return (
     <IonPage className={className}>
-      <PlatformAppBar title={title} onBack={() => void popRoute()} backLabel={t.back()} />
+      <PlatformAppBar title={title} onBack={() => void popRoute()} backLabel={t.back()} previousPageTitle={previousPageTitle} />
       <IonContent>{children}</IonContent>
     </IonPage>
   );
@@ -92,13 +92,14 @@ export function buildBlogArticle(article: BlogArticle): ReactElement {
 }
 
 export function BlogArticlePage({ summary }: { summary: BlogArticleSummary }): ReactElement {
+  const t = useTexts();
   const loaded = useRequest(() => fetchBlogArticle(summary.id));
   let body: ReactElement;
   if (loaded.state === 'loading') body = <Centred><LoadingCard accent="var(--kvl-accent)" brightness={appConfiguration().surfaceBrightness} /></Centred>;
   else if (loaded.state === 'failed') body = <Centred><InfoCard text={loaded.text} /></Centred>;
   else body = buildBlogArticle(loaded.value);
   return (
-    <BlogScaffold title={summary.title} className="blog-article-page">
+    <BlogScaffold title={summary.title} previousPageTitle={t.blog()} className="blog-article-page">
       {body}
     </BlogScaffold>
   );
