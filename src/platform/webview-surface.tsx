@@ -56,6 +56,9 @@ export function WebViewSurface({ controller, className, style }: { controller: W
     };
 
     const resize = () => {
+      // A surface that has left the document measures nothing: a surface built in its place may
+      // already have sized the web view.
+      if (!alive || !wrap.isConnected) return;
       const rect = wrap.getBoundingClientRect();
       const width = Math.max(1, Math.round(rect.width));
       const height = Math.max(1, Math.round(rect.height));
