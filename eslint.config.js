@@ -41,6 +41,9 @@ const layerPolicies = [
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { categories: 'contract' } } } },
   // The emulator's command line starts the demo site.
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { path: 'demo/**' } } } },
+  // The host checks a build with the app's own configuration reader, so that it refuses at start
+  // exactly the values the app could not use.
+  { from: { file: { path: 'emulator/host/build-check.ts' } }, allow: { to: { file: { path: 'src/config/**' } } } },
 ];
 
 export default tseslint.config(

@@ -24,6 +24,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerAppStore,
     registerWebViewService,
   ];
+  await host.prepare();
   for (const register of registrations) await register(host);
   await host.listen();
   return host;

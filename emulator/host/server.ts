@@ -1,7 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { removeStaleTemporaryFiles } from './atomic-write';
+import { BuildFolderError, checkBuildFolder } from './build-check';
 import { ServiceRegistry } from './services';
 import { SocketHub } from './socket-hub';
 import { serveFile } from './static-files';
@@ -37,11 +40,32 @@ export class EmulatorHost {
     this.log = options.log ?? consoleHostLog();
     this.distDir = resolve(options.distDir ?? 'dist');
     this.hub = new SocketHub(this.registry, this.token, () => this.allowedOrigins(), this.log);
-    this.server = createServer((request, response) => void this.route(request.url ?? '/', response));
-    this.server.on('upgrade', (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://host.invalid').pathname === '/host') this.hub.upgrade(request, socket, head);
-      else socket.destroy();
+    // A request without a Host header is refused below, with a log line.
+    this.server = createServer({ requireHostHeader: false }, (request, response) => void this.answer(request, response));
+    this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
+    // A request Node's parser refuses: answered 400, as Node would, but logged.
+    this.server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      this.log.warn(timeout ? 'Refused a request that did not arrive in time' : `Refused a request the host cannot parse (${error.code ?? error.message})`);
+      socket.end(timeout ? 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n' : 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     });
+  }
+
+  /**
+   * Before the services start: checks the build folder (its warnings are logged; its errors keep
+   * the host from starting) and removes the temporary files that a crash left in the data folder.
+   */
+  async prepare(): Promise<void> {
+    const { errors, warnings } = checkBuildFolder(this.options.buildDir);
+    for (const warning of warnings) this.log.warn(`Build ${this.options.buildDir}: ${warning}`);
+    if (errors.length > 0) throw new BuildFolderError(this.options.buildDir, errors);
+    const dataDir = resolve(this.options.dataDir);
+    const removed = await removeStaleTemporaryFiles(dataDir, [join(dataDir, 'webview-profile'), join(dataDir, 'device-browser')]);
+    if (removed.length > 0) this.log.info(`Removed ${removed.length} temporary file(s) an earlier run left unfinished: ${removed.join(', ')}`);
   }
 
   /** Runs `close` when the host stops (services, browsers). */
@@ -92,16 +116,124 @@ export class EmulatorHost {
     return [this.origin, `http://localhost${port}`];
   }
 
-  private async route(rawUrl: string, response: import('node:http').ServerResponse): Promise<void> {
-    const path = new URL(rawUrl, 'http://host.invalid').pathname;
+  /**
+   * Whether a request is addressed to this host: its Host header (and an absolute request target)
+   * must name the loopback address or localhost with this host's port. Anything else comes from a
+   * name that merely resolves here (DNS rebinding) and is refused.
+   */
+  private addressedHere(request: IncomingMessage, target: URL | null): boolean {
+    // "127.0.0.1:8080" and "localhost:8080"; a browser leaves out port 80.
+    const own = this.allowedOrigins().flatMap((origin) => {
+      const host = origin.slice('http://'.length);
+      return host.endsWith(':80') ? [host, host.slice(0, -3)] : [host];
+    });
+    if (!own.includes((request.headers.host ?? '').toLowerCase())) return false;
+    return target === null || own.includes(target.host);
+  }
+
+  /** The request target as a URL; null for the usual path form. Throws on a target that is no URL. */
+  private static absoluteTarget(request: IncomingMessage): URL | null {
+    const raw = request.url ?? '/';
+    if (raw.startsWith('/')) return null;
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'ws:') throw new TypeError(`Not an http URL: ${raw}`);
+    return url;
+  }
+
+  /** The path of a request's target; null when the target cannot be read. */
+  private static pathOf(request: IncomingMessage): { path: string; query: URLSearchParams; absolute: URL | null } | null {
+    try {
+      const absolute = EmulatorHost.absoluteTarget(request);
+      const url = absolute ?? new URL(request.url ?? '/', 'http://host.invalid');
+      // A path that is not percent-encoded properly names no file.
+      decodeURIComponent(url.pathname);
+      return { path: url.pathname, query: url.searchParams, absolute };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A request for a log line: its method and target without the query (which may carry the token). */
+  private describe(request: IncomingMessage): string {
+    const target = (request.url ?? '').split('?')[0]!.slice(0, 200);
+    return JSON.stringify(`${request.method ?? '?'} ${target}`);
+  }
+
+  private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.on('error', (error) => this.log.warn(`Couldn't answer ${this.describe(request)}: ${error.message}`));
+    const target = EmulatorHost.pathOf(request);
+    if (!target || request.headers.host === undefined) {
+      this.log.warn(`Refused a request the host cannot parse${target ? ' (no Host header)' : ''}: ${this.describe(request)}`);
+      this.refuse(response, 400, 'Bad request');
+      return;
+    }
+    if (!this.addressedHere(request, target.absolute)) {
+      this.log.warn(`Refused a request for another host (${JSON.stringify(request.headers.host ?? '')}): ${this.describe(request)}`);
+      this.refuse(response, 421, 'Misdirected request');
+      return;
+    }
+    try {
+      await this.route(target.path, target.query, response, request);
+    } catch (error) {
+      this.log.warn(`Answering ${this.describe(request)} failed: ${(error as Error).message}`);
+      if (!response.headersSent) this.refuse(response, 500, 'Internal error');
+      else response.destroy();
+    }
+  }
+
+  private refuse(response: ServerResponse, status: number, text: string): void {
+    response.writeHead(status, { 'content-type': 'text/plain', connection: 'close' });
+    response.end(text);
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', (error) => this.log.warn(`Connection of ${this.describe(request)} failed: ${error.message}`));
+    const target = EmulatorHost.pathOf(request);
+    if (!target || request.headers.host === undefined) {
+      this.log.warn(`Refused a connection the host cannot parse${target ? ' (no Host header)' : ''}: ${this.describe(request)}`);
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!this.addressedHere(request, target.absolute)) {
+      this.log.warn(`Refused a connection for another host (${JSON.stringify(request.headers.host ?? '')}): ${this.describe(request)}`);
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (target.path !== '/host') {
+      socket.destroy();
+      return;
+    }
+    try {
+      this.hub.upgrade(request, socket, head);
+    } catch (error) {
+      this.log.warn(`Connection of ${this.describe(request)} failed: ${(error as Error).message}`);
+      socket.destroy();
+    }
+  }
+
+  /** Whether a request carries the run's token (the device page and the app page have it). */
+  private hasToken(query: URLSearchParams): boolean {
+    const given = Buffer.from(query.get('token') ?? '');
+    const token = Buffer.from(this.token);
+    return given.length === token.length && timingSafeEqual(given, token);
+  }
+
+  private async route(path: string, query: URLSearchParams, response: ServerResponse, request: IncomingMessage): Promise<void> {
     if (path === '/') {
       response.writeHead(302, { location: '/emulator/device/index.html' });
       response.end();
       return;
     }
+    const failed = (error: Error) => this.log.warn(`Sending ${this.describe(request)} failed: ${error.message}`);
     if (path.startsWith('/build/')) {
-      if (await serveFile(resolve(this.options.buildDir), path.slice('/build/'.length), response)) return;
-    } else if (await serveFile(this.distDir, path.slice(1), response)) {
+      // The build's files hold its keys: only the pages of this run get them.
+      if (!this.hasToken(query)) {
+        this.log.warn(`Refused ${this.describe(request)} without the run's token`);
+        this.refuse(response, 403, 'Forbidden');
+        return;
+      }
+      if (await serveFile(resolve(this.options.buildDir), path.slice('/build/'.length), response, failed)) return;
+    } else if (await serveFile(this.distDir, path.slice(1), response, failed)) {
       return;
     }
     response.writeHead(404, { 'content-type': 'text/plain' });

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,23 +23,48 @@ export function contentTypeOf(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Serves `relative` from under `root`; never a file outside it. Returns false when not found. */
-export async function serveFile(root: string, relative: string, response: ServerResponse): Promise<boolean> {
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * Serves `relative` from under `root`; never a file outside it, neither by ".." nor by a symbolic
+ * link: the file's real path must lie inside the root's real path. Returns false when not found.
+ * A file that fails while it is sent ends the response early; `onError` hears of it.
+ */
+export async function serveFile(
+  root: string,
+  relative: string,
+  response: ServerResponse,
+  onError: (error: Error) => void = () => undefined,
+): Promise<boolean> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(relative);
   } catch {
     return false;
   }
+  if (decoded.includes('\0')) return false;
   const path = normalize(join(root, decoded));
-  if (path !== root && !path.startsWith(root.endsWith(sep) ? root : root + sep)) return false;
+  if (!isInside(root, path)) return false;
+  let real: string;
+  let size: number;
   try {
-    const info = await stat(path);
+    real = await realpath(path);
+    if (!isInside(await realpath(root), real)) return false;
+    const info = await stat(real);
     if (!info.isFile()) return false;
-    response.writeHead(200, { 'content-type': contentTypeOf(path), 'content-length': info.size, 'cache-control': 'no-cache' });
-    createReadStream(path).pipe(response);
-    return true;
+    size = info.size;
   } catch {
     return false;
   }
+  response.writeHead(200, { 'content-type': contentTypeOf(path), 'content-length': size, 'cache-control': 'no-cache' });
+  try {
+    await pipeline(createReadStream(real), response);
+  } catch (error) {
+    // The client went away, or the file could not be read after all: the response is cut short.
+    if (!response.destroyed) response.destroy();
+    if ((error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') onError(error as Error);
+  }
+  return true;
 }

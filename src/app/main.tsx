@@ -1,13 +1,27 @@
-import { createRoot } from 'react-dom/client';
-import { errorText } from '../base/error-text';
+import { createRoot, type Root } from 'react-dom/client';
+import { log } from '../base/log';
 import { loadBuildData } from '../config/build-settings';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
 import { installPlatformPorts } from '../platform/ports';
 import { startShell } from '../shell/shell-start';
+import { AppErrorBoundary, AppFailurePage, failureText } from './app-failure';
 import { AppRoot } from './app-root';
 import { installFeatures } from './features';
 import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from './start-up';
+
+let root: Root | undefined;
+
+function appRoot(): Root {
+  root ??= createRoot(document.getElementById('root')!);
+  return root;
+}
+
+/** The app could not start: the failure page takes the screen. */
+function showStartFailure(error: unknown): void {
+  log(`The app could not start: ${failureText(error)}`, false);
+  appRoot().render(<AppFailurePage error={error} />);
+}
 
 /**
  * The program entry: the platform ports (the emulator host's, installed once here), the build's
@@ -21,13 +35,18 @@ export async function main(): Promise<void> {
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {
-        const rootElement = document.getElementById('root')!;
-        void startShell(device()).then(() => createRoot(rootElement).render(<AppRoot device={device()} />));
+        void startShell(device()).then(
+          () =>
+            appRoot().render(
+              <AppErrorBoundary>
+                <AppRoot device={device()} />
+              </AppErrorBoundary>,
+            ),
+          showStartFailure,
+        );
       },
     }),
   );
 }
 
-void main().catch((error: unknown) => {
-  document.body.textContent = `The app could not start: ${errorText(error)}`;
-});
+void main().catch(showStartFailure);

@@ -79,6 +79,23 @@ export function parseIsoDate(text: string): Date {
 }
 
 /**
+ * A required value that neither the configuration in force nor the built-in configuration holds in
+ * a usable form: the app cannot go on without it.
+ */
+export class BuiltInConfigurationError extends Error {
+  override name = 'BuiltInConfigurationError';
+
+  constructor(
+    readonly key: string,
+    /** What is wrong with the built-in value ("is missing", "is not a colour: 42"). */
+    readonly problem: string,
+    cause?: unknown,
+  ) {
+    super(`The built-in configuration lacks a valid value of key ${key}: the value ${problem}`, { cause });
+  }
+}
+
+/**
  * The configuration of this build: a map of numbered keys, with one typed, cached getter per key.
  * It starts with the built-in values; the preview file may change keys and the layout type, and the
  * maker server's answer replaces the whole map.
@@ -164,8 +181,14 @@ export class AppConfiguration {
 
   private builtInValue<T>(key: string, kind: Kind, convert: (value: unknown) => T): T {
     const value = this.builtIn[key];
-    if (!hasKind(value, kind)) throw new Error(`The built-in configuration lacks a valid value of key ${key}`);
-    return convert(value);
+    if (!hasKind(value, kind)) {
+      throw new BuiltInConfigurationError(key, value === undefined || value === null ? 'is missing' : `is not a ${kind}: ${JSON.stringify(value)}`);
+    }
+    try {
+      return convert(value);
+    } catch (error) {
+      throw new BuiltInConfigurationError(key, `is malformed (${error instanceof Error ? error.message : String(error)})`, error);
+    }
   }
 
   /** A required value of a kind, converted; the built-in value when it is unusable. */

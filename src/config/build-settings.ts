@@ -1,4 +1,5 @@
 import type { CloudOptions } from '../platform/cloud-messaging';
+import { pageToken } from '../platform/build-folder';
 import { isJsonObject, JsonFormatError, type JsonObject } from './json-read';
 
 /** A value of the settings map. */
@@ -87,12 +88,22 @@ let loaded: BuildData | undefined;
 
 export type JsonFetcher = (path: string) => Promise<unknown>;
 
-/** Fetches a JSON file that the host serves from the build folder. */
-export function fetchFromBuildFolder(base = '/build/'): JsonFetcher {
+/**
+ * Fetches a JSON file that the host serves from the build folder, with the run's token that the
+ * host asks for (by default the page's own, from its address).
+ */
+export function fetchFromBuildFolder(base = '/build/', token = pageToken()): JsonFetcher {
   return async (path) => {
-    const response = await fetch(new URL(path, new URL(base, globalThis.location?.href)));
+    const url = new URL(path, new URL(base, globalThis.location?.href));
+    url.searchParams.set('token', token);
+    const response = await fetch(url);
     if (!response.ok) throw new Error(`Couldn't load ${base}${path}: HTTP ${response.status}`);
-    return response.json() as Promise<unknown>;
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new JsonFormatError(`${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
 }
 

@@ -7,6 +7,7 @@ import { appConfiguration, estimateBrightness, type AppConfiguration } from '../
 import { colorFromHex, colorToHexRgba, type HexColor } from '../config/colors';
 import { log } from '../base/log';
 import { files as platformFiles, type FilesPort } from '../platform/files';
+import { buildFolderUrl } from '../platform/build-folder';
 import type { WebViewController } from '../platform/webview';
 
 export const LAUNCH_SCREEN_FILE_NAME = 'launchscreen.html';
@@ -18,7 +19,7 @@ export type AssetReader = (path: string) => Promise<Uint8Array>;
 
 /** The build's assets as the host serves them, under /build/. */
 export const fetchBuildAsset: AssetReader = async (path) => {
-  const response = await fetch(new URL(`/build/${path}`, location.href));
+  const response = await fetch(buildFolderUrl(path));
   if (!response.ok) throw new Error(`Couldn't read the asset ${path}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };
@@ -132,7 +133,15 @@ export async function prepareLaunchScreen(options: PrepareLaunchScreenOptions = 
 
   if (!(await files.exists(imagePath))) {
     log("Extracting launchscreen image from assets to local file because it doesn't exist yet.");
-    await files.writeBytes(imagePath, await readAsset(LAUNCH_SCREEN_ASSET));
+    let image: Uint8Array | null = null;
+    try {
+      image = await readAsset(LAUNCH_SCREEN_ASSET);
+    } catch (error) {
+      // A build without the image still gets its launch screen (background and badge), and the
+      // image is looked for again at the next start.
+      log(`Couldn't read the launch screen image, showing the launch screen without it: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (image) await files.writeBytes(imagePath, image);
   }
   launchScreenPathValue = pagePath;
   if (!(await files.exists(pagePath))) {

@@ -59,6 +59,8 @@ export interface WebViewPageStateOptions {
 
 export class WebViewPageState {
   host: WebViewHost | null = null;
+  /** Why the web view could not be created, once that failed. */
+  failure: unknown = undefined;
   /** Page-load progress, 0 to 100. */
   progress = 0;
   /** Settles with the host once it exists; fails when the web view could not be created. */
@@ -81,7 +83,12 @@ export class WebViewPageState {
     this.#options = options;
     this.#configuration = options.configuration ?? appConfiguration;
     this.hostReady = this.#createHost();
-    this.hostReady.catch((error: unknown) => log(`Couldn't create the web view: ${errorText(error)}`));
+    this.hostReady.catch((error: unknown) => {
+      log(`Couldn't create the web view: ${errorText(error)}`);
+      // Without its web view the page has nothing to show: the view shows what failed instead.
+      this.failure = error;
+      this.rebuild();
+    });
     this.launchCounts = this.#initPageLifecycle();
   }
 

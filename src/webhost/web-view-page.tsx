@@ -89,6 +89,8 @@ export function WebViewPage(): ReactElement {
 /** The screen: the layout's frame for the host, or the page area alone until the web view exists. */
 export function buildWebViewPage(state: WebViewPageState): ReactElement {
   const host = state.host;
+  // The app's error boundary shows it.
+  if (state.failure !== undefined) throw state.failure;
   if (!host) return <div className="web-view-page-starting" style={{ position: 'absolute', inset: 0, background: 'var(--kvl-launch-bg)' }} />;
   let frame = hostFrames.get(host);
   if (!frame) hostFrames.set(host, (frame = frameHostFor(host, state)));

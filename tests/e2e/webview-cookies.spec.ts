@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -92,9 +92,8 @@ test('a user agent set at run time reaches the server and the page from its firs
   expect(site.requests.at(-1)?.headers['user-agent']).toBe(standard);
 });
 
-test('a file: page loads through load-file', async ({ webView }) => {
-  const dir = mkdtempSync(join(tmpdir(), 'page-'));
-  const file = join(dir, 'launch screen.html');
+test('a file: page of the data folder loads through load-file; no file outside the data folder does', async ({ webView }) => {
+  const file = join(webView.host.options.dataDir, 'support', 'launch screen.html');
   writeFileSync(file, '<!doctype html><title>Local</title><script>testChannel.postMessage(location.href)</script>');
   const from = webView.messages.length;
   const finished = webView.finished.length;
@@ -103,4 +102,17 @@ test('a file: page loads through load-file', async ({ webView }) => {
   expect(await webView.evaluate('document.title')).toBe('Local');
   expect((await until(() => webView.messages[from], 'message')).message).toBe(pathToFileURL(file).href);
   await expect(webView.controller.loadFile('relative.html')).rejects.toThrow(/absolute/);
+
+  const outside = join(mkdtempSync(join(tmpdir(), 'page-')), 'secret.html');
+  writeFileSync(outside, '<!doctype html><title>Secret</title>');
+  symlinkSync(outside, join(webView.host.options.dataDir, 'support', 'linked.html'));
+  for (const path of [
+    outside,
+    '/etc/passwd',
+    join(webView.host.options.dataDir, 'support', 'linked.html'),
+    join(webView.host.options.dataDir, 'support', '..', '..', 'secret.html'),
+  ]) {
+    await expect(webView.controller.loadFile(path), path).rejects.toThrow(/data folder/);
+  }
+  expect(await webView.evaluate('document.title')).toBe('Local');
 });

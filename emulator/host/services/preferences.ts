@@ -46,7 +46,9 @@ export class PreferencesStore {
       text = await readFile(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
+      // Not a file (a folder), or no permission: kept out of the way like a damaged file.
+      await this.setAside(error);
+      return;
     }
     try {
       const parsed = JSON.parse(text) as Partial<StoredFile>;
@@ -58,10 +60,19 @@ export class PreferencesStore {
         else this.log.warn(`Preference ${JSON.stringify(key)} has an unreadable value and was left out`);
       }
       this.entries = entries;
-    } catch {
-      const aside = `${this.path}.unreadable-${Date.now()}`;
+    } catch (error) {
+      await this.setAside(error);
+    }
+  }
+
+  private async setAside(problem: unknown): Promise<void> {
+    const reason = (problem as Error).message;
+    const aside = `${this.path}.unreadable-${Date.now()}`;
+    try {
       await rename(this.path, aside);
-      this.log.warn(`The preferences file could not be read; it was kept as ${aside} and the preferences start empty`);
+      this.log.warn(`The preferences file could not be read (${reason}); it was kept as ${aside} and the preferences start empty`);
+    } catch (error) {
+      this.log.warn(`The preferences file could not be read (${reason}) nor moved aside (${(error as Error).message}); the preferences start empty`);
     }
   }
 

@@ -38,7 +38,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     private readonly log: HostLog,
   ) {
     this.browser = new WebViewBrowser(dataDir);
-    this.origins = new VisitedOrigins(join(dataDir, 'webview-origins.json'));
+    this.origins = new VisitedOrigins(join(dataDir, 'webview-origins.json'), (line) => log.warn(line));
     this.cookies = new CookieStore(async () => (await this.browser.service()).session);
     // The device's network switch is the web views' network too: off, their pages load nothing.
     this.stopNetworkListener = device.onChange((next, previous) => {

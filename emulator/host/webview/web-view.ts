@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { isAbsolute } from 'node:path';
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
@@ -60,6 +61,20 @@ function toScriptValue(result: RemoteValue): ScriptValue {
   }
   if (result.type === 'undefined' || result.value === undefined) return null;
   return result.value as ScriptValue;
+}
+
+/** A path with its links followed; the part that does not exist is kept as named. */
+async function realpathOfFile(path: string): Promise<string> {
+  const missing: string[] = [];
+  for (let existing = path; ; existing = dirname(existing)) {
+    try {
+      return join(await realpath(existing), ...missing);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOENT' && code !== 'ENOTDIR') || existing === dirname(existing)) throw error;
+      missing.unshift(basename(existing));
+    }
+  }
 }
 
 /** One web view: a top-level page of the web view browser, driven through its own DevTools session. */
@@ -212,8 +227,12 @@ export class HostWebView {
     await this.session.send('Page.navigate', { url: new URL(url).href });
   }
 
+  /** Shows a file of the device's data folder (the launch screen, offline copies); no file outside it. */
   async loadFile(path: string): Promise<void> {
-    if (!isAbsolute(path)) throw new Error(`Not an absolute path: ${path}`);
+    if (!isAbsolute(path) || path.includes('\0')) throw new Error(`Not an absolute path: ${path}`);
+    const real = await realpathOfFile(path);
+    const root = await realpath(this.browser.dataDir);
+    if (!real.startsWith(root + sep)) throw new Error(`Not a file of the app's data folder: ${path}`);
     await this.loadUrl(pathToFileURL(path).href);
   }
 

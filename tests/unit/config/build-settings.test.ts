@@ -16,6 +16,7 @@ import {
 const SAMPLE_BUILD = resolve(__dirname, '../../../build');
 let host: EmulatorHost;
 let brokenHost: EmulatorHost;
+let cutOffHost: EmulatorHost;
 
 beforeAll(async () => {
   const data = mkdtempSync(join(tmpdir(), 'build-data-'));
@@ -24,15 +25,19 @@ beforeAll(async () => {
   cpSync(SAMPLE_BUILD, broken, { recursive: true });
   writeFileSync(join(broken, 'build.json'), JSON.stringify({ makerServerUrl: 'not a url', buildNumber: 1 }));
   brokenHost = new EmulatorHost({ buildDir: broken, dataDir: data, log: { info: () => {}, warn: () => {} } });
-  await Promise.all([host.listen(), brokenHost.listen()]);
+  const cutOff = mkdtempSync(join(tmpdir(), 'cut-off-build-'));
+  cpSync(SAMPLE_BUILD, cutOff, { recursive: true });
+  writeFileSync(join(cutOff, 'configuration.json'), '{"1": "App", "2": ');
+  cutOffHost = new EmulatorHost({ buildDir: cutOff, dataDir: data, log: { info: () => {}, warn: () => {} } });
+  await Promise.all([host.listen(), brokenHost.listen(), cutOffHost.listen()]);
 });
-afterAll(() => Promise.all([host.close(), brokenHost.close()]));
+afterAll(() => Promise.all([host.close(), brokenHost.close(), cutOffHost.close()]));
 afterEach(() => resetBuildData());
 
 describe('the build data served by the host', () => {
   it('loads build.json and configuration.json and answers synchronously afterwards', async () => {
     expect(() => buildSettings()).toThrow(/not loaded/);
-    await loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`));
+    await loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`, host.token));
     expect(buildSettings()).toMatchObject({
       applicationId: 'ai.brisolo.app24680',
       urlScheme: 'app24680',
@@ -46,8 +51,10 @@ describe('the build data served by the host', () => {
   });
 
   it('fails with a clear message on a build.json it cannot use, and on a missing file', async () => {
-    await expect(loadBuildData(fetchFromBuildFolder(`${brokenHost.baseUrl}/build/`))).rejects.toThrow(/build\.json/);
-    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/nothing/`))).rejects.toThrow(/HTTP 404/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${brokenHost.baseUrl}/build/`, brokenHost.token))).rejects.toThrow(/build\.json/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/nothing/`, host.token))).rejects.toThrow(/HTTP 404/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`, 'not the token'))).rejects.toThrow(/HTTP 403/);
+    await expect(loadBuildData(fetchFromBuildFolder(`${cutOffHost.baseUrl}/build/`, cutOffHost.token))).rejects.toThrow(/^configuration\.json is not valid JSON: /);
     expect(() => buildSettings()).toThrow(/not loaded/);
   });
 

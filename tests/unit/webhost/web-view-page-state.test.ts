@@ -6,12 +6,13 @@ import { mainPageFunctions } from '../../../src/app/main-page-functions';
 import type { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
 import { installShellLayouts } from '../../../src/shell/layouts/layout-factory';
 import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
-import { installLayoutFactory, resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
+import { BuiltInConfigurationError, installLayoutFactory, resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
 import type { PreferencesPort } from '../../../src/platform/preferences';
 import { resetUserAgentForTests } from '../../../src/webhost/user-agent';
 import type { WebViewCacheCleaner } from '../../../src/webhost/web-view-cache-cleaner';
 import { installMainPageFunctions, WebViewPageState } from '../../../src/webhost/web-view-page-state';
+import { buildWebViewPage } from '../../../src/webhost/web-view-page';
 import { installSampleBuild, sampleConfiguration } from '../support/build-data';
 import { FakeWebViewController, FakeWebViewPlatform } from '../support/fake-web-view';
 import { ManualScheduler } from '../support/manual-scheduler';
@@ -103,6 +104,20 @@ describe('launch counter "all"', () => {
         ['push_notifications_enabled', 5],
       ]),
     );
+  });
+});
+
+describe('a web view that cannot be made', () => {
+  it('rebuilds the page, which hands what failed to the error boundary instead of staying blank', async () => {
+    const configuration = sampleConfiguration({ '2': '42' });
+    resetAppConfiguration(configuration);
+    const state = pageState(configuration);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    await expect(state.hostReady).rejects.toThrow(BuiltInConfigurationError);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rebuilds).toBe(1);
+    expect(() => buildWebViewPage(state)).toThrow(/lacks a valid value of key 2: the value is malformed/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { registerPreferences, PREFERENCES_FILE } from '../../../../../emulator/host/services/preferences';
@@ -80,15 +80,31 @@ describe('preferences', () => {
     expect(await prefs.getAll()).toEqual({});
   });
 
-  it('puts an unreadable file aside instead of overwriting it', async () => {
+  it.each([
+    [
+      'a damaged file',
+      (path: string) => writeFileSync(path, '{"version":1,"entries":{"a":'),
+      (aside: string) => expect(readFileSync(aside, 'utf8')).toBe('{"version":1,"entries":{"a":'),
+    ],
+    [
+      'a folder',
+      (path: string) => {
+        mkdirSync(path);
+        writeFileSync(join(path, 'kept.txt'), 'kept');
+      },
+      (aside: string) => expect(readFileSync(join(aside, 'kept.txt'), 'utf8')).toBe('kept'),
+    ],
+  ])('puts %s in the place of the file aside instead of overwriting it, and works on', async (_case, make, checkAside) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'prefs-'));
-    writeFileSync(join(dataDir, PREFERENCES_FILE), '{"version":1,"entries":{"a":');
-    const { prefs, service } = await open(dataDir);
+    make(join(dataDir, PREFERENCES_FILE));
+    let { prefs, service } = await open(dataDir);
     expect(await prefs.getAll()).toEqual({});
     await prefs.setBool('b', true);
     const aside = readdirSync(dataDir).find((name) => name.startsWith(`${PREFERENCES_FILE}.unreadable-`));
     expect(aside).toBeDefined();
-    expect(readFileSync(join(dataDir, aside!), 'utf8')).toBe('{"version":1,"entries":{"a":');
+    checkAside(join(dataDir, aside!));
     expect(service.warnings.some((w) => w.includes('could not be read'))).toBe(true);
+    ({ prefs, service } = await open(dataDir));
+    expect(await prefs.getAll()).toEqual({ b: true });
   });
 });

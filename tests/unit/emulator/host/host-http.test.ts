@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { EmulatorHost } from '../../../../emulator/host/server';
+
+const SAMPLE_BUILD = resolve(__dirname, '../../../../build');
+const SECRET = 'text of a file outside the build folder';
+
+let host: EmulatorHost;
+let port: number;
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  const buildDir = mkdtempSync(join(tmpdir(), 'host-http-build-'));
+  cpSync(SAMPLE_BUILD, buildDir, { recursive: true });
+  const outside = mkdtempSync(join(tmpdir(), 'host-http-outside-'));
+  writeFileSync(join(outside, 'secret.txt'), SECRET);
+  // Links out of the build folder, and one that stays inside it.
+  symlinkSync(join(outside, 'secret.txt'), join(buildDir, 'assets', 'linked.png'));
+  symlinkSync(outside, join(buildDir, 'assets', 'linked-folder'));
+  symlinkSync(join(buildDir, 'assets', 'icon.png'), join(buildDir, 'assets', 'icon-link.png'));
+  const distDir = mkdtempSync(join(tmpdir(), 'host-http-dist-'));
+  mkdirSync(join(distDir, 'src'));
+  writeFileSync(join(distDir, 'src', 'index.html'), '<!doctype html><title>app</title>');
+  symlinkSync(join(outside, 'secret.txt'), join(distDir, 'src', 'linked.html'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'host-http-data-'));
+  host = new EmulatorHost({ buildDir, dataDir, distDir, log: { info: () => {}, warn: (text) => warnings.push(text) } });
+  await host.listen();
+  port = Number(new URL(host.baseUrl).port);
+});
+afterAll(() => host.close());
+
+/** Sends raw bytes to the host and answers what comes back until it closes or a response is complete. */
+function raw(text: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      // One response is enough; a kept-alive connection would not close by itself.
+      if (/\r\n\r\n/.test(answer) && /content-length: (\d+)/i.test(answer)) {
+        const length = Number(/content-length: (\d+)/i.exec(answer)![1]);
+        if (answer.length - answer.indexOf('\r\n\r\n') - 4 >= length) socket.end();
+      }
+    });
+    socket.on('close', () => done(answer));
+    socket.on('error', fail);
+    socket.setTimeout(5000, () => {
+      socket.destroy();
+      done(answer);
+    });
+    socket.write(text);
+  });
+}
+
+function statusOf(answer: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+}
+
+/** A GET of `target` with the host's own Host header unless another is given. */
+function get(target: string, hostHeader = `127.0.0.1:${port}`, extra = ''): Promise<string> {
+  return raw(`GET ${target} HTTP/1.1\r\nHost: ${hostHeader}\r\nConnection: close\r\n${extra}\r\n`);
+}
+
+async function stillServes(): Promise<void> {
+  expect(statusOf(await get('/src/index.html'))).toBe(200);
+}
+
+describe('requests the host cannot parse', () => {
+  it.each([
+    ['an absolute target with a broken host', 'GET http://[ HTTP/1.1\r\nHost: HOST\r\n\r\n', 'cannot parse'],
+    ['a scheme-relative target with a broken host', 'GET //[ HTTP/1.1\r\nHost: HOST\r\n\r\n', 'cannot parse'],
+    ['an upgrade to a broken target', 'GET //[ HTTP/1.1\r\nHost: HOST\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', 'cannot parse'],
+    ['a path with a broken percent escape', 'GET /src/%E0%A4%A HTTP/1.1\r\nHost: HOST\r\n\r\n', 'cannot parse'],
+    ['a request line that is no request line', 'HELLO THERE\r\n\r\n', 'cannot parse'],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: HOST\r\nno colon here\r\n\r\n', 'cannot parse'],
+    ['a request without a Host header', 'GET /src/index.html HTTP/1.1\r\n\r\n', 'no Host header'],
+  ])('answers %s with 400, logs it and keeps running', async (_case, request, logged) => {
+    const before = warnings.length;
+    const answer = await raw(request.replaceAll('HOST', `127.0.0.1:${port}`));
+    expect(statusOf(answer)).toBe(400);
+    expect(warnings.slice(before).some((line) => line.includes(logged))).toBe(true);
+    await stillServes();
+  });
+});
+
+describe('the Host a request names', () => {
+  it.each([
+    [`127.0.0.1:PORT`, 200],
+    [`localhost:PORT`, 200],
+    [`LOCALHOST:PORT`, 200],
+    [`attacker.example:PORT`, 421],
+    [`127.0.0.1:1`, 421],
+    [`127.0.0.1`, 421],
+    [``, 421],
+  ])('Host "%s" gets %i for the build configuration with the token', async (hostHeader, status) => {
+    const before = warnings.length;
+    const answer = await get(`/build/configuration.json?token=${host.token}`, hostHeader.replace('PORT', String(port)));
+    expect(statusOf(answer)).toBe(status);
+    if (status === 200) expect(answer).toContain('"c3"');
+    else expect(answer).not.toContain('"c3"');
+    if (status === 421) expect(warnings.slice(before).some((line) => line.includes('another host'))).toBe(true);
+  });
+
+  it('refuses an absolute target that names another host, and a WebSocket of another host', async () => {
+    expect(statusOf(await get(`http://attacker.example:${port}/build/configuration.json?token=${host.token}`))).toBe(421);
+    const upgrade = await raw(
+      `GET /host?token=${host.token}&role=app HTTP/1.1\r\nHost: attacker.example:${port}\r\nOrigin: http://attacker.example:${port}\r\n` +
+        'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    expect(statusOf(upgrade)).toBe(421);
+    await stillServes();
+  });
+});
+
+describe('the build folder', () => {
+  it.each([
+    ['no token', '/build/configuration.json', 403],
+    ['a wrong token', '/build/configuration.json?token=0123', 403],
+    ['a token of the right length that is not the run\'s', `/build/configuration.json?token=${'0'.repeat(48)}`, 403],
+    ['no token, for an image', '/build/assets/icon.png', 403],
+    ['the token', '/build/configuration.json?token=TOKEN', 200],
+    ['the token, for an image', '/build/assets/icon.png?token=TOKEN', 200],
+  ])('with %s: %s answers %i', async (_case, target, status) => {
+    const before = warnings.length;
+    const answer = await get(target.replace('TOKEN', host.token));
+    expect(statusOf(answer)).toBe(status);
+    if (status === 403) {
+      expect(answer).not.toContain('"c3"');
+      expect(warnings.slice(before).some((line) => line.includes("without the run's token"))).toBe(true);
+    }
+  });
+
+  it('serves no file whose real path is outside the served folder', async () => {
+    for (const target of [
+      `/build/assets/linked.png?token=${host.token}`,
+      `/build/assets/linked-folder/secret.txt?token=${host.token}`,
+      `/build/assets/..%2f..%2f..%2fetc%2fpasswd?token=${host.token}`,
+      '/src/linked.html',
+    ]) {
+      const answer = await get(target);
+      expect(statusOf(answer), target).toBe(404);
+      expect(answer).not.toContain(SECRET);
+    }
+    expect(statusOf(await get(`/build/assets/icon-link.png?token=${host.token}`))).toBe(200);
+  });
+});
