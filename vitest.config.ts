@@ -17,6 +17,6 @@ export default defineConfig({
       },
     },
     setupFiles: ['tests/unit/setup.ts'],
-    server: { deps: { inline: ['@ionic/react', '@ionic/react-router', '@stencil/react-output-target'] } },
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
   },
 });

@@ -72,8 +72,9 @@ async function handleMaker(buildDir: string, request: IncomingMessage, response:
   if (request.method === 'GET' && match) {
     const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
     if (decodeURIComponent(match[1]) !== builtIn['c3']) {
-      response.writeHead(404, { 'content-type': 'application/json' });
-      response.end('{"error":"unknown app"}');
+      // Not a JSON object: the app takes any JSON object it is answered for its configuration.
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('unknown app');
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' });
@@ -90,7 +91,13 @@ export async function startDemo(options: { buildDir: string; sitePort: number; m
   const site = createServer((req, res) => void handleSite(req, res));
   const maker = createServer((req, res) => void handleMaker(options.buildDir, req, res));
   const sitePort = await listen(site, options.sitePort);
-  const makerPort = await listen(maker, options.makerPort);
+  let makerPort: number;
+  try {
+    makerPort = await listen(maker, options.makerPort);
+  } catch (error) {
+    site.close();
+    throw error;
+  }
   return {
     siteUrl: `http://127.0.0.1:${sitePort}/`,
     makerUrl: `http://127.0.0.1:${makerPort}/`,

@@ -2,7 +2,7 @@
 // panel with what a person does to a phone. The app runs in its own frame, so its styles never
 // reach the device's and the other way round.
 import { contractClient, hostTransport } from '../../src/platform/contracts/transport';
-import { deviceContract, type AppPermission, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
+import { deviceContract, type AppPermission, type DeviceApp, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
 import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
@@ -31,6 +31,39 @@ const PERMISSION_LABELS: Record<AppPermission, string> = {
   storage: 'Files and media',
 };
 
+const APP_NAMES: Record<DeviceApp, string> = {
+  mail: 'Mail',
+  phone: 'Phone',
+  messages: 'Messages',
+  store: 'Store',
+  maps: 'Maps',
+};
+
+/** What another app shows of the address it was opened with: label and value pairs. */
+function appFields(app: DeviceApp, href: string): Array<[string, string]> {
+  const url = new URL(href);
+  const [target, query] = [decodeURIComponent(url.pathname.replace(/^\/\//, '')), url.searchParams];
+  switch (app) {
+    case 'mail':
+      return [
+        ['To', [target, query.get('to')].filter(Boolean).join(', ')],
+        ['Cc', query.get('cc') ?? ''],
+        ['Subject', query.get('subject') ?? ''],
+        ['Message', query.get('body') ?? ''],
+      ].filter(([label, value]) => value || label === 'To') as Array<[string, string]>;
+    case 'phone':
+      return [['Call', target]];
+    case 'messages':
+      return [
+        ['To', target],
+        ['Message', query.get('body') ?? ''],
+      ];
+    case 'store':
+    case 'maps':
+      return [['Address', href]];
+  }
+}
+
 const host = hostTransport();
 const device = contractClient(host, deviceContract);
 /** What the person does; a refusal shows as a note on the screen. */
@@ -47,7 +80,15 @@ const statusBar = el('div', { class: 'dv-status-bar' }, clock, el('span', { clas
 
 const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(token)}&role=app` });
 const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
-const appIcon = el('button', { class: 'dv-app-icon', id: 'app-icon', type: 'button', 'aria-label': 'Open the app' }, el('span', { class: 'dv-app-glyph' }, 'A'), appIconLabel);
+// The launcher shows the build's icon; a build without one gets a plain glyph.
+const appGlyph = el('span', { class: 'dv-app-glyph' }, 'A');
+const appIconImage = el('img', { class: 'dv-app-glyph dv-app-image', id: 'app-icon-image', alt: '', src: `/build/assets/icon.png?token=${encodeURIComponent(token)}` });
+appGlyph.hidden = true;
+appIconImage.addEventListener('error', () => {
+  appIconImage.hidden = true;
+  appGlyph.hidden = false;
+});
+const appIcon = el('button', { class: 'dv-app-icon', id: 'app-icon', type: 'button', 'aria-label': 'Open the app' }, appIconImage, appGlyph, appIconLabel);
 appIcon.addEventListener('click', () => void call('openApp'));
 const homeScreen = el('div', { class: 'dv-home-screen', id: 'home-screen', hidden: true }, el('div', { class: 'dv-home-grid' }, appIcon));
 const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });
@@ -163,9 +204,19 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
       ),
     );
   }
-  const title = sheet.kind === 'appSettings' ? 'App info' : 'Location';
   const close = el('button', { type: 'button', class: 'dv-icon-button', 'aria-label': 'Back', 'data-action': 'close' }, icon(ICONS.arrowBack));
   close.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
+  if (sheet.kind === 'app') {
+    const title = APP_NAMES[sheet.app];
+    const fields = appFields(sheet.app, sheet.url).map(([label, value]) => el('div', { class: 'dv-app-field' }, el('span', { class: 'dv-settings-caption' }, label), el('span', { 'data-field': label }, value)));
+    return el(
+      'div',
+      { class: 'dv-settings-screen', id: `${sheet.app}-sheet`, role: 'dialog', 'aria-label': title, 'data-url': sheet.url },
+      el('header', {}, close, el('h3', {}, title)),
+      el('div', { class: 'dv-settings-list' }, ...fields),
+    );
+  }
+  const title = sheet.kind === 'appSettings' ? 'App info' : 'Location';
   const body =
     sheet.kind === 'appSettings'
       ? el(
@@ -209,14 +260,10 @@ function showNote(title: string, text: string, link?: string): void {
   noteTimer = window.setTimeout(() => note.remove(), 6000);
 }
 
-function openUrl({ url, inBrowser }: { url: string; inBrowser: boolean }): void {
-  if (inBrowser) {
-    const tab = window.open(url, '_blank');
-    if (tab) tab.opener = null;
-    else showNote('Open in the browser', url, url);
-    return;
-  }
-  showNote('Opened with another app', url);
+function openUrl({ url }: { url: string }): void {
+  const tab = window.open(url, '_blank');
+  if (tab) tab.opener = null;
+  else showNote('Open in the browser', url, url);
 }
 
 function tick(): void {

@@ -1,12 +1,35 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { checkDataFolderFree } from './data-lock';
 import { startEmulator } from './emulator';
 import { ChromiumMissingError, findChromium } from './chromium-path';
 import { startDemo } from '../../demo/servers';
+
+export const USAGE = `Usage: npm start -- [options]   (or: tsx emulator/host/cli.ts [options])
+
+Runs a build of the app on the device emulator and prints the device page's address.
+
+Options:
+  --build DIR          the build folder to run (default: build, the sample build)
+  --data DIR           the device's data folder (default: one per build folder under
+                       $XDG_DATA_HOME/korvalen-emulator or ~/.local/share/korvalen-emulator)
+  --port N             the port of the device page (default 0: a free port)
+  --platform P         the platform the device plays: android or ios (default android)
+  --no-demo            do not start the demo site and demo maker server (ports 8765 and 8766)
+  --no-open            do not open the device page in a browser window
+  --build-app          build the app into dist/ first (npm start does)
+  -h, --help           print this text`;
+
+/** The demo's fixed ports, which the sample build's configuration names. */
+const DEMO_SITE_PORT = 8765;
+const DEMO_MAKER_PORT = 8766;
+
+/** What the command line cannot run with; the message is all the person needs to see. */
+class UsageError extends Error {}
 
 /** The default data folder of a build: one per build folder under the user's data directory. */
 export function defaultDataDir(buildDir: string): string {
@@ -15,40 +38,94 @@ export function defaultDataDir(buildDir: string): string {
   return join(base, 'korvalen-emulator', `${basename(resolve(buildDir))}-${key}`);
 }
 
+/** Refuses a build folder that is not there, is no folder or cannot be read, naming its path. */
+export function checkBuildFolderPath(buildDir: string): void {
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(buildDir).isDirectory();
+  } catch {
+    throw new UsageError(`The build folder ${buildDir} does not exist (given with --build).`);
+  }
+  if (!isFolder) throw new UsageError(`The build folder ${buildDir} is not a folder (given with --build).`);
+  try {
+    accessSync(buildDir, constants.R_OK | constants.X_OK);
+  } catch {
+    throw new UsageError(`The build folder ${buildDir} cannot be read (given with --build).`);
+  }
+}
+
+function portInUse(error: unknown): number | null {
+  const failure = error as NodeJS.ErrnoException & { port?: number };
+  return failure.code === 'EADDRINUSE' ? (failure.port ?? null) : null;
+}
+
+/** Builds the app and the device page into dist/ (what `npm run build` does). */
+async function buildApp(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts') });
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      build: { type: 'string', default: 'build' },
-      data: { type: 'string' },
-      port: { type: 'string', default: '0' },
-      'no-open': { type: 'boolean', default: false },
-      'no-demo': { type: 'boolean', default: false },
-      platform: { type: 'string', default: 'android' },
-    },
-  });
-  const buildDir = resolve(values.build!);
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        build: { type: 'string', default: 'build' },
+        data: { type: 'string' },
+        port: { type: 'string', default: '0' },
+        'no-open': { type: 'boolean', default: false },
+        'no-demo': { type: 'boolean', default: false },
+        'build-app': { type: 'boolean', default: false },
+        platform: { type: 'string', default: 'android' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const buildDir = resolve(values.build);
+  checkBuildFolderPath(buildDir);
+  const platform = values.platform;
+  if (platform !== 'android' && platform !== 'ios') throw new UsageError(`Not a platform: ${platform} (android or ios)`);
+  const port = Number(values.port);
+  if (!/^\d+$/.test(values.port) || port > 65535) throw new UsageError(`Not a port: ${values.port}`);
   const dataDir = resolve(values.data ?? defaultDataDir(buildDir));
   mkdirSync(dataDir, { recursive: true });
-  const platform = values.platform;
-  if (platform !== 'android' && platform !== 'ios') throw new Error(`Not a platform: ${platform} (android or ios)`);
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
+  // Before the demo takes its ports: a second run on the same folder is told about the folder.
+  checkDataFolderFree(dataDir);
 
   let chromium: string;
   try {
     chromium = findChromium();
   } catch (error) {
-    if (error instanceof ChromiumMissingError) {
-      console.error(error.message);
-      process.exit(1);
-    }
+    if (error instanceof ChromiumMissingError) throw new UsageError(error.message);
     throw error;
   }
 
+  if (values['build-app']) await buildApp();
+
   // The sample build's site and maker server are the demo's, on fixed loopback ports.
-  const demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: 8765, makerPort: 8766 });
+  let demo;
+  try {
+    demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: DEMO_SITE_PORT, makerPort: DEMO_MAKER_PORT });
+  } catch (error) {
+    const taken = portInUse(error);
+    if (taken === null) throw error;
+    const server = taken === DEMO_MAKER_PORT ? 'the demo maker server' : 'the demo site';
+    throw new UsageError(`Port ${taken} is in use: ${server} wanted it. Stop what uses it (another emulator?), or start without the demo with --no-demo.`);
+  }
   if (demo) console.log(`Demo site: ${demo.siteUrl}  Demo maker server: ${demo.makerUrl}`);
-  const host = await startEmulator({ buildDir, dataDir, port, platform });
+  let host;
+  try {
+    host = await startEmulator({ buildDir, dataDir, port, platform });
+  } catch (error) {
+    await demo?.close();
+    throw error;
+  }
   if (demo) host.onClose(() => demo.close());
   console.log(`Device page: ${host.devicePageUrl}`);
 
@@ -67,6 +144,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error((error as Error).message ?? error);
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

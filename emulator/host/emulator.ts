@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
@@ -15,6 +16,7 @@ import { registerWebViewService } from './webview/service';
 export async function startEmulator(options: HostOptions): Promise<EmulatorHost> {
   const host = new EmulatorHost(options);
   const registrations: Array<(host: EmulatorHost) => void | Promise<void>> = [
+    registerAppConsole,
     registerPreferences,
     registerFiles,
     registerHttp,
@@ -24,8 +26,14 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerAppStore,
     registerWebViewService,
   ];
-  await host.prepare();
-  for (const register of registrations) await register(host);
-  await host.listen();
+  try {
+    await host.prepare();
+    for (const register of registrations) await register(host);
+    await host.listen();
+  } catch (error) {
+    // What started before the failure (browsers, the data folder's lock) stops with it.
+    await host.close();
+    throw error;
+  }
   return host;
 }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { removeStaleTemporaryFiles } from './atomic-write';
 import { BuildFolderError, checkBuildFolder } from './build-check';
+import { lockDataFolder } from './data-lock';
 import { ServiceRegistry } from './services';
 import { SocketHub } from './socket-hub';
 import { serveFile } from './static-files';
@@ -57,13 +58,16 @@ export class EmulatorHost {
 
   /**
    * Before the services start: checks the build folder (its warnings are logged; its errors keep
-   * the host from starting) and removes the temporary files that a crash left in the data folder.
+   * the host from starting), locks the data folder for this host and removes the temporary files
+   * that a crash left in it.
    */
   async prepare(): Promise<void> {
     const { errors, warnings } = checkBuildFolder(this.options.buildDir);
     for (const warning of warnings) this.log.warn(`Build ${this.options.buildDir}: ${warning}`);
     if (errors.length > 0) throw new BuildFolderError(this.options.buildDir, errors);
     const dataDir = resolve(this.options.dataDir);
+    // Two hosts on one data folder would overwrite each other's files.
+    this.onClose(lockDataFolder(dataDir));
     const removed = await removeStaleTemporaryFiles(dataDir, [join(dataDir, 'webview-profile'), join(dataDir, 'device-browser')]);
     if (removed.length > 0) this.log.info(`Removed ${removed.length} temporary file(s) an earlier run left unfinished: ${removed.join(', ')}`);
   }
@@ -74,12 +78,14 @@ export class EmulatorHost {
   }
 
   async listen(): Promise<void> {
+    const port = this.options.port ?? 0;
     await new Promise<void>((done, fail) => {
-      this.server.once('error', fail);
-      this.server.listen(this.options.port ?? 0, '127.0.0.1', () => done());
+      this.server.once('error', (error: NodeJS.ErrnoException) =>
+        fail(error.code === 'EADDRINUSE' ? new Error(`Port ${port} is in use: the emulator host wanted it. Give another with --port N (0 picks a free one).`) : error),
+      );
+      this.server.listen(port, '127.0.0.1', () => done());
     });
-    const { port } = this.server.address() as AddressInfo;
-    this.origin = `http://127.0.0.1:${port}`;
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   get baseUrl(): string {

@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { log } from '../base/log';
+import { echoLogToAppConsole, log } from '../base/log';
 import { loadBuildData } from '../config/build-settings';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
@@ -29,6 +29,7 @@ function showStartFailure(error: unknown): void {
  */
 export async function main(): Promise<void> {
   installPlatformPorts(hostPlatformPorts());
+  echoLogToAppConsole();
   connectBaseServices();
   await loadBuildData();
   installFeatures();

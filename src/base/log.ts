@@ -1,3 +1,4 @@
+import { appConsole } from '../platform/app-console';
 import { crashReporting } from '../platform/crash-reporting';
 
 /** One line of the app's log. */
@@ -108,6 +109,17 @@ export function log(message: unknown, advancedOnly = true): void {
   const time = Date.now();
   appLog().addLogEntry(text, advancedOnly, time);
   addCrashReportBreadcrumb(text, time);
+}
+
+/**
+ * Echoes the log to the platform's system log (the emulator's terminal): the lines so far, then
+ * each new one as it is added. Answers the disconnection.
+ */
+export function echoLogToAppConsole(): () => void {
+  const print = (text: string) => appConsole().print(text);
+  for (const entry of appLog().entries) print(entry.text);
+  appLog().addLineListener(print);
+  return () => appLog().removeLineListener(print);
 }
 
 /** A text cut to its first 100 characters, for page URLs in log lines. */

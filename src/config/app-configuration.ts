@@ -109,8 +109,8 @@ export class AppConfiguration {
   readonly urlScheme: string;
   /** Completes exactly once: when the server's configuration was applied or its request failed. */
   readonly configurationLoaded = new OneShotSignal();
-  /** Which layout frames the page; only the preview file changes it. */
-  layoutType: string = 'NavigationBar';
+  /** Which layout frames the page: the build's, else "NavigationBar"; only the preview file changes it. */
+  layoutType: string;
 
   private settings: Record<string, unknown>;
   private readonly builtIn: SettingsMap;
@@ -123,7 +123,8 @@ export class AppConfiguration {
   private drawerHeaderKeyCount = 0;
   private drawerHeaderKeyValue = 'drawerHeaderKey';
 
-  constructor(builtIn: Record<string, SettingValue>, options: { buildNumber: number; urlScheme: string }) {
+  constructor(builtIn: Record<string, SettingValue>, options: { buildNumber: number; urlScheme: string; layoutType?: string }) {
+    this.layoutType = options.layoutType ?? 'NavigationBar';
     this.builtIn = Object.freeze({ ...builtIn });
     this.settings = { ...builtIn };
     this.buildNumber = options.buildNumber;
@@ -702,6 +703,7 @@ export function appConfiguration(): AppConfiguration {
     instance = new AppConfiguration(builtInConfiguration(), {
       buildNumber: settings.buildNumber,
       urlScheme: settings.urlScheme,
+      layoutType: settings.layoutType,
     });
   }
   return instance;

@@ -6,6 +6,9 @@ import { isJsonObject, JsonFormatError, type JsonObject } from './json-read';
 export type SettingValue = boolean | string | number | null;
 export type SettingsMap = Readonly<Record<string, unknown>>;
 
+/** The layouts a build can name. */
+export const LAYOUT_TYPES = ['Drawer', 'Basic', 'NavigationBar'] as const;
+
 /** The settings of one build, from build/build.json. */
 export interface BuildSettings {
   /** Base URL of the maker's server, e.g. "https://maker.example/". */
@@ -22,6 +25,8 @@ export interface BuildSettings {
    * frame is no load failure. Empty when the build names none.
    */
   scrollingFaultAppIds: readonly number[];
+  /** The build's layout; without one the configuration's default. The preview file overrides it. */
+  layoutType?: (typeof LAYOUT_TYPES)[number];
 }
 
 function text(json: JsonObject, key: string, where: string): string {
@@ -49,6 +54,10 @@ export function buildSettingsFromJson(json: unknown): BuildSettings {
   if (!Array.isArray(faultIds) || !faultIds.every((id) => typeof id === 'number' && Number.isInteger(id))) {
     throw new JsonFormatError('build.json: "scrollingFaultAppIds" must be a list of whole numbers');
   }
+  const layoutType = json.layoutType;
+  if (layoutType !== undefined && !LAYOUT_TYPES.includes(layoutType as (typeof LAYOUT_TYPES)[number])) {
+    throw new JsonFormatError(`build.json: "layoutType" must be one of ${LAYOUT_TYPES.map((type) => `"${type}"`).join(', ')}, found ${JSON.stringify(layoutType)}`);
+  }
   return {
     makerServerUrl,
     applicationId: text(json, 'applicationId', 'build.json'),
@@ -64,6 +73,7 @@ export function buildSettingsFromJson(json: unknown): BuildSettings {
       storageBucket: text(cloud, 'storageBucket', 'build.json cloudOptions'),
     },
     scrollingFaultAppIds: Object.freeze([...(faultIds as number[])]),
+    ...(layoutType === undefined ? {} : { layoutType: layoutType as (typeof LAYOUT_TYPES)[number] }),
   };
 }
 

@@ -4,6 +4,7 @@
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
+import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
@@ -22,6 +23,7 @@ import { WebViewSurface } from './webview-surface';
 
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
+    appConsole: new HostAppConsole(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),

@@ -3,6 +3,7 @@
  * implementations once, tests install fakes through the same call. Each port's accessor sits
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
+import type { AppConsolePort } from './app-console';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
@@ -17,6 +18,7 @@ import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
+  appConsole: AppConsolePort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
   cloudMessaging: CloudMessagingCorePort;

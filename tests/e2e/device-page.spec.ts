@@ -126,11 +126,24 @@ test('the share sheet shows what the app shares and answers the choice', async (
   await expect.poll(() => answerOf(frame, second)).toBe('dismissed');
 });
 
-test('an address of another scheme is noted as opened with another app', async ({ page }) => {
+test('an address of a scheme one of the phone\'s apps takes opens that app; another scheme opens nothing', async ({ page }) => {
   const frame = await appProbe(page);
-  const id = await appCall(frame, 'openUrl', { url: 'mailto:someone@example.com' });
-  await expect(page.locator('#opened-note')).toContainText('mailto:someone@example.com');
-  await expect.poll(() => answerOf(frame, id)).toBe(true);
+  const cases = [
+    { url: 'tel:+431234567', sheet: '#phone-sheet', shows: '+431234567' },
+    { url: 'sms:+431234567?body=Hi', sheet: '#messages-sheet', shows: 'Hi' },
+    { url: 'market://details?id=x', sheet: '#store-sheet', shows: 'market://details?id=x' },
+    { url: 'geo:48.2,16.4', sheet: '#maps-sheet', shows: 'geo:48.2,16.4' },
+  ];
+  for (const { url, sheet, shows } of cases) {
+    const id = await appCall(frame, 'openUrl', { url });
+    await expect(page.locator(sheet)).toContainText(shows);
+    await expect.poll(() => answerOf(frame, id)).toBe(true);
+    await page.locator(`${sheet} [data-action=close]`).click();
+    await expect(page.locator(sheet)).toBeHidden();
+  }
+  const id = await appCall(frame, 'openUrl', { url: 'foo:bar' });
+  await expect.poll(() => answerOf(frame, id)).toBe(false);
+  await expect(page.locator('#sheet-layer > *')).toHaveCount(0);
 });
 
 test('a web address opens in a new tab of the browser', async ({ page }) => {

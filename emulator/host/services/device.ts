@@ -7,6 +7,7 @@ import {
   type AppLifecycleState,
   type AppPermission,
   type ConnectivityType,
+  type DeviceApp,
   type DeviceInfo,
   type DeviceSheet,
   type DeviceStateSnapshot,
@@ -17,8 +18,18 @@ import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
 import { DeviceFiles } from './files';
 
-/** Schemes that open nothing outside the app. */
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'filesystem:', 'view-source:']);
+/** The apps on the phone, by the schemes they take; http(s) goes to the browser. No other scheme has an app. */
+const DEVICE_APPS: Record<string, DeviceApp> = {
+  'mailto:': 'mail',
+  'tel:': 'phone',
+  'sms:': 'messages',
+  'smsto:': 'messages',
+  'market:': 'store',
+  'itms-apps:': 'store',
+  'itms-appss:': 'store',
+  'geo:': 'maps',
+  'maps:': 'maps',
+};
 
 const OS_VERSION = { android: '14', ios: '17.5' } as const;
 
@@ -83,7 +94,10 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
     }
   }
 
-  /** http(s) opens a tab of the device page's browser; another scheme is noted as opened by another app. */
+  /**
+   * http(s) opens a tab of the device page's browser; a scheme one of the phone's apps takes opens
+   * that app over this one; any other scheme has no app and answers false.
+   */
   openUrl({ url: value }: { url: string }): boolean {
     let url: URL;
     try {
@@ -91,9 +105,14 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
     } catch {
       return false;
     }
-    if (REFUSED_SCHEMES.has(url.protocol) || !this.hub.hasPeer('device')) return false;
-    const inBrowser = url.protocol === 'http:' || url.protocol === 'https:';
-    this.hub.emit(deviceContract, 'openUrl', { url: url.href, inBrowser }, 'device');
+    if (!this.hub.hasPeer('device')) return false;
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      this.hub.emit(deviceContract, 'openUrl', { url: url.href }, 'device');
+      return true;
+    }
+    const app = DEVICE_APPS[url.protocol];
+    if (!app) return false;
+    this.showSheet({ id: this.nextSheetId++, kind: 'app', app, url: url.href });
     return true;
   }
 

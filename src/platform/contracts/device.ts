@@ -26,9 +26,13 @@ export const APP_PERMISSIONS = ['notifications', 'location', 'camera', 'micropho
 
 export type AppPermission = (typeof APP_PERMISSIONS)[number];
 
+/** The phone's own apps that take addresses of other schemes than http(s). */
+export type DeviceApp = 'mail' | 'phone' | 'messages' | 'store' | 'maps';
+
 /** What covers the app on the device's screen. */
 export type DeviceSheet =
   | { id: number; kind: 'share'; text: string | null; subject: string | null; files: string[] }
+  | { id: number; kind: 'app'; app: DeviceApp; url: string }
   | { id: number; kind: 'appSettings' }
   | { id: number; kind: 'locationSettings' };
 
@@ -98,7 +102,8 @@ export const deviceContract = defineContract({
     backButton: shape<null>(),
     // To the device page.
     state: shape<DeviceStateSnapshot>(),
-    openUrl: shape<{ url: string; inBrowser: boolean }>(),
+    /** A web address for the browser. */
+    openUrl: shape<{ url: string }>(),
   },
   questions: {},
   errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported'],

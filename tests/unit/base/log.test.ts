@@ -6,8 +6,8 @@ import {
   resetCapabilities,
 } from '../../../src/base/capabilities';
 import { LaunchCounter } from '../../../src/base/launch-counter';
-import { appLog, log, resetAppLog, truncateForLog } from '../../../src/base/log';
-import { installPlatformPorts } from '../../../src/platform/ports';
+import { appLog, echoLogToAppConsole, log, resetAppLog, truncateForLog } from '../../../src/base/log';
+import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
 import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
 import type { PreferencesPort } from '../../../src/platform/preferences';
 
@@ -56,6 +56,22 @@ describe('log', () => {
     appLog().addRefreshListener(() => refreshes++);
     appLog().notifyRefreshListeners();
     expect(refreshes).toBe(1);
+  });
+});
+
+describe('echoLogToAppConsole', () => {
+  afterEach(() => uninstallPlatformPorts('appConsole'));
+
+  it('prints the lines logged before it, then each new line in order, until disconnected', () => {
+    const printed: string[] = [];
+    installPlatformPorts({ appConsole: { print: (text) => printed.push(text) } });
+    log('before the host was reached', false);
+    const disconnect = echoLogToAppConsole();
+    log('Open settings page: this feature is not built yet.');
+    log(new Error('it broke'), false);
+    disconnect();
+    log('after');
+    expect(printed).toEqual(['before the host was reached', 'Open settings page: this feature is not built yet.', 'Error: it broke']);
   });
 });
 

@@ -1,11 +1,14 @@
-import { mkdtempSync, writeFileSync, cpSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, cpSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EmulatorHost } from '../../../emulator/host/server';
+import { appConfiguration, resetAppConfiguration } from '../../../src/config/app-configuration';
 import {
   buildSettings,
+  buildSettingsFromJson,
   builtInConfiguration,
+  installBuildData,
   fetchFromBuildFolder,
   loadBuildData,
   makerServerEndpoint,
@@ -56,6 +59,26 @@ describe('the build data served by the host', () => {
     await expect(loadBuildData(fetchFromBuildFolder(`${host.baseUrl}/build/`, 'not the token'))).rejects.toThrow(/HTTP 403/);
     await expect(loadBuildData(fetchFromBuildFolder(`${cutOffHost.baseUrl}/build/`, cutOffHost.token))).rejects.toThrow(/^configuration\.json is not valid JSON: /);
     expect(() => buildSettings()).toThrow(/not loaded/);
+  });
+
+  it.each([
+    [undefined, 'NavigationBar'],
+    ['Drawer', 'Drawer'],
+    ['Basic', 'Basic'],
+    ['NavigationBar', 'NavigationBar'],
+  ])('gives the configuration the layout of build.json\'s "layoutType" %s: %s', (layoutType, expected) => {
+    const sample = JSON.parse(readFileSync(join(SAMPLE_BUILD, 'build.json'), 'utf8')) as Record<string, unknown>;
+    installBuildData(buildSettingsFromJson({ ...sample, layoutType }), {});
+    try {
+      expect(appConfiguration().layoutType).toBe(expected);
+    } finally {
+      resetAppConfiguration();
+    }
+  });
+
+  it.each([['drawer'], [''], [3], [null]])('refuses a "layoutType" of %j', (layoutType) => {
+    const sample = JSON.parse(readFileSync(join(SAMPLE_BUILD, 'build.json'), 'utf8')) as Record<string, unknown>;
+    expect(() => buildSettingsFromJson({ ...sample, layoutType })).toThrow(/build\.json: "layoutType" must be one of "Drawer", "Basic", "NavigationBar", found /);
   });
 
   it('keeps a base path of the maker server', () => {

@@ -48,6 +48,7 @@ describe('the build folder is checked when the host starts', () => {
     }, /configuration\.json: cannot be read/],
     ['with a JSON syntax error in configuration.json', (dir: string) => writeFileSync(join(dir, 'configuration.json'), '{\n  "1": "App",\n  "2": "http://x/",,\n}'), /configuration\.json: is not valid JSON at line 3, column 20/],
     ['with a cut-off build.json', (dir: string) => writeFileSync(join(dir, 'build.json'), '{"makerServerUrl": "http://x/"'), /build\.json: is not valid JSON at line 1, column 31/],
+    ['with a layout build.json does not know', (dir: string) => editJson(dir, 'build.json', (json) => ({ ...json, layoutType: 'Tabs' })), /build\.json: "layoutType" must be one of "Drawer", "Basic", "NavigationBar", found "Tabs"/],
     ['with build.json lacking a setting', (dir: string) => editJson(dir, 'build.json', ({ urlScheme: _, ...rest }) => rest), /build\.json: "urlScheme" must be a non-empty text/],
     ['with an object as a value', configuration({ '37': { urlCustomizations: [] } }), /configuration\.json: key "37" must hold a bool, text, number or null/],
     ['with the start URL "42"', configuration({ '2': '42' }), /configuration\.json: key "2" \(the start URL\) is no URL: "42"/],

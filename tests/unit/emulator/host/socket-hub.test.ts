@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { z } from 'zod';
 import { EmulatorHost } from '../../../../emulator/host/server';
+import { registerAppConsole } from '../../../../emulator/host/services/app-console';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFiles } from '../../../../emulator/host/services/files';
@@ -41,7 +42,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerWebViewService, registerAppStore]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerWebViewService, registerAppStore]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -126,6 +127,7 @@ describe('calls that break a contract', () => {
     ['a port out of range', 'loopback', 'serve', () => ({ port: 70000 }), /loopback\.serve: "port": /],
     ['headers that are no texts', 'http', 'send', () => ({ method: 'GET', url: 'http://127.0.0.1:1/', headers: { accept: 1 } }), /http\.send: "headers\.accept": /],
     ['a web view input of no known type', 'webview', 'input', () => ({ id: 'v', input: { type: 'tap', x: 1 } }), /webview\.input: "input\.type": /],
+    ['a log line that is no text', 'appConsole', 'print', () => ({ text: ['a', 'b'] }), /appConsole\.print: "text": .*expected string/],
     ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {

@@ -96,17 +96,35 @@ describe('device service', () => {
   });
 
   it.each([
-    ['https://example.com/a', true, true],
-    ['mailto:someone@example.com', true, false],
+    ['https://example.com/a', true, 'browser'],
+    ['mailto:someone@example.com', true, 'mail'],
+    ['tel:+431234567', true, 'phone'],
+    ['sms:+431234567?body=Hi', true, 'messages'],
+    ['market://details?id=x', true, 'store'],
+    ['itms-apps://apps.example/app/id1', true, 'store'],
+    ['geo:48.2,16.4', true, 'maps'],
+    ['foo:bar', false, null],
+    ['intent://scan/#Intent;scheme=zxing;end', false, null],
     ['javascript:alert(1)', false, null],
+    ['file:///etc/passwd', false, null],
     ['not a url', false, null],
-  ])('opens %s in another app: %s', async (url, opened, inBrowser) => {
-    const seen: Array<{ url: string; inBrowser: boolean }> = [];
-    const stop = devicePage.on('openUrl', (data) => seen.push(data));
+  ])('opens %s with one of the phone\'s apps: %s (%s)', async (url, opened, expectedApp) => {
+    const seen: string[] = [];
+    const stopBrowser = devicePage.on('openUrl', () => seen.push('browser'));
+    const stopState = devicePage.on('state', (state) => {
+      if (state.sheet?.kind === 'app') seen.push(state.sheet.app);
+    });
     expect(await app.openUrl(url)).toBe(opened);
     await devicePage.call('state');
-    stop();
-    expect(seen.map((s) => s.inBrowser)).toEqual(inBrowser === null ? [] : [inBrowser]);
+    stopBrowser();
+    stopState();
+    expect(seen).toEqual(expectedApp === null ? [] : [expectedApp]);
+    // Another app in front pauses this one until its screen is closed.
+    const { sheet, lifecycle } = await devicePage.call('state');
+    if (sheet) {
+      expect(lifecycle).toBe('paused');
+      await devicePage.call('answerSheet', { id: sheet.id, answer: 'dismissed' });
+    }
   });
 
   it('tells the app about a new system language, and refuses what is no language tag', async () => {
