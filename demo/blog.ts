@@ -29,20 +29,25 @@ export const DEMO_BLOG_ARTICLES = [
  */
 export function handleBlogRequest(path: string, accessToken: unknown, response: ServerResponse): boolean {
   const json = (status: number, body: unknown) => {
-    response.writeHead(status, { 'content-type': 'application/json' });
+    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
     response.end(JSON.stringify(body));
   };
   const list = /^\/apps\/get_app_blog_articles\/([^/]+)$/.exec(path);
   if (list) {
-    if (decodeURIComponent(list[1]!) !== accessToken) json(404, { error: 'unknown app' });
-    else json(200, { articles: DEMO_BLOG_ARTICLES.map(({ id, title, dateCreated }) => ({ id, title, dateCreated })) });
+    if (decodeURIComponent(list[1]!) !== accessToken) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('unknown app');
+    } else json(200, { articles: DEMO_BLOG_ARTICLES.map(({ id, title, dateCreated }) => ({ id, title, dateCreated })) });
     return true;
   }
   const one = /^\/apps\/get_app_blog_article\/(\d+)$/.exec(path);
   if (one) {
     const article = DEMO_BLOG_ARTICLES.find((each) => each.id === Number(one[1]));
     if (article) json(200, article);
-    else json(404, { error: 'no such article' });
+    else {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('no such article');
+    }
     return true;
   }
   return false;
