@@ -3,6 +3,7 @@
 // reach the device's and the other way round.
 import { contractClient, hostTransport } from '../../src/platform/contracts/transport';
 import { deviceContract, type AppPermission, type DeviceApp, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
+import { orientationContract, type DeviceOrientation } from '../../src/platform/contracts/orientation';
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
 import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
@@ -29,6 +30,13 @@ const PERMISSION_LABELS: Record<AppPermission, string> = {
   camera: 'Camera',
   microphone: 'Microphone',
   storage: 'Files and media',
+};
+
+const ORIENTATION_LABELS: Record<DeviceOrientation, string> = {
+  portraitUp: 'Portrait',
+  landscapeLeft: 'Landscape (top left)',
+  portraitDown: 'Portrait, upside down',
+  landscapeRight: 'Landscape (top right)',
 };
 
 const APP_NAMES: Record<DeviceApp, string> = {
@@ -66,9 +74,12 @@ function appFields(app: DeviceApp, href: string): Array<[string, string]> {
 
 const host = hostTransport();
 const device = contractClient(host, deviceContract);
+const screenService = contractClient(host, orientationContract);
 /** What the person does; a refusal shows as a note on the screen. */
 const call = <M extends MethodName<typeof deviceContract>>(method: M, ...params: ParamsArgument<typeof deviceContract, M>) =>
   device.call(method, ...params).catch((error: Error) => showNote('Device error', error.message));
+const turn = <M extends MethodName<typeof orientationContract>>(method: M, ...params: ParamsArgument<typeof orientationContract, M>) =>
+  screenService.call(method, ...params).catch((error: Error) => showNote('Device error', error.message));
 
 const params = new URLSearchParams(location.search);
 const token = params.get('token') ?? '';
@@ -76,7 +87,8 @@ const token = params.get('token') ?? '';
 // Phone
 const clock = el('span', { class: 'dv-clock' });
 const networkIcon = el('span', { class: 'dv-status-icon', id: 'status-network' });
-const statusBar = el('div', { class: 'dv-status-bar' }, clock, el('span', { class: 'dv-status-icons' }, networkIcon, icon(ICONS.battery)));
+const cutout = el('span', { class: 'dv-cutout', 'aria-hidden': 'true' });
+const statusBar = el('div', { class: 'dv-status-bar', id: 'status-bar' }, clock, el('span', { class: 'dv-status-icons' }, networkIcon, icon(ICONS.battery)));
 
 const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(token)}&role=app` });
 const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
@@ -95,13 +107,18 @@ const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });
 const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
 const promptLayer = el('div', { class: 'dv-sheet-layer', id: 'prompt-layer' });
 const storeLayer = el('div', { class: 'dv-sheet-layer', id: 'store-layer' });
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, statusBar, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, promptLayer, storeLayer), noteLayer);
+// The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
+// the app keeps its content out of them by the screen's safe-area insets.
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, promptLayer, storeLayer), statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
 backButton.addEventListener('click', () => void call('pressBack'));
 homeButton.addEventListener('click', () => void call('pressHome'));
-const phone = el('div', { class: 'dv-phone', id: 'phone' }, screen, el('div', { class: 'dv-nav-bar' }, backButton, homeButton));
+const navBar = el('div', { class: 'dv-nav-bar' }, backButton, homeButton);
+const phone = el('div', { class: 'dv-phone', id: 'phone' }, screen, navBar);
+/** The phone's box in the page: the phone scaled down until it fits the window. */
+const phoneBox = el('div', { class: 'dv-phone-box', id: 'phone-box' }, phone);
 
 // Side panel
 function toggle(id: string, label: string, onChange: (on: boolean) => void): HTMLInputElement {
@@ -117,6 +134,11 @@ languageSelect.addEventListener('change', () => void call('setLocale', { tag: la
 const platformText = el('span', { id: 'platform' });
 const screenText = el('span');
 const appStateText = el('span', { id: 'app-state' });
+const heldText = el('span', { id: 'held-orientation' });
+const orientationText = el('span', { id: 'screen-orientation' });
+const rotateButton = el('button', { type: 'button', class: 'dv-panel-button', id: 'rotate-button' }, 'Rotate');
+rotateButton.addEventListener('click', () => void turn('rotate'));
+const cutoutToggle = toggle('toggle-cutouts', 'Notch and home indicator', (on) => void turn('setCutouts', { on }));
 const clipboardText = el('code', { id: 'clipboard', class: 'dv-clipboard' });
 
 const row = (label: string, control: Node, forId?: string) => el('div', { class: 'dv-row' }, el('label', { for: forId }, label), control);
@@ -129,21 +151,67 @@ const panel = el(
   'aside',
   { class: 'dv-panel', 'aria-label': 'Device controls' },
   el('h1', {}, 'Device'),
-  el('section', {}, el('h2', {}, 'Phone'), row('Platform look', platformText), row('Screen', screenText), row('App', appStateText), el('div', { class: 'dv-buttons' }, panelBack, panelHome)),
+  el(
+    'section',
+    {},
+    el('h2', {}, 'Phone'),
+    row('Platform look', platformText),
+    row('Screen', screenText),
+    row('App', appStateText),
+    el('div', { class: 'dv-buttons' }, panelBack, panelHome),
+  ),
+  el(
+    'section',
+    {},
+    el('h2', {}, 'Orientation'),
+    row('Held', heldText),
+    row('Screen shows', orientationText),
+    row('Notch and home indicator', cutoutToggle, 'toggle-cutouts'),
+    el('div', { class: 'dv-buttons' }, rotateButton),
+  ),
   el('section', {}, el('h2', {}, 'Connections'), row('Network connection', networkToggle, 'toggle-network'), row('Location services', locationToggle, 'toggle-location')),
   el('section', {}, el('h2', {}, 'Language'), row('System language', languageSelect, 'language')),
   el('section', {}, el('h2', {}, 'Clipboard'), clipboardText),
 );
 
-document.getElementById('device')!.append(el('div', { class: 'dv-desk' }, phone, panel));
+document.getElementById('device')!.append(el('div', { class: 'dv-desk' }, phoneBox, panel));
+
+/** Scales the phone down (never up) so that all of it fits the window's height and width. */
+function fitPhone(): void {
+  const margin = 24;
+  const width = phone.offsetWidth;
+  const height = phone.offsetHeight;
+  if (width === 0 || height === 0) return;
+  const scale = Math.min(1, (window.innerHeight - 2 * margin) / height, (window.innerWidth - 2 * margin) / width);
+  phone.style.transform = scale < 1 ? `scale(${scale})` : '';
+  phoneBox.style.width = `${width * scale}px`;
+  phoneBox.style.height = `${height * scale}px`;
+  phoneBox.dataset.scale = String(+scale.toFixed(4));
+}
+window.addEventListener('resize', fitPhone);
 
 // Rendering from the host's device state
 let shownSheetId: number | null = null;
 
 function render(state: DeviceStateSnapshot): void {
   phone.dataset.platform = state.platform;
+  phone.dataset.orientation = state.screen.orientation;
+  phone.dataset.cutouts = String(state.cutouts);
   screen.style.width = `${state.screen.width}px`;
   screen.style.height = `${state.screen.height}px`;
+  const { insets } = state.screen;
+  for (const side of ['top', 'right', 'bottom', 'left'] as const) screen.style.setProperty(`--dv-inset-${side}`, `${insets[side]}px`);
+  // An iPhone with a notch has the home indicator on the screen instead of a home button below it.
+  const indicator = state.platform === 'ios' && state.cutouts;
+  if (indicator && homeButton.parentElement !== screen) screen.append(homeButton);
+  if (!indicator && homeButton.parentElement !== navBar) navBar.append(homeButton);
+  renderStatusBar(state);
+  heldText.textContent = ORIENTATION_LABELS[state.heldOrientation];
+  orientationText.textContent = ORIENTATION_LABELS[state.screen.orientation];
+  orientationText.dataset.orientation = state.screen.orientation;
+  rotateButton.title = `Allowed by the app: ${state.allowedOrientations.map((o) => ORIENTATION_LABELS[o]).join(', ')}`;
+  cutoutToggle.checked = state.cutouts;
+  fitPhone();
   backButton.hidden = state.platform === 'ios';
   panelBack.hidden = state.platform === 'ios';
   platformText.textContent = state.platform === 'ios' ? 'iOS' : 'Android';
@@ -170,6 +238,16 @@ function render(state: DeviceStateSnapshot): void {
   } else if (state.sheet) {
     syncSheet(state);
   }
+}
+
+/** The app's colour and icon brightness while the app is in front; the launcher's otherwise. */
+function renderStatusBar(state: DeviceStateSnapshot): void {
+  const app = state.foreground === 'app';
+  const color = app ? state.statusBar.color : null;
+  const icons = app ? state.statusBar.iconBrightness : 'light';
+  statusBar.style.background = color ?? 'transparent';
+  statusBar.dataset.icons = icons;
+  statusBar.hidden = state.screen.insets.top === 0;
 }
 
 function appTitle(): string {

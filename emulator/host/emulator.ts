@@ -6,7 +6,9 @@ import { registerDevice } from './services/device';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
+import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
 
 /**
@@ -22,6 +24,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerHttp,
     registerLoopbackServer,
     registerDevice,
+    registerOrientation,
+    registerStatusBar,
     registerBiometrics,
     registerAppStore,
     registerWebViewService,

@@ -66,7 +66,7 @@ interface BoundaryState {
  * build lacks, a web view that could not be made) replaces the app by the failure page, so the
  * screen never stays blank.
  */
-export class AppErrorBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
+export class AppErrorBoundary extends Component<{ children?: ReactNode; onFailure?: () => void }, BoundaryState> {
   override state: BoundaryState = { failed: false, error: undefined };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -75,6 +75,7 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, Bounda
 
   override componentDidCatch(error: unknown): void {
     log(`The app stopped: ${failureText(error)}`, false);
+    this.props.onFailure?.();
   }
 
   override render(): ReactNode {

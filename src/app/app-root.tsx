@@ -3,6 +3,9 @@ import { appConfiguration } from '../config/app-configuration';
 import { userSettings } from '../base/user-settings';
 import { CatalogueProvider } from '../l10n';
 import type { DevicePort } from '../platform/device';
+import { orientation } from '../platform/orientation';
+import { statusBar } from '../platform/status-bar';
+import { colorToHexRgba } from '../config/colors';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
@@ -22,6 +25,21 @@ function PasswordPagePlaceholder(): ReactElement {
 /** The home page: the main page, or the password page in front of it (key "31"). */
 export function homePage(): ReactElement {
   return appConfiguration().appPasswordEnabled ? <PasswordPagePlaceholder /> : <WebViewPage />;
+}
+
+/**
+ * What every build of the root view asks of the platform, without waiting: the orientations the
+ * app allows, and the status bar's colour and icons of the app bar's theme.
+ */
+function applySystemChrome(): void {
+  const configuration = appConfiguration();
+  void orientation()
+    .setPreferredOrientations(configuration.preferredOrientations)
+    .catch((error: unknown) => log(`Could not set the preferred orientations: ${String(error)}`));
+  const style = configuration.systemOverlayStyle;
+  void statusBar()
+    .setStyle({ color: style.statusBarColor ? `#${colorToHexRgba(style.statusBarColor)}` : null, iconBrightness: style.statusBarIconBrightness })
+    .catch((error: unknown) => log(`Could not style the status bar: ${String(error)}`));
 }
 
 /**
@@ -46,6 +64,7 @@ export function AppRoot({ device }: { device: DevicePort }): ReactElement {
 
   const configuration = appConfiguration();
   document.title = configuration.appName;
+  applySystemChrome();
   const debugMode = userSettings().debugMode;
   return (
     <div className="app-root" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

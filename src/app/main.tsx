@@ -3,14 +3,18 @@ import { echoLogToAppConsole, log } from '../base/log';
 import { loadBuildData } from '../config/build-settings';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
+import { orientation } from '../platform/orientation';
 import { installPlatformPorts } from '../platform/ports';
 import { startShell } from '../shell/shell-start';
 import { AppErrorBoundary, AppFailurePage, failureText } from './app-failure';
 import { AppRoot } from './app-root';
 import { installFeatures } from './features';
+import { removeLaunchCoverWhenDrawn, showLaunchCover } from './launch-cover';
 import { connectBaseServices, initializeAndRunApp, runWithCrashReporting } from './start-up';
 
 let root: Root | undefined;
+/** The launch screen over the app while it starts. */
+let cover: HTMLElement | undefined;
 
 function appRoot(): Root {
   root ??= createRoot(document.getElementById('root')!);
@@ -20,6 +24,7 @@ function appRoot(): Root {
 /** The app could not start: the failure page takes the screen. */
 function showStartFailure(error: unknown): void {
   log(`The app could not start: ${failureText(error)}`, false);
+  cover?.remove();
   appRoot().render(<AppFailurePage error={error} />);
 }
 
@@ -32,19 +37,19 @@ export async function main(): Promise<void> {
   echoLogToAppConsole();
   connectBaseServices();
   await loadBuildData();
+  cover = showLaunchCover();
   installFeatures();
   await runWithCrashReporting(() =>
     initializeAndRunApp({
       showRootView: () => {
-        void startShell(device()).then(
-          () =>
-            appRoot().render(
-              <AppErrorBoundary>
-                <AppRoot device={device()} />
-              </AppErrorBoundary>,
-            ),
-          showStartFailure,
-        );
+        void startShell(device(), orientation()).then(() => {
+          appRoot().render(
+            <AppErrorBoundary onFailure={() => cover?.remove()}>
+              <AppRoot device={device()} />
+            </AppErrorBoundary>,
+          );
+          if (cover) removeLaunchCoverWhenDrawn(cover);
+        }, showStartFailure);
       },
     }),
   );

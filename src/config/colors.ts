@@ -52,3 +52,22 @@ export function colorToHexRgba(color: HexColor): string {
   const hex = (channel: number) => Math.round(channel * 255).toString(16).padStart(2, '0');
   return hex(color.red) + hex(color.green) + hex(color.blue) + hex(color.alpha);
 }
+
+/** The WCAG contrast ratio of two opaque colours (1 to 21); alpha is not taken into account. */
+export function contrastRatio(a: HexColor, b: HexColor): number {
+  const linear = (channel: number) => (channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4);
+  const luminance = (c: HexColor) => 0.2126 * linear(c.red) + 0.7152 * linear(c.green) + 0.0722 * linear(c.blue);
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The preferred text colour on a background when it is readable there (contrast at least 4.5),
+ * else black or white, whichever stands out more: one of the two always reaches 4.5.
+ */
+export function readableTextColor(background: HexColor, preferred: HexColor): HexColor {
+  if (contrastRatio(background, preferred) >= 4.5) return preferred;
+  const black = new HexColor(1, 0, 0, 0);
+  const white = new HexColor(1, 1, 1, 1);
+  return contrastRatio(background, black) >= contrastRatio(background, white) ? black : white;
+}

@@ -11,8 +11,10 @@ import { HostDevice } from './device-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
@@ -33,7 +35,9 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),
+    orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    statusBar: new HostStatusBar(transport),
     wakeLock: new RecordingWakeLock(),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),

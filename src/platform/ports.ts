@@ -13,7 +13,9 @@ import type { FilesPort } from './files';
 import type { HttpClientPort } from './http';
 import type { LoopbackServerPort } from './loopback-server';
 import type { MediaSessionPort } from './media-session';
+import type { OrientationPort } from './orientation';
 import type { PreferencesPort } from './preferences';
+import type { StatusBarPort } from './status-bar';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
@@ -28,7 +30,9 @@ export interface PlatformPorts {
   http: HttpClientPort;
   loopbackServers: LoopbackServerPort;
   mediaSession: MediaSessionPort;
+  orientation: OrientationPort;
   preferences: PreferencesPort;
+  statusBar: StatusBarPort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;
   /** Puts a web view on screen. */

@@ -10,7 +10,9 @@ function modifiersOf(event: KeyboardEvent): number {
   return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
 }
 
-const wrapStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#fff' };
+// Until a page's picture comes, the surface is clear: what lies below it (the scaffold's launch
+// colour) shows, never a white page.
+const wrapStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: 'transparent' };
 const canvasStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', touchAction: 'none', outline: 'none' };
 const keyboardStyle: CSSProperties = {
   position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0, resize: 'none', pointerEvents: 'none',
@@ -39,8 +41,7 @@ export function WebViewSurface({ controller, className, style }: { controller: W
 
     const blank = () => {
       generation++;
-      paint.fillStyle = '#fff';
-      paint.fillRect(0, 0, canvas.width, canvas.height);
+      paint.clearRect(0, 0, canvas.width, canvas.height);
     };
     const onFrame = async (frame: WebViewFrame) => {
       const drawn = generation;

@@ -204,7 +204,7 @@ export function openPoweredByLink(random: () => number = Math.random): void {
     }
   };
   if (Math.floor(random() * 2) === 0) {
-    const siteHost = appConfiguration().startUrl.host;
+    const siteHost = appConfiguration().startUrl.hostname;
     showSnackBarMessage(texts().thisAppWasCreatedByKorvalenInCollaborationWith(siteHost), {
       label: texts().readMore(),
       onPressed: () => open('drawer+bottom+snackbar'),

@@ -218,6 +218,7 @@ export function PlatformTextField(props: PlatformTextFieldProps): ReactElement {
           '--placeholder-opacity': '0.7',
           '--highlight-color-focused': css(accentColor),
           '--kvl-field-accent': css(accentColor),
+          '--kvl-field-selection': `color-mix(in srgb, ${css(accentColor)} 50%, transparent)`,
           caretColor: css(accentColor),
         } as CSSProperties
       }

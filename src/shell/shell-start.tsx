@@ -6,25 +6,39 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shell.css';
 import type { DevicePort } from '../platform/device';
+import type { OrientationPort } from '../platform/orientation';
 import { connectDeviceBackButton } from './back-button';
 import { installShellLayouts } from './layouts/layout-factory';
 import { LookContext, currentLook, ionicModeFor, lookForPlatform, setCurrentLook, type Look } from './look';
 import { AppNavigatorView } from './navigator';
+import { connectSafeAreaInsets } from './safe-area';
 import { applyThemeColors } from './theme';
 
 /**
  * Prepares the frame before the first render: the look from the device's platform (Ionic's mode
- * must be set before the root is created), the layouts, and the device's back button.
+ * must be set before the root is created), the screen's safe-area insets, the layouts, and the
+ * device's back button.
  */
-export async function startShell(device: DevicePort): Promise<Look> {
+export async function startShell(device: DevicePort, screen?: OrientationPort): Promise<Look> {
   const info = await device.info();
+  if (screen) await connectSafeAreaInsets(screen);
   const look = lookForPlatform(info.platform);
   setCurrentLook(look);
   setupIonicReact({ mode: ionicModeFor(look), swipeBackEnabled: look === 'ios' });
   document.documentElement.dataset.look = look;
   installShellLayouts();
   connectDeviceBackButton(device);
+  await iconFontsLoaded();
   return look;
+}
+
+/**
+ * Waits (a little at most) for the Material icon font, so that no bar is ever drawn with the
+ * icons' names in place of their glyphs.
+ */
+async function iconFontsLoaded(limitMs = 3000): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  await Promise.race([document.fonts.load('24px "Material Icons"').catch(() => undefined), new Promise((resolve) => setTimeout(resolve, limitMs))]);
 }
 
 /** The app's root view: the look, Ionic's app container and the navigator with the main page. */

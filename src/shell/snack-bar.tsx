@@ -17,20 +17,28 @@ interface SnackBar {
 
 type Listener = (bar: SnackBar | null) => void;
 
-/** The app's one snack-bar messenger: one bar at a time, a new one replaces the one on show. */
+/**
+ * The app's one snack-bar messenger: one bar at a time; a new one waits in line until the bars
+ * before it have had their time on screen.
+ */
 class SnackBarMessenger {
   private nextId = 1;
-  private current: SnackBar | null = null;
+  private readonly queue: SnackBar[] = [];
   private readonly listeners = new Set<Listener>();
 
-  show(text: string, action?: SnackBarAction): void {
-    this.current = { id: this.nextId++, text, action };
-    this.emit();
+  private get current(): SnackBar | null {
+    return this.queue[0] ?? null;
   }
 
+  show(text: string, action?: SnackBarAction): void {
+    this.queue.push({ id: this.nextId++, text, action });
+    if (this.queue.length === 1) this.emit();
+  }
+
+  /** The bar of that id has gone: the next one in line comes. */
   hide(id: number): void {
     if (this.current?.id !== id) return;
-    this.current = null;
+    this.queue.shift();
     this.emit();
   }
 
@@ -51,18 +59,25 @@ export function snackBarMessenger(): SnackBarMessenger {
   return (messenger ??= new SnackBarMessenger());
 }
 
+/** Forgets the bars on show and in line (tests). */
+export function resetSnackBarMessenger(): void {
+  messenger = undefined;
+}
+
 /** Shows a plain text in a snack bar for 4 seconds. */
 export function showSnackBarMessage(text: string, action?: SnackBarAction): void {
   snackBarMessenger().show(text, action);
 }
 
-/** Where the snack bars appear; one per app, inside the scaffold. */
+/** Where the snack bars appear; one per app, inside the scaffold, above the navigation bar if there is one. */
 export function SnackBarHost(): ReactElement | null {
   const [bar, setBar] = useState<SnackBar | null>(null);
   useEffect(() => snackBarMessenger().subscribe(setBar), []);
   if (!bar) return null;
+  const navigationBar = document.querySelector<HTMLElement>('.app-navigation-bar');
   return (
     <IonToast
+      positionAnchor={navigationBar ?? undefined}
       key={bar.id}
       isOpen
       className="snack-bar"

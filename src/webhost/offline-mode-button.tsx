@@ -1,6 +1,6 @@
 /** The app bar's offline-mode button, shown while the page on screen is an offline copy, and its dialog. */
 import type { ReactElement } from 'react';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { wifiOutline } from 'ionicons/icons';
 import type { IconGlyph } from '../shell/icons';
 import { closeDialog, showPlatformDialog } from '../shell/navigator';
 import { PlatformIconButton } from '../shell/shared-views';
@@ -8,7 +8,10 @@ import { useTexts } from '../shell/texts';
 import { isOfflinePageUrl } from './offline-page-url';
 import { MessageDialog } from './platform-message-dialog';
 
-export const offlineModeGlyph: IconGlyph = { material: 'cloud_off', ios: { name: 'cloudOfflineOutline', data: cloudOfflineOutline } };
+/** The outline wifi glyph of the iOS look with a slash across it. */
+const wifiSlashOutline = wifiOutline.replace('</svg>', "<path stroke-linecap='round' d='M64 64l384 384' class='ionicon-stroke-width'/></svg>");
+
+export const offlineModeGlyph: IconGlyph = { material: 'wifi_off', ios: { name: 'wifiSlashOutline', data: wifiSlashOutline } };
 
 export interface OfflineModeButtonProps {
   /** The page's own location ("window.location.href"), or null when it gave none. */

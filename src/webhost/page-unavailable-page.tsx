@@ -2,6 +2,8 @@
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { hasInternetConnection as checkInternet } from '../base/internet-connection';
+import { appConfiguration } from '../config/app-configuration';
+import { readableTextColor } from '../config/colors';
 import { BackRank, backDispatcher } from '../shell/back-button';
 import { appNavigator, popRoute, pushPlatformPageRoute } from '../shell/navigator';
 import { AppIconCardLayout, AppText, PlatformAppBar, PlatformButton } from '../shell/shared-views';
@@ -102,12 +104,18 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <AppText className="page-unavailable-text" text={t.thisPageIsNotAvailableMaybeYoureNotConnectedTo()} color="var(--kvl-text)" />
             <div style={{ height: 8 }} />
-            <PlatformButton label={t.tryAgain()} labelColor="var(--kvl-surface)" color="var(--kvl-accent)" onPress={retry} />
+            <PlatformButton label={t.tryAgain()} labelColor={tryAgainLabelColor()} color="var(--kvl-accent)" onPress={retry} />
           </div>
         </AppIconCardLayout>
       </IonContent>
     </IonPage>
   );
+}
+
+/** The button's label: the surface colour on the accent colour, unless that would be hard to read. */
+function tryAgainLabelColor(): string {
+  const c = appConfiguration();
+  return readableTextColor(c.accentColor.withAlpha(1), c.surfaceColor.withAlpha(1)).toCss();
 }
 
 /** The pages on show, by failed URL. */

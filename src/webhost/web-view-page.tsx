@@ -3,6 +3,7 @@ import { appConfiguration } from '../config/app-configuration';
 import { customizationForUrl } from '../config/url-customization';
 import { webViewKey } from '../base/keys';
 import { buildPageChrome } from '../bridge/page-chrome-builder';
+import { surfaceControllerFor } from './first-page-frame';
 import { runLaunchCountSteps } from './launch-count-steps';
 import { buildWebViewSurface } from '../platform/webview';
 import type { FrameHistory, FrameHost } from '../shell/frame-host';
@@ -31,9 +32,13 @@ export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameH
       };
     },
   };
+  let surfaceController: WebViewHost['controller'] | undefined;
   return {
     history,
-    buildWebView: () => buildWebViewSurface(host.controller),
+    buildWebView: () => {
+      surfaceController ??= surfaceControllerFor(host.controller, () => state.progress === 100);
+      return buildWebViewSurface(surfaceController);
+    },
     navigateToUrl: (url) => host.navigateToUrl(url),
     navigateToUri: (url) => host.navigateToUri(url),
     runJavaScript: (script) => host.runJavaScript(script),

@@ -153,15 +153,19 @@ for (const platform of looks) {
       await keepScreenshot(page, `app-drawer-open-${platform}`);
     });
 
-    test('basic layout: the page alone fills the screen', async ({ page }) => {
+    test('basic layout: the page alone fills the screen inside its safe area', async ({ page }) => {
       const { app } = await start(page, 'Basic');
       const parts = await frameParts(app);
+      const inset = (side: string) => app.evaluate((s) => parseFloat(getComputedStyle(document.documentElement).getPropertyValue(`--safe-area-inset-${s}`)), side);
+      const [top, bottom] = [await inset('top'), await inset('bottom')];
+      expect(top).toBeGreaterThan(0);
       expect(parts.frame).toContain('app-frame-basic');
       expect(parts.appBar).toBeNull();
       expect(parts.navigationBar).toBeNull();
       expect(parts.drawer).toBe(0);
       expect(parts.canvas!.width).toBeCloseTo(parts.viewport.width, 0);
-      expect(parts.canvas!.height).toBeCloseTo(parts.viewport.height, 0);
+      expect(parts.canvas!.top).toBeCloseTo(top, 0);
+      expect(parts.canvas!.bottom).toBeCloseTo(parts.viewport.height - bottom, 0);
       await keepScreenshot(page, `app-basic-${platform}`);
     });
   });

@@ -40,6 +40,8 @@ for (const [name, values, shown] of [
       expect(failure.title).toBe('The app stopped');
       expect(failure.text).toContain(shown);
       expect(failure.look).toBe(true);
+      // The launch screen does not stay over what failed.
+      await expect(appFrame(page).locator('.launch-cover')).toHaveCount(0, { timeout: 2000 });
     } finally {
       await host.close();
     }

@@ -52,6 +52,8 @@ const appCall = (frame: Frame, method: string, params: Record<string, unknown> =
 const answerOf = (frame: Frame, id: number) => frame.evaluate((i) => (window as unknown as { probe: { results: Map<number, unknown> } }).probe.results.get(i), id);
 
 test('the device page shows the app inside the phone frame', async ({ page }) => {
+  // Tall enough that the phone is shown at its own size.
+  await page.setViewportSize({ width: 1280, height: 1040 });
   await page.goto(host.devicePageUrl);
   const app = page.frameLocator('#app-frame');
   await expect(app.locator('#root > *').first()).toBeVisible();

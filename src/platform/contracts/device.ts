@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { defineContract, none, shape, type ErrorCode } from './contract';
+import type { DeviceOrientation, ScreenMetrics } from './orientation';
+import type { StatusBarStyle } from './status-bar';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -40,7 +42,15 @@ export type DeviceSheet =
 export interface DeviceStateSnapshot {
   platform: DevicePlatform;
   locales: string[];
-  screen: { width: number; height: number; pixelRatio: number };
+  /** The screen as drawn: its size follows the orientation it is drawn in. */
+  screen: ScreenMetrics & { pixelRatio: number };
+  /** How the person holds the phone; the screen follows only into an orientation the app allows. */
+  heldOrientation: DeviceOrientation;
+  /** What the app allows (all four until it says otherwise). */
+  allowedOrientations: DeviceOrientation[];
+  /** A camera cut-out (and on iOS the home indicator) on the screen, with their insets. */
+  cutouts: boolean;
+  statusBar: StatusBarStyle;
   /** ["none"] while the network is switched off. */
   connectivity: ConnectivityType[];
   locationServicesEnabled: boolean;

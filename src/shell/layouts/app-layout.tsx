@@ -88,6 +88,24 @@ export interface FrameContainerProps {
   children: ReactNode;
 }
 
+/**
+ * The scaffold inside the frame's margins: the insets the frame keeps are used up, so Ionic's bars
+ * inside (the app bar's toolbar, the tab bar) do not keep them a second time.
+ */
+function scaffoldStyle(topSafeArea: boolean): CSSProperties {
+  return {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    background: 'var(--kvl-launch-bg)',
+    ...(topSafeArea ? { '--ion-safe-area-top': '0px' } : {}),
+    '--ion-safe-area-right': '0px',
+    '--ion-safe-area-bottom': '0px',
+    '--ion-safe-area-left': '0px',
+  } as CSSProperties;
+}
+
 /** The common frame: colour or gradient under the safe-area margins, then the scaffold. */
 export function FrameContainer({ kind, topSafeArea, children }: FrameContainerProps): ReactElement {
   useLayoutEffect(() => applyThemeColors());
@@ -105,7 +123,7 @@ export function FrameContainer({ kind, topSafeArea, children }: FrameContainerPr
   };
   return (
     <div className={`app-frame app-frame-${kind} ${topSafeArea ? 'top-safe-area' : 'no-top-safe-area'}`} style={style}>
-      <div className="app-scaffold" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: 'var(--kvl-launch-bg)' }}>
+      <div className="app-scaffold" style={scaffoldStyle(topSafeArea)}>
         {children}
         <SnackBarHost />
       </div>

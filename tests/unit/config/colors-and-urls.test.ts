@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorFromHex, colorToHexRgba, INVALID_HEX_MESSAGE, NumberFormatError } from '../../../src/config/colors';
+import { colorFromHex, colorToHexRgba, contrastRatio, INVALID_HEX_MESSAGE, NumberFormatError, readableTextColor } from '../../../src/config/colors';
 import { parseUrl, UrlFormatError } from '../../../src/config/parse-url';
 
 describe('colorFromHex', () => {
@@ -49,5 +49,26 @@ describe('parseUrl', () => {
 
   it('fails when the retry fails too', () => {
     expect(() => parseUrl('1:[bad')).toThrow(UrlFormatError);
+  });
+});
+
+describe('readableTextColor', () => {
+  // The sample's white label on a pale accent is unreadable; a dark one on a dark accent too.
+  it.each([
+    ['#ffffff', '#3949ab', '#ffffff'],
+    ['#ffffff', '#ffeb3b', '#000000'],
+    ['#ffffff', '#ffffff', '#000000'],
+    ['#000000', '#000000', '#ffffff'],
+    ['#222222', '#1a237e', '#ffffff'],
+    ['#777777', '#777777', '#000000'],
+  ])('label %s on %s reads as %s', (label, accent, expected) => {
+    const chosen = readableTextColor(colorFromHex(accent), colorFromHex(label));
+    expect(colorToHexRgba(chosen)).toBe(`${expected.slice(1)}ff`);
+    expect(contrastRatio(chosen, colorFromHex(accent))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('gives the known ratios of black and white', () => {
+    expect(contrastRatio(colorFromHex('#000000'), colorFromHex('#ffffff'))).toBeCloseTo(21, 5);
+    expect(contrastRatio(colorFromHex('#ffffff'), colorFromHex('#ffffff'))).toBe(1);
   });
 });

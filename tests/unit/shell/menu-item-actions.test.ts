@@ -14,7 +14,7 @@ import { NavigationBarLayout } from '../../../src/shell/layouts/navigation-bar-l
 import { scaffoldKey, resetScaffoldKey } from '../../../src/shell/layouts/scaffold-key';
 import { applyCustomizationItems, applyPageChrome, executeMenuItemAction } from '../../../src/shell/menu-item-actions';
 import { PageChrome } from '../../../src/shell/page-chrome';
-import { snackBarMessenger } from '../../../src/shell/snack-bar';
+import { resetSnackBarMessenger, snackBarMessenger } from '../../../src/shell/snack-bar';
 import { RecordingHost, useConfiguration, useLayout } from './frame-fixture';
 
 const shared: unknown[] = [];
@@ -46,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetSnackBarMessenger();
   installLayoutFactory(undefined);
   resetFeatureEntryPoints();
 });

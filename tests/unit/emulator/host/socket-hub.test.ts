@@ -11,7 +11,9 @@ import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
+import { registerOrientation } from '../../../../emulator/host/services/orientation';
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
+import { registerStatusBar } from '../../../../emulator/host/services/status-bar';
 import { registerWebViewService } from '../../../../emulator/host/webview/service';
 import { defineContract, none, shape } from '../../../../src/platform/contracts/contract';
 
@@ -42,7 +44,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerWebViewService, registerAppStore]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -129,6 +131,8 @@ describe('calls that break a contract', () => {
     ['a web view input of no known type', 'webview', 'input', () => ({ id: 'v', input: { type: 'tap', x: 1 } }), /webview\.input: "input\.type": /],
     ['a log line that is no text', 'appConsole', 'print', () => ({ text: ['a', 'b'] }), /appConsole\.print: "text": .*expected string/],
     ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
+    ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
+    ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
