@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ReactElement } from 'react';
+import { useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
 import { appConfiguration } from '../config/app-configuration';
 import { userSettings } from '../base/user-settings';
 import { CatalogueProvider } from '../l10n';
@@ -68,14 +68,17 @@ export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const debugMode = userSettings().debugMode;
   return (
     <div className="app-root" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0 }}>
+      {/* With the console below it, the app does not reach the bottom of the screen: the console keeps that margin. */}
+      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0, ...(debugMode ? { '--ion-safe-area-bottom': '0px' } : {}) } as CSSProperties}>
         <CatalogueProvider device={device}>
           <ShellRoot mainPage={homePage} />
         </CatalogueProvider>
       </div>
       {debugMode && (
-        <div className="developer-console-area" style={{ flex: 1, minHeight: 0 }}>
-          <DeveloperConsole />
+        <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#000' }}>
+          <div style={{ height: '100%', boxSizing: 'border-box', padding: '0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px) var(--ion-safe-area-left, 0px)' }}>
+            <DeveloperConsole />
+          </div>
         </div>
       )}
     </div>

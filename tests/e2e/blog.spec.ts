@@ -4,6 +4,7 @@ import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
+import { startSite } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
 // The drawer's Blog entry with the demo maker server's blog, and with no maker server at all.
@@ -57,13 +58,16 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
 }
 
 test('without the maker\'s server the blog says it could not load the articles', async ({ page }: { page: Page }) => {
-  const buildDir = await fixtureBuild({ '60': true });
+  const site = await startSite({ '/': '<!doctype html><title>Start</title><h1>Start</h1>' });
+  const buildDir = await fixtureBuild({ '2': `${site.origin}/`, '60': true });
   const app = await startFixtureApp(page, buildDir, dataFolder('Drawer'));
   try {
+    await app.until('document.title === "Start" || null', 'the start page');
     await openBlog(app.frame);
     await expect(app.frame.locator('.blog-page .info-card').getByText("Couldn't load articles.", { exact: true })).toBeVisible();
     await expect(app.frame.locator('.blog-page .blog-article-entry')).toHaveCount(0);
   } finally {
     await app.close();
+    await site.close();
   }
 });
