@@ -24,6 +24,10 @@ export interface HostOptions {
   log?: HostLog;
   /** The platform the device plays (default android). */
   platform?: DevicePlatform;
+  /** How long the device's HTTP client waits for a connection and for data (10 s each unless given). */
+  httpTimeouts?: { connectMs: number; idleMs: number };
+  /** How long the host waits for an answer of a web view's page before it counts as gone (10 s unless given). */
+  webViewCallTimeoutMs?: number;
 }
 
 /** The emulator host: serves the device page and the app, and their one WebSocket. */

@@ -21,6 +21,8 @@ export interface ServiceHub {
   emit<C extends AnyContract, E extends EventName<C>>(contract: C, event: E, data: EventData<C, E>, role?: Role): void;
   /** Asks the app page and waits for its answer. */
   request<C extends AnyContract, Q extends QuestionName<C>>(contract: C, question: Q, request: QuestionRequest<C, Q>): Promise<QuestionAnswer<C, Q>>;
+  /** Bytes sent to the pages of a role that their sockets have not passed on yet. */
+  backlog(role: Role): number;
 }
 
 interface Registered {

@@ -74,6 +74,13 @@ export class SocketHub implements ServiceHub {
     return [...this.peers].some((p) => p.role === role && p.socket.readyState === WebSocket.OPEN);
   }
 
+  /** Bytes sent to the pages of a role that their sockets have not passed on yet. */
+  backlog(role: Role): number {
+    let bytes = 0;
+    for (const peer of this.peers) if (peer.role === role) bytes += peer.socket.bufferedAmount;
+    return bytes;
+  }
+
   /** Tells when a page of a role goes away; returns the function that stops telling. */
   onPeerClosed(listener: (role: Role) => void): () => void {
     this.closeListeners.add(listener);

@@ -1,6 +1,9 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { errorText } from '../base/error-text';
 import { echoLogToAppConsole, log } from '../base/log';
 import { loadBuildData } from '../config/build-settings';
+import { useMenuNameTranslator } from '../config/items';
+import { lookupMessage } from '../l10n';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
 import { orientation } from '../platform/orientation';
@@ -33,9 +36,13 @@ function showStartFailure(error: unknown): void {
  * data, then the app runner under the crash-reporting client.
  */
 export async function main(): Promise<void> {
+  // A promise that failed with nobody listening is still a failure of the app: it goes to the log.
+  window.addEventListener('unhandledrejection', (event) => log(`Unhandled promise rejection: ${errorText(event.reason)}`));
   installPlatformPorts(hostPlatformPorts());
   echoLogToAppConsole();
   connectBaseServices();
+  // "trans." menu names go through the catalogue of the device language of the moment.
+  useMenuNameTranslator((englishText, key) => lookupMessage(englishText, key));
   await loadBuildData();
   cover = showLaunchCover();
   installFeatures();

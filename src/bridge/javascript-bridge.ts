@@ -42,6 +42,9 @@ export interface JavaScriptBridgeOptions {
 }
 
 
+/** The answer to a call from a main frame whose origin may not call the app. */
+export const REFUSED_CALLER_ERROR = 'This page may not call the app.';
+
 function coveredByUrlCustomizations(origin: string): boolean {
   return appConfiguration().urlCustomizations.coversUrl(origin);
 }
@@ -83,25 +86,28 @@ export class JavaScriptBridge {
     return bridgeResultScript(this.resultMapName, callId, answer);
   }
 
-  /** Whether the sender may call the app: the main frame, on a covered origin. */
-  #accepts(message: JavaScriptMessage): boolean {
-    if (!message.isMainFrame) {
-      log(`Ignoring bridge message from ${message.frameUrl} (not the main frame)`);
-      return false;
-    }
+  /** Whether the sender's origin may call the app (the URL customizations cover it). */
+  #coversOrigin(message: JavaScriptMessage): boolean {
     let covered = false;
     try {
       covered = message.origin !== 'null' && new URL(message.origin).origin === message.origin && this.#acceptsOrigin(message.origin);
     } catch (error) {
       log(`Couldn't check the origin of a bridge message: ${errorText(error)}`);
     }
-    if (!covered) log(`Ignoring bridge message from ${message.origin} (an origin the URL customizations don't cover)`);
     return covered;
   }
 
-  /** The channel receiver: returns once the answer is in the page, or at once when there is none. */
+  /**
+   * The channel receiver: returns once the answer is in the page, or at once when there is none.
+   * Only the main frame is answered; a main frame on an origin the URL customizations don't cover
+   * is told that it may not call the app, so that its call ends.
+   */
   async handleBridgeMessage(message: JavaScriptMessage): Promise<void> {
-    if (!this.#accepts(message)) return;
+    if (!message.isMainFrame) {
+      log(`Ignoring bridge message from ${message.frameUrl} (not the main frame)`);
+      return;
+    }
+    const covered = this.#coversOrigin(message);
     const raw = message.message;
     let decoded: unknown;
     try {
@@ -112,6 +118,11 @@ export class JavaScriptBridge {
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
     const parameters = decoded as Record<string, unknown>;
     const { functionName, callUUID } = parameters;
+    if (!covered) {
+      log(`Ignoring bridge message from ${message.origin} (an origin the URL customizations don't cover)`);
+      if (typeof callUUID === 'string') await this.runJavaScript(this.bridgeResultScript(callUUID, { error: REFUSED_CALLER_ERROR }));
+      return;
+    }
     if (typeof functionName !== 'string' || typeof callUUID !== 'string') return;
     if (!functionName.includes('patchconsole')) log(`Received message on ${this.channelName}. ${raw}`);
 

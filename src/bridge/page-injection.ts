@@ -33,12 +33,13 @@ export interface PageInjectionHost {
 const DOCUMENT_REPLACED = 'korvalen: the document was replaced';
 
 /**
- * Names the document on screen when it is the finished page (its address without the fragment
- * is `pageUrl`'s): gives it a token unless it has one, and answers the token (null for another
- * document) with the ready marker's state, as JSON text.
+ * Names the document on screen: gives it a token unless it has one, and answers the token with the
+ * ready marker's state, as JSON text. The document is named, not its address: a page may change
+ * its own address (`history.replaceState`, `pushState`) while it loads and is still the same page;
+ * a document that replaced the finished one is told apart by the host (`pageReplaced`).
  */
-function documentProbeScript(token: string, pageUrl: string): string {
-  return `(() => { if (location.href.split('#')[0] !== ${scriptLiteral(pageUrl.split('#')[0])}) return JSON.stringify([null, 'false']); window.korvalenDocumentToken ??= ${scriptLiteral(token)}; return JSON.stringify([window.korvalenDocumentToken, ${readyMarkerCheckScript}]); })()`;
+function documentProbeScript(token: string): string {
+  return `(() => { window.korvalenDocumentToken ??= ${scriptLiteral(token)}; return JSON.stringify([window.korvalenDocumentToken, ${readyMarkerCheckScript}]); })()`;
 }
 
 /**
@@ -83,7 +84,7 @@ export async function injectPageScripts(
 async function injectIntoDocument(url: URL | string, host: PageInjectionHost, configuration: InjectionConfiguration): Promise<void> {
   const customization = configuration.urlCustomizations().bestMatchingCustomization(url);
   const published = configuration.isPublished();
-  const probe = documentProbeScript(`${Date.now()}-${++tokens}`, String(url));
+  const probe = documentProbeScript(`${Date.now()}-${++tokens}`);
   const [token, ready] = JSON.parse(await host.runJavaScriptReturningResult(probe)) as [string | null, string];
   if (token === null || host.pageReplaced?.()) {
     log(`Another document is on screen than the finished ${String(url)}, not injecting.`);

@@ -3,7 +3,8 @@ import { appConfiguration, type AppConfiguration } from './app-configuration';
 
 /**
  * The app's one HTTP client: its own user agent, and bad certificates accepted exactly while
- * configuration key "28" says so at the time of the check. No timeouts, retries or status handling.
+ * configuration key "28" says so at the time of the check. No retries or status handling; the
+ * device's client gives up after 10 s without a connection or without data.
  */
 export class AppHttpClient {
   constructor(

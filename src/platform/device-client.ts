@@ -73,6 +73,10 @@ export class HostDevice implements DevicePort {
     await this.host.call('openAppSettings');
   }
 
+  async moveToBackground(): Promise<void> {
+    await this.host.call('moveToBackground');
+  }
+
   async openLocationSettings(): Promise<void> {
     await this.host.call('openLocationSettings');
   }

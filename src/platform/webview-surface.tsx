@@ -57,12 +57,13 @@ export function WebViewSurface({ controller, className, style }: { controller: W
     };
 
     const resize = () => {
-      // A surface that has left the document measures nothing: a surface built in its place may
-      // already have sized the web view.
+      // A surface that is gone or has no room on screen (a page kept hidden) leaves the size to
+      // the one that is shown: the page never gets a zero size.
       if (!alive || !wrap.isConnected) return;
       const rect = wrap.getBoundingClientRect();
-      const width = Math.max(1, Math.round(rect.width));
-      const height = Math.max(1, Math.round(rect.height));
+      const width = Math.round(rect.width);
+      const height = Math.round(rect.height);
+      if (width < 1 || height < 1) return;
       const ratio = window.devicePixelRatio || 1;
       if (width === size.width && height === size.height && ratio === size.ratio) return;
       size = { width, height, ratio };

@@ -155,7 +155,8 @@ function OfflineModeSlot({ host, pageUrl }: { host: FrameHost; pageUrl: URL }): 
   if (!answer) return null;
   const reload = async () => {
     closeDialog();
-    if (await featureEntryPoints().hasInternetConnection(true)) await host.navigateToUri(pageUrl);
+    // The entry on screen is the offline copy: the page it stands for is loaded.
+    if (await featureEntryPoints().hasInternetConnection(true)) await host.navigateToUri(host.onlinePageUrl(pageUrl));
   };
   return featureEntryPoints().buildOfflineModeButton(answer.url, host, () => void reload());
 }

@@ -1,3 +1,5 @@
+import { errorText } from '../base/error-text';
+import { log } from '../base/log';
 import type { DevicePort } from '../platform/device';
 
 /** A back guard: answers true when it took the back press. */
@@ -49,7 +51,14 @@ export function resetBackDispatcher(): void {
   dispatcher = undefined;
 }
 
-/** Routes the device's back button into the app's back handling; returns the unsubscribe call. */
-export function connectDeviceBackButton(device: Pick<DevicePort, 'onBackButton'>): () => void {
-  return device.onBackButton(() => void backDispatcher().press());
+/**
+ * Routes the device's back button into the app's back handling; a press that nothing takes leaves
+ * the app as the platform does: it goes to the background. Returns the unsubscribe call.
+ */
+export function connectDeviceBackButton(device: Pick<DevicePort, 'onBackButton' | 'moveToBackground'>): () => void {
+  const dispatcher = backDispatcher();
+  dispatcher.onLeaveApp = () => {
+    void device.moveToBackground().catch((error: unknown) => log(`Couldn't leave the app: ${errorText(error)}`));
+  };
+  return device.onBackButton(() => void dispatcher.press());
 }

@@ -22,7 +22,7 @@ import {
   type GlobalKey,
 } from './keys';
 import { useLook } from './look';
-import { executeMenuItemAction, flagAction, openParsedExternally } from './menu-item-actions';
+import { executeMenuItemAction, flagAction, openParsedExternally, runMenuItemAction } from './menu-item-actions';
 import { AppIconAvatar, AppText, appIconShadow } from './shared-views';
 import { showSnackBarMessage } from './snack-bar';
 import { texts, useTexts } from './texts';
@@ -149,22 +149,22 @@ export function DrawerMenuList({ menu, host, currentPageTitle }: { menu: DrawerM
   if (c.settingsEnabled) {
     fixed('settings', t.settings(), frameIcons.settings, settingsMenuItemKey(), () => {
       closeDrawer();
-      void executeMenuItemAction(flagAction('isSettingsAction'), host);
+      runMenuItemAction(flagAction('isSettingsAction'), host);
     });
   }
   if (c.sharePageEnabled) {
-    fixed('share', t.sharePage(), frameIcons.share, sharePageMenuItemKey(), () => void executeMenuItemAction(flagAction('isShareAction'), host));
+    fixed('share', t.sharePage(), frameIcons.share, sharePageMenuItemKey(), () => runMenuItemAction(flagAction('isShareAction'), host));
   }
   if (c.openExternallyEnabled) {
     fixed('openExternally', t.openExternally(), frameIcons.openExternally, openExternallyMenuItemKey(), () => void openExternallyFromDrawer(host));
   }
   if (c.rateAppEnabled && c.reviewRemindersEnabled) {
     featureEntryPoints().ensureReviewReminder();
-    fixed('rate', t.rateThisApp(), frameIcons.star, rateAppMenuItemKey(), () => void executeMenuItemAction(flagAction('isRateAction'), host));
+    fixed('rate', t.rateThisApp(), frameIcons.star, rateAppMenuItemKey(), () => runMenuItemAction(flagAction('isRateAction'), host));
   }
   if (c.pastNotificationsEnabled) {
     fixed('pastNotifications', t.pastPushNotifications(), itemIconGlyph('bell'), pastNotificationsMenuItemKey(), () =>
-      void executeMenuItemAction(flagAction('isPastNotificationsAction'), host),
+      runMenuItemAction(flagAction('isPastNotificationsAction'), host),
     );
   }
   if (c.poweredByEnabled && c.isPublished) {
@@ -219,7 +219,7 @@ export function onMenuItemTap(item: MenuItem, host: FrameHost): void {
   if (item.action.urlToRedirectTo !== null || item.action.elementToClickSelector !== null) {
     host.history.setPendingTitle(item.displayName);
   }
-  void executeMenuItemAction(item.action, host);
+  runMenuItemAction(item.action, host);
   closeDrawer();
 }
 

@@ -35,4 +35,6 @@ export interface FrameHost {
   pageTitle(): Promise<string | null>;
   /** One step back in the web view while canGoBack is true. */
   goBackIfPossible(): Promise<void>;
+  /** The page an address stands for: the online page of an offline copy on screen, else the address. */
+  onlinePageUrl(url: URL): URL;
 }

@@ -1,3 +1,5 @@
+import { errorText } from '../base/error-text';
+import { log } from '../base/log';
 import { appConfiguration } from '../config/app-configuration';
 import { MenuItemAction } from '../config/items';
 import { parseUrl } from '../config/parse-url';
@@ -10,6 +12,11 @@ import { showSnackBarMessage } from './snack-bar';
 import { texts } from './texts';
 import { currentLayout } from './layouts/app-layout';
 import type { PageChrome } from './page-chrome';
+
+/** Runs a menu action from a tap: nothing waits for it, so a failure is logged here. */
+export function runMenuItemAction(action: MenuItemAction, host: FrameHost): void {
+  executeMenuItemAction(action, host).catch((error: unknown) => log(`The menu action failed: ${errorText(error)}`));
+}
 
 /**
  * Runs a menu action: the first member that is set decides (address, script, element click,

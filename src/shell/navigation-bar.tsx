@@ -75,6 +75,23 @@ export async function onNavigationBarItemTap(index: number, model: NavigationBar
   if (entry) await executeMenuItemAction(entry.action, host);
 }
 
+/**
+ * What tells a page entry from the others: the address it opens (entries with the same address
+ * stand for the same page); null for an action entry.
+ */
+export function pageEntryKey(entry: NavigationBarItem | undefined): string | null {
+  return entry?.action.urlToRedirectTo ?? null;
+}
+
+/**
+ * The index shown selected: the entry with the key, else (no page entry chosen yet) the first page
+ * entry; -1 when the chosen entry is not in the bar.
+ */
+export function currentEntryIndex(entries: readonly NavigationBarItem[], key: string | null): number {
+  if (key === null) return entries.findIndex((entry) => pageEntryKey(entry) !== null);
+  return entries.findIndex((entry) => pageEntryKey(entry) === key);
+}
+
 export interface AppNavigationBarProps {
   hasSearch: boolean;
   entries: readonly NavigationBarItem[];
@@ -89,7 +106,8 @@ export function AppNavigationBar({ hasSearch, entries, onTap, onSearch, selected
   const t = useTexts();
   const [searchOpen, setSearchOpen] = useState(false);
   const [hasText, setHasText] = useState(false);
-  const [tappedIndex, setTappedIndex] = useState(0);
+  // The last page entry tapped or matched, by what it is: positions shift when Back comes or goes.
+  const [currentKey, setCurrentKey] = useState<string | null>(null);
   const controller = useRef(new TextController()).current;
   useEffect(() => controller.addListener(() => setHasText(controller.text !== '')), [controller]);
 
@@ -130,12 +148,18 @@ export function AppNavigationBar({ hasSearch, entries, onTap, onSearch, selected
   }
 
   // The page's selection wins over the last tap whenever it has a match.
-  if (selectedIndex !== null && selectedIndex !== tappedIndex) setTappedIndex(selectedIndex);
-  const currentIndex = selectedIndex ?? tappedIndex;
+  const selectedKey = selectedIndex === null ? null : pageEntryKey(entries[selectedIndex]);
+  if (selectedKey !== null && selectedKey !== currentKey) setCurrentKey(selectedKey);
+  const currentIndex = currentEntryIndex(entries, selectedKey ?? currentKey);
   const onNavigationBarTap = (index: number) => {
-    if (index === entries.length) setSearchOpen(true);
-    else onTap(index);
-    setTappedIndex(index);
+    if (index === entries.length) {
+      setSearchOpen(true);
+      return;
+    }
+    onTap(index);
+    // An action entry (Back, Share Page, a script, ...) runs and leaves the selection as it was.
+    const key = pageEntryKey(entries[index]);
+    if (key !== null) setCurrentKey(key);
   };
   const shown = entries.map((entry) => ({ icon: iconFor(entry.icon, look, { size: 24 }), label: entry.label }));
   if (hasSearch) shown.push({ icon: <AppIcon glyph={frameIcons.search} look={look} size={24} />, label: t.search() });

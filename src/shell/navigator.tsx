@@ -31,6 +31,13 @@ class AppNavigator {
     return true;
   }
 
+  /** Puts a new root page in place of every page shown (the pages above it go too). */
+  async replaceRoot(builder: () => ReactElement): Promise<void> {
+    if (!this.nav) throw new Error('The navigator is not shown yet.');
+    await this.nav.setRoot(() => builder());
+    this.depthValue = 1;
+  }
+
   /** Whether something is above the root page (a page or a dialog). */
   async canPop(): Promise<boolean> {
     if (this.dialogs.open) return true;
@@ -47,6 +54,11 @@ export function appNavigator(): AppNavigator {
 /** Pushes a page in the look's route (the Android or iOS page transition). */
 export function pushPlatformPageRoute(builder: () => ReactElement): Promise<void> {
   return appNavigator().push(builder);
+}
+
+/** Replaces the root page and everything above it with a new page (the recreated main page). */
+export function replaceRootPageRoute(builder: () => ReactElement): Promise<void> {
+  return appNavigator().replaceRoot(builder);
 }
 
 /** Removes the top route of the navigator (the pages' back buttons use it). */

@@ -8,8 +8,8 @@ import { errorText } from '../base/error-text';
 
 /** What the page's error handling needs of the page and its host. */
 export interface MainFrameErrorContext {
-  /** Loads a device file into the web view (the controller's load-file operation). */
-  loadFile(path: string): Promise<void>;
+  /** Loads the offline copy (a device file) of the page at `pageUrl` into the web view. */
+  loadOfflineCopy(path: string, pageUrl: URL): Promise<void>;
   /** Pushes the page-unavailable page for the URL; resolves when that page is closed. */
   showPageUnavailablePage(url: URL): Promise<void>;
 }
@@ -32,7 +32,7 @@ export async function onMainFrameLoadError(error: WebResourceError, context: Mai
     log(`Couldn't look for an offline copy of ${truncateForLog(url.href)}: ${errorText(failure)}`);
   }
   if (offlineFile !== null) {
-    await context.loadFile(offlineFile);
+    await context.loadOfflineCopy(offlineFile, url);
     return;
   }
   await context.showPageUnavailablePage(url);

@@ -1,14 +1,19 @@
 import { log, truncateForLog } from '../base/log';
 import { sha512Hex } from '../base/sha512';
 import type { FilesPort } from '../platform/files';
-import type { HttpClientPort, HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
 import { type OfflinePageSnapshot, PageResource } from './page-resources';
 import { isRewritableUrl, resolveResourceUrl } from './resource-url';
+
+/** The app's HTTP client as the offline copy uses it (its user agent and certificate rule are its own). */
+export interface ResourceClient {
+  send(request: Omit<HttpRequest, 'acceptBadCertificate'>): Promise<HttpResponse>;
+}
 
 /** What saving an offline copy needs of the platform. */
 export interface OfflineCopyPorts {
   files: Pick<FilesPort, 'applicationSupportDirectory' | 'writeText' | 'writeBytes'>;
-  http: HttpClientPort;
+  http: ResourceClient;
 }
 
 /** Stylesheets deeper than this are stored as they are, their references left pointing to the web. */

@@ -79,7 +79,9 @@ export class PageCookieManager {
     this.#keepCookies = options.keepCookies ?? (() => appConfiguration().keepCookiesAndroid);
     const scheduler = this.#scheduler;
     this.cookieJar = PersistentCookieJar.open(this.name, { files: options.files, now: () => scheduler.now() });
-    void this.#cookieManager.setAcceptThirdPartyCookies(options.controller, true);
+    this.#cookieManager
+      .setAcceptThirdPartyCookies(options.controller, true)
+      .catch((error: unknown) => log(`Couldn't accept third-party cookies: ${errorText(error)}`));
   }
 
   /** Puts the saved cookies back into the web view, before the first page loads. */
@@ -93,7 +95,11 @@ export class PageCookieManager {
     const jar = await this.cookieJar;
     for (const cookie of jar.allCookies()) {
       const webViewCookie = toWebViewCookie(cookie);
-      if (webViewCookie) void this.#cookieManager.setCookie(webViewCookie.domain, webViewCookie.text);
+      if (webViewCookie) {
+        this.#cookieManager
+          .setCookie(webViewCookie.domain, webViewCookie.text)
+          .catch((error: unknown) => log(`Couldn't put a saved cookie of ${webViewCookie.domain} back: ${errorText(error)}`));
+      }
     }
   }
 

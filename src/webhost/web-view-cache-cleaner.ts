@@ -1,5 +1,6 @@
 /** Clears the web view's cache once more than seven whole days have passed since the last time. */
 import { parseIsoDate } from '../config/app-configuration';
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import type { PreferencesPort } from '../platform/preferences';
 import type { WebViewController } from '../platform/webview';
@@ -15,6 +16,16 @@ export function localIsoString(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+/** The stored date; null, logged, for a text that is no date (the cache counts as never cleared). */
+function readStoredDate(stored: string): Date | null {
+  try {
+    return parseIsoDate(stored);
+  } catch (error) {
+    log(`The stored date of the last cache clearing is unreadable, counting from now: ${errorText(error)}`);
+    return null;
+  }
 }
 
 export interface CacheCleanerOptions {
@@ -36,11 +47,12 @@ export class WebViewCacheCleaner {
     const store = await this.#preferences();
     const now = this.#now();
     const stored = await store.getString(LAST_CACHE_CLEARED_KEY);
-    if (stored === null) {
+    const lastCleared = stored === null ? null : readStoredDate(stored);
+    if (lastCleared === null) {
       await store.setString(LAST_CACHE_CLEARED_KEY, localIsoString(now));
       return;
     }
-    const microseconds = (now.getTime() - parseIsoDate(stored).getTime()) * 1000;
+    const microseconds = (now.getTime() - lastCleared.getTime()) * 1000;
     const days = Math.trunc(microseconds / MICROSECONDS_PER_DAY);
     if (days > 7) {
       await controller.clearCache();

@@ -14,7 +14,6 @@ import { PageEventDispatcher } from '../bridge/page-events';
 import { injectPageScripts } from '../bridge/page-injection';
 import { pageHtmlScript } from '../bridge/page-html-script';
 import type { FilesPort } from '../platform/files';
-import type { HttpClientPort } from '../platform/http';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -31,7 +30,7 @@ import { NavigationHistory } from './navigation-history';
 import { PageCookieManager } from './page-cookie-manager';
 import { ParsedPage } from './parsed-page';
 import { collectPageResources, OfflinePageSnapshot } from './page-resources';
-import { saveOfflinePage } from './offline-copy';
+import { saveOfflinePage, type ResourceClient } from './offline-copy';
 import { systemScheduler, type Scheduler } from './scheduler';
 import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
@@ -73,7 +72,8 @@ export interface WebViewHostOptions {
   controller: WebViewController;
   cookieManager: WebViewCookieManager;
   files: FilesPort;
-  http: HttpClientPort;
+  /** The app's HTTP client, for the files of offline copies. */
+  http: ResourceClient;
   /** The main page's bridged functions; the host's bridge adds the clipboard patch and the optional ones. */
   bridgedFunctions: readonly BridgedFunction[];
   /** What `buildBridgedFunctionList` adds around the page's functions (tests: location availability). */
@@ -127,6 +127,9 @@ export class WebViewHost {
    * reports them, before any callback has awaited anything.
    */
   #documentCount = 0;
+  #recovering = false;
+  /** The offline copies shown in this web view: file path to the page each stands for. */
+  readonly #offlineCopies = new Map<string, URL>();
   /** The document count when the latest page-finished event came in. */
   #finishedDocument = 0;
   #eventDispatcher: PageEventDispatcher | undefined;
@@ -141,7 +144,7 @@ export class WebViewHost {
   readonly #installPageChrome: PageChromeInstaller | undefined;
   readonly #recreateWebViewPage: () => Promise<void>;
   readonly #files: FilesPort;
-  readonly #http: HttpClientPort;
+  readonly #http: ResourceClient;
 
   constructor(options: WebViewHostOptions) {
     this.controller = options.controller;
@@ -186,7 +189,7 @@ export class WebViewHost {
       onProgress: (progress) => void this.handleProgress(progress).catch(logCallbackFailure('progress')),
       onUrlChange: (change) => void this.handleUrlChange(change).catch(logCallbackFailure('URL change')),
       onWebResourceError: (error) => void this.handleWebResourceError(error).catch(logCallbackFailure('load error')),
-      onRenderProcessGone: () => void this.handleWebResourceError(renderProcessGoneError()).catch(logCallbackFailure('load error')),
+      onRenderProcessGone: () => void this.handleRenderProcessGone().catch(logCallbackFailure('load error')),
     });
 
     this.history = new NavigationHistory(this.controller, { scheduler });
@@ -254,6 +257,24 @@ export class WebViewHost {
     }
   }
 
+  /** Shows the offline copy of a page, and remembers which page it stands for. */
+  async loadOfflineCopy(path: string, pageUrl: URL): Promise<void> {
+    this.#offlineCopies.set(path, pageUrl);
+    await this.controller.loadFile(path);
+  }
+
+  /** The page an address stands for: the online page of an offline copy shown here, else the address itself. */
+  onlinePageUrl(url: URL): URL {
+    if (url.protocol !== 'file:') return url;
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return url;
+    }
+    return this.#offlineCopies.get(path) ?? url;
+  }
+
   async goBackIfPossible(): Promise<void> {
     if (this.history.canGoBack.value) await this.controller.goBack();
   }
@@ -286,9 +307,17 @@ export class WebViewHost {
    */
   async loadInitialPage(): Promise<void> {
     await this.cookieManager.loadCookiesIntoWebView();
-    await this.#cacheCleaner().clearCacheIfDue(this.controller);
+    try {
+      await this.#cacheCleaner().clearCacheIfDue(this.controller);
+    } catch (error) {
+      log(`Couldn't clear the web view cache: ${errorText(error)}`);
+    }
     const generation = this.#pageGeneration;
-    await this.#showLaunchScreen(this.controller);
+    try {
+      await this.#showLaunchScreen(this.controller);
+    } catch (error) {
+      log(`Couldn't show the launch screen, loading the first page without it: ${errorText(error)}`);
+    }
 
     const initialUrl = await this.#resolveInitialUrl();
     this.initialUrl = initialUrl;
@@ -395,6 +424,20 @@ export class WebViewHost {
     });
   }
 
+  /** One dead renderer, one recovery: a report that comes while the recovery runs is the same death. */
+  async handleRenderProcessGone(): Promise<void> {
+    if (this.#recovering) {
+      log('The web view process is already being brought back.');
+      return;
+    }
+    this.#recovering = true;
+    try {
+      await this.handleWebResourceError(renderProcessGoneError());
+    } finally {
+      this.#recovering = false;
+    }
+  }
+
   // ---- after a page has finished ------------------------------------------------------------
 
   /** PDF documents, blank pages and the browser's error pages are left as they are. */
@@ -439,9 +482,8 @@ export class WebViewHost {
     if (await this.shouldSaveOfflineCopy(url)) {
       const snapshot = new OfflinePageSnapshot(page, collectPageResources(page));
       if (!this.#configuration().offlineModeDisabled) {
-        void saveOfflinePage(snapshot, url, { files: this.#files, http: this.#http }).catch((error: unknown) =>
-          log(`Couldn't save the offline copy of ${truncateForLog(url.href)}: ${errorText(error)}`),
-        );
+        const failed = (error: unknown) => log(`Couldn't save the offline copy of ${truncateForLog(url.href)}: ${errorText(error)}`);
+        saveOfflinePage(snapshot, url, { files: this.#files, http: this.#http }).then(({ resources }) => resources.catch(failed), failed);
       }
     }
   }

@@ -11,7 +11,8 @@ import { injectHidingCssWhileLoading } from '../bridge/hiding-loop';
 import { MainPageLifecycle } from '../bridge/main-page-lifecycle';
 import { PageEventDispatcher } from '../bridge/page-events';
 import { files as platformFiles, type FilesPort } from '../platform/files';
-import { httpClient as platformHttp, type HttpClientPort } from '../platform/http';
+import { appHttpClient } from '../config/http-requests';
+import type { ResourceClient } from './offline-copy';
 import { webViewPlatform, type WebViewPlatform } from '../platform/webview';
 import { resolveInitialUrl as resolveInitialUrlFromSources, type InitialUrlSources } from './initial-url';
 import { decideNavigation } from './navigation-decisions';
@@ -45,7 +46,7 @@ export function installMainPageFunctions(factory: MainPageFunctionFactory | unde
 export interface WebViewPageStateOptions {
   platform?: WebViewPlatform;
   files?: FilesPort;
-  http?: HttpClientPort;
+  http?: ResourceClient;
   configuration?: () => AppConfiguration;
   initialUrlSources?: InitialUrlSources;
   runLaunchCountSteps?: LaunchCountSteps;
@@ -164,7 +165,7 @@ export class WebViewPageState {
         return onMainFrameLoadError(
           error,
           {
-            loadFile: (path) => host.controller.loadFile(path),
+            loadOfflineCopy: (path, pageUrl) => host.loadOfflineCopy(path, pageUrl),
             showPageUnavailablePage: (url) =>
               showPageUnavailablePage(
                 {
@@ -198,7 +199,7 @@ export class WebViewPageState {
       controller,
       cookieManager: platform.cookieManager(),
       files: options.files ?? platformFiles(),
-      http: options.http ?? platformHttp(),
+      http: options.http ?? appHttpClient(),
       bridgedFunctions,
       resolveInitialUrl: () => resolveInitialUrlFromSources(options.initialUrlSources),
       callbacks: this.navigationCallbacks(),

@@ -45,6 +45,7 @@ export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameH
     currentPageUrl: () => host.currentPageUrl(),
     pageTitle: () => host.pageTitle(),
     goBackIfPossible: () => host.goBackIfPossible(),
+    onlinePageUrl: (url) => host.onlinePageUrl(url),
   };
 }
 

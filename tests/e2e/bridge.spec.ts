@@ -236,7 +236,7 @@ test('the home button sends appPaused and appResumed to the document', async ({ 
   ]);
 });
 
-test('a nested cross-origin frame and an uncovered origin get no answer', async ({ rig }) => {
+test('a nested cross-origin frame gets no answer; an uncovered origin is refused', async ({ rig }) => {
   await rig.open(`${a.origin}/bridge`);
   await rig.logged(`Ignoring bridge message from ${b.origin}/nested (not the main frame)`);
   expect(await rig.evaluate(`typeof window.korvalenResultMapmain`)).toBe('undefined');
@@ -244,7 +244,8 @@ test('a nested cross-origin frame and an uncovered origin get no answer', async 
   await rig.open(`${b.origin}/uncovered`);
   await rig.evaluate(`record('uncovered', function () { return getMenuItems(); })`);
   await rig.logged(`Ignoring bridge message from ${b.origin} (an origin the URL customizations don't cover)`);
-  // The refusal is logged where an answer would otherwise be written: nothing came.
-  expect(await rig.evaluate(`[typeof window.korvalenResultMapmain, typeof window.out.uncovered]`)).toEqual(['undefined', 'undefined']);
+  // The call ends with the refusal; no function ran.
+  await until(async () => (await rig.evaluate(`typeof window.out.uncovered`)) === 'object', 'the refusal');
+  expect(await rig.evaluate(`window.out.uncovered.error`)).toBe('This page may not call the app.');
   expect(appLog().entries.some((entry) => entry.text.startsWith('Received message on'))).toBe(false);
 });

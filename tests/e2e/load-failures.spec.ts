@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { deviceStateOf } from '../../emulator/host/device-state';
@@ -92,6 +92,17 @@ test('a failed page with an offline copy shows the copy, and the app bar says so
     await expect(dialog.locator('.message-dialog-action')).toHaveText(['Ok', 'Try Reload']);
     await dialog.getByText('Ok').click();
     await expect(dialog).toHaveCount(0);
+
+    // The site is back: "Try Reload" asks it for the page that the copy stands for.
+    failing.delete('/saved');
+    const asked = site.requests.filter((request) => request.path === '/saved').length;
+    await button.click();
+    await dialog.getByText('Try Reload').click();
+    await expect(dialog).toHaveCount(0);
+    await until(async () => String(await app.run('window.location.href').catch(() => null)) === `${site.origin}/saved`, 'the page online again', 20_000);
+    expect(site.requests.filter((request) => request.path === '/saved').length).toBeGreaterThan(asked);
+    expect(await app.run('document.title')).toBe('Saved page');
+    await expect(button).toHaveCount(0);
   } finally {
     await app.close();
   }
@@ -132,7 +143,10 @@ test('a failed page without a copy shows the page-unavailable page; "Try again" 
   }
 });
 
-test('a killed web view renderer is brought back', async ({ page: browserPage }) => {
+const logLines = (app: App, text: string) =>
+  app.frame.evaluate((t) => window.korvalenAppLog!().filter((line) => line.includes(t)).length, text);
+
+test('a killed web view renderer is brought back, once', async ({ page: browserPage }) => {
   const app = await startApp(browserPage);
   try {
     await app.run('window.korvalenBeforeCrash = 1');
@@ -140,7 +154,83 @@ test('a killed web view renderer is brought back', async ({ page: browserPage })
     // The reload brings the page back as a new document that answers scripts again.
     await until(async () => (await app.run('typeof window.korvalenBeforeCrash').catch(() => null)) === 'undefined', 'a new document', 20_000);
     await until(async () => (await app.run('document.title').catch(() => null)) === 'Start', 'the page after the crash', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await logLines(app, 'WebView Process terminated!')).toBe(1);
+    expect(await logLines(app, 'Reload finished.')).toBe(1);
   } finally {
     await app.close();
+  }
+});
+
+test('a renderer that a reload cannot bring back: the main page is made anew in the old one\'s place', async ({ page: browserPage }) => {
+  const app = await startApp(browserPage);
+  try {
+    const oldId = await app.frame.evaluate(() => window.korvalenWebView!.id);
+    // The dead view refuses its reload.
+    await app.frame.evaluate(() => {
+      window.korvalenWebView!.reload = () => Promise.reject(new Error('the renderer is gone'));
+    });
+    await app.load('chrome://crash');
+    await until(() => app.frame.evaluate((id) => window.korvalenWebView?.id !== undefined && window.korvalenWebView.id !== id, oldId), 'a new web view', 20_000);
+    await until(async () => (await app.run('document.title').catch(() => null)) === 'Start', 'the start page in the new web view', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await logLines(app, 'WebView Process terminated!')).toBe(1);
+    expect(await logLines(app, 'Completely recreating it')).toBe(1);
+    // One main page, one web view slot: the new page took the dead one's place.
+    await expect(app.frame.locator('[data-webview]')).toHaveCount(1);
+    expect(await app.frame.locator('[data-webview]').getAttribute('data-webview')).not.toBe(oldId);
+    await until(() => app.frame.evaluate(() => document.querySelector('ion-nav')!.children.length === 1), 'one page in the navigator');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the start URL still loads with a stored cache date that is no date, or a build without a launch image', async ({ page: browserPage }) => {
+  const badDate = dataFolder('Drawer');
+  writeFileSync(join(badDate, 'preferences.json'), JSON.stringify({ version: 1, entries: { kvl_last_cache_cleared: { type: 'string', value: 'last tuesday' } } }));
+  const noLaunchImage = await fixtureBuild({ '2': `${site.origin}/`, '17': false, '31': false });
+  rmSync(join(noLaunchImage, 'assets', 'launchscreen.png'));
+  for (const [what, build, data, logged] of [
+    ['a cache date that is no date', buildDir, badDate, 'The stored date of the last cache clearing is unreadable'],
+    ['no launch image', noLaunchImage, dataFolder('Drawer'), "Couldn't read the launch screen image"],
+  ] as const) {
+    const host = await startTestHost({ buildDir: build, dataDir: data });
+    try {
+      await browserPage.goto(host.devicePageUrl);
+      const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;
+      await until(() => frame.evaluate(() => Boolean(window.korvalenWebView)), `the web view (${what})`, 20_000);
+      await until(async () => (await frame.evaluate(() => window.korvalenWebView!.runJavaScriptReturningResult('document.title')).catch(() => null)) === 'Start', `the start page (${what})`, 20_000);
+      const lines = await frame.evaluate(() => window.korvalenAppLog!());
+      expect(lines.some((line) => line.includes(logged)), what).toBe(true);
+      expect(lines.some((line) => line.includes('The first page load stopped')), what).toBe(false);
+    } finally {
+      await browserPage.goto('about:blank');
+      await host.close();
+    }
+  }
+});
+
+test('a failed first page: the page-unavailable page has no back button and the back key leaves it in place', async ({ page: browserPage }) => {
+  failing.add('/never');
+  const firstFails = await fixtureBuild({ '2': `${site.origin}/never`, '17': false, '31': false, '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }) });
+  const host = await startTestHost({ buildDir: firstFails, dataDir: dataFolder('Drawer') });
+  try {
+    await browserPage.goto(host.devicePageUrl);
+    const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;
+    const unavailable = frame.locator('.page-unavailable-page');
+    await expect(unavailable).toBeVisible({ timeout: 20_000 });
+    await expect(unavailable.locator('.app-bar-back')).toHaveCount(0);
+    await browserPage.locator('#back-button').click();
+    await browserPage.waitForTimeout(500);
+    await expect(unavailable).toBeVisible();
+    await expect(browserPage.locator('#home-screen')).toBeHidden();
+
+    failing.delete('/never');
+    await unavailable.getByText('Try again', { exact: true }).click();
+    await expect(unavailable).toHaveCount(0);
+    await until(async () => (await frame.evaluate(() => window.korvalenWebView!.runJavaScriptReturningResult('document.title')).catch(() => null)) === 'Never seen', 'the first page on retry', 20_000);
+  } finally {
+    await browserPage.goto('about:blank');
+    await host.close();
   }
 });

@@ -116,3 +116,23 @@ test('the home button sends appPaused, and the return appResumed, to the page on
     await app.host.close();
   }
 });
+
+test('a page on an origin the customizations do not cover is told it may not call the app; a nested frame gets no answer', async ({ page: device }) => {
+  // The same fixture, under a host name that no customization covers, with a nested frame that calls the channel itself.
+  const NESTED = `<!doctype html><script>
+    if (typeof korvalenBridgeChannelmain !== 'undefined') korvalenBridgeChannelmain.postMessage(JSON.stringify({ functionName: 'getMenuItems', callUUID: 'nested-1' }));
+  </script>`;
+  const uncovered = await startSite({ '/': START.replace('<h1>Bridge start</h1>', '<h1>Bridge start</h1><iframe id="nested" src="/nested"></iframe>'), '/nested': NESTED }, 'localhost');
+  const app = await startApp(device);
+  try {
+    await app.run(`window.location.href = ${JSON.stringify(`${uncovered.origin}/`)}; true`);
+    await until(async () => (await app.run('location.host').catch(() => null)) === new URL(uncovered.origin).host && (await app.run('typeof window.getMenuItems').catch(() => null)) === 'function', 'the uncovered page with the bridge', 20_000);
+    // The call settles: it fails with the refusal.
+    expect(await app.call('refused', 'getMenuItems()')).toEqual({ error: 'This page may not call the app.' });
+    await until(() => app.frame.evaluate(() => window.korvalenAppLog!().some((line) => line.includes('(not the main frame)'))), 'the nested call');
+    expect(await app.run('JSON.stringify(Object.keys(window.korvalenResultMapmain || {}))')).not.toContain('nested-1');
+  } finally {
+    await app.host.close();
+    await uncovered.close();
+  }
+});

@@ -160,6 +160,10 @@ test('an offline copy keeps the page with its images, scripts and stylesheets, a
     const paths = site.requests.map((request) => request.path);
     expect(paths.filter((path) => path.startsWith('/app/img/r50-'))).toEqual([]);
     expect(paths).not.toContain('/app/img/deep.png');
+    // The copy's files come through the app's HTTP client, with its user agent; nothing comes without one.
+    const copyFetches = site.requests.filter((request) => /^App-HttpClient \S+$/.test(request.headers['user-agent'] ?? ''));
+    expect(copyFetches.map((request) => request.path)).toEqual(expect.arrayContaining(['/app/img/pic.webp', '/app/css/s3.css', '/app/js/typed']));
+    expect(site.requests.filter((request) => !request.headers['user-agent']).map((request) => request.path)).toEqual([]);
 
     // The site goes down: the copy is shown for the page's URL, also with a fragment.
     await app.load(`${origin}/`);

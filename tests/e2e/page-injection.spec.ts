@@ -147,3 +147,36 @@ test('published: no cookie-banner rules, the banners stay', async ({ page }) => 
     await app.close();
   }
 });
+
+test('a page that changes its own address while it loads still gets its scripts', async ({ page }) => {
+  const moving = await startSite({
+    '/': '<!doctype html><title>Start</title><h1>Start</h1>',
+    '/replace': '<!doctype html><title>Replace</title><script>history.replaceState({}, "", location.pathname + "?utm_source=x")</script><nav class="menu"><a href="/1">One</a></nav><h1>Replace</h1>',
+    '/push': '<!doctype html><title>Push</title><script>document.addEventListener("DOMContentLoaded", () => history.pushState({}, "", "/push/later"))</script><nav class="menu"><a href="/1">One</a></nav><h1>Push</h1>',
+  });
+  const buildDir = await fixtureBuild({
+    '2': `${moving.origin}/`,
+    '72': true,
+    '37': JSON.stringify({ urlCustomizations: [customizationFor(`${moving.origin}/`, {
+      menuItemSelector: { selectors: ['nav.menu'], menuItemChildrenSelectors: [] },
+      cssToInject: 'h1 { color: rgb(1, 2, 3); }',
+      javascriptToInject: 'window.injectedRuns = (window.injectedRuns || 0) + 1;',
+    })] }),
+  });
+  const app = await startFixtureApp(page, buildDir, dataFolder());
+  try {
+    await app.until("document.title === 'Start'", 'the start page');
+    for (const [path, address] of [['/replace', '/replace?utm_source=x'], ['/push', '/push/later']]) {
+      await app.load(`${moving.origin}${path}`);
+      await app.until(`document.title === ${JSON.stringify(path === '/replace' ? 'Replace' : 'Push')} && document.documentElement.classList.contains('korvalen-ready')`, `the scripts in ${path}`);
+      expect(await app.run('location.pathname + location.search')).toBe(address);
+      expect(await app.run('window.injectedRuns')).toBe(1);
+      expect(await app.run(injectedStyles)).toBe(1);
+      expect(await app.run(menuIds)).toBe('korvalen-menu-el-1');
+      expect(await app.run('typeof window.callBridgedFunction')).toBe('function');
+    }
+  } finally {
+    await app.close();
+    await moving.close();
+  }
+});

@@ -116,3 +116,36 @@ test('the drawer lists the menu read from the page: children, exclusions, rename
     await app.close();
   }
 });
+
+test('"trans." names read from a page are shown in the device language of the moment', async ({ page: browserPage }) => {
+  const TRANSLATED = '<nav class="main"><a href="/rate">trans.Rate this App</a><a href="/shop">trans.My Shop</a></nav>';
+  const languages = await startSite({ '/': page('Menu', TRANSLATED), '/again': page('Again', TRANSLATED) });
+  const buildDir = await fixtureBuild({
+    '2': `${languages.origin}/`,
+    '77': true,
+    '37': JSON.stringify({ urlCustomizations: [customizationFor(`${languages.origin}/`, { menuItemSelector: { selectors: ['nav.main'], menuItemChildrenSelectors: [] } })] }),
+  });
+  const app = await startFixtureApp(browserPage, buildDir, dataFolder('Drawer'));
+  const titles = app.frame.locator('[data-key="menuItemListViewKey"] .drawer-tile-title');
+  try {
+    await waitForTitle(app, 'Menu');
+    await openDrawer(app.frame);
+    await expect(titles.first()).toHaveText('Rate this App');
+    await expect(titles.nth(1)).toHaveText('My Shop');
+    await expect(titles.filter({ hasText: 'Settings' })).toHaveCount(1);
+
+    // German from now on: the menu of the next page is made in German; a name the catalogue lacks stays.
+    await browserPage.locator('#language').selectOption('de');
+    await expect(titles.filter({ hasText: 'Einstellungen' })).toHaveCount(1);
+    await app.load(`${languages.origin}/again`);
+    await waitForTitle(app, 'Again');
+    // The back key closes the open drawer.
+    await browserPage.locator('#back-button').click();
+    await openDrawer(app.frame);
+    await expect(titles.first()).toHaveText('Diese App bewerten');
+    await expect(titles.nth(1)).toHaveText('My Shop');
+  } finally {
+    await app.close();
+    await languages.close();
+  }
+});

@@ -194,10 +194,13 @@ for (const platform of looks) {
       await page.waitForTimeout(400);
       await shellTest(page, 'back');
       await expect.poll(() => frameCalls(page)).toEqual([{ op: 'goBackIfPossible', args: [] }]);
+      // Nothing takes the press on the first page: the app goes to the background.
       await shellTest(page, 'setPage', { canGoBack: false });
       await shellTest(page, 'back');
-      await page.waitForTimeout(100);
-      expect(await frameCalls(page)).toHaveLength(1);
+      await expect.poll(() => frameCalls(page)).toEqual([
+        { op: 'goBackIfPossible', args: [] },
+        { op: 'moveToBackground', args: [] },
+      ]);
     });
 
     test('basic layout: loading bar follows progress; floating settings button', async ({ page }) => {
@@ -266,14 +269,17 @@ for (const platform of looks) {
         await expect(page.locator('.nav-entry-selected'), url).toHaveCount(1);
       }
 
-      // A tapped entry without address stays highlighted while the page matches nothing.
+      // A tapped entry without address runs and leaves the highlight where it was.
       await entries.nth(2).click();
-      await expect(entries.nth(2)).toHaveClass(/nav-entry-selected/);
+      await expect(entries.nth(0)).toHaveClass(/nav-entry-selected/);
+      await expect(page.locator('.nav-entry-selected')).toHaveCount(1);
       await expect.poll(() => frameCalls(page)).toEqual([{ op: 'runJavaScript', args: ['go()'] }]);
 
-      // Back comes first once the page can go back, shifting the others.
-      await shellTest(page, 'setPage', { canGoBack: true, url: 'https://site.example/page?a=1' });
+      // Back comes first once the page can go back, shifting the others; the highlight follows the entry.
+      await shellTest(page, 'setPage', { canGoBack: true, url: 'https://site.example/page?a=1#top' });
       await expect(entries.locator('.nav-entry-label').first()).toHaveText('Back');
+      await expect(entries.nth(1)).toHaveClass(/nav-entry-selected/);
+      await shellTest(page, 'setPage', { canGoBack: true, url: 'https://site.example/page?a=1' });
       await expect(entries.nth(2)).toHaveClass(/nav-entry-selected/);
       await entries.nth(0).click();
       await expect.poll(async () => (await frameCalls(page)).at(-1)).toEqual({ op: 'runJavaScript', args: ['window.history.back()'] });

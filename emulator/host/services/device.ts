@@ -154,6 +154,11 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
     this.closeSheet('dismissed', { foreground: this.phone.snapshot.foreground === 'home' ? 'app' : 'home' });
   }
 
+  /** The app left by its own doing (the back key on its first page): the launcher comes up. */
+  moveToBackground(): void {
+    this.phone.update({ foreground: 'home' });
+  }
+
   openApp(): void {
     this.phone.update({ foreground: 'app' });
   }

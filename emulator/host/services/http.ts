@@ -1,10 +1,13 @@
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { isIP } from 'node:net';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createBrotliDecompress, createGunzip, createInflate, type Gunzip } from 'node:zlib';
 import { PlatformError } from '../../../src/platform/protocol';
 import { httpContract, type WireHttpRequest, type WireHttpResponse } from '../../../src/platform/contracts/http';
-import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
+import type { CallContext, ServiceImplementation } from '../../../src/platform/contracts/contract';
+import type { Role } from '../../../src/platform/protocol';
 import { deviceStateOf, type DeviceState } from '../device-state';
 import type { ServiceHub } from '../services';
 import type { EmulatorHost } from '../server';
@@ -13,18 +16,33 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIO
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
+/** A streamed body goes out in pieces of this size. */
+const CHUNK_BYTES = 256 * 1024;
+/** Reading waits while this much is still queued for the caller's socket. */
+const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
+
+/** How long a request waits for its connection, and for data once connected: a phone client's defaults. */
+export interface HttpTimeouts {
+  connectMs: number;
+  idleMs: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 10_000, idleMs: 10_000 };
+
 /**
  * The device's HTTP client: real requests from the host. GET and HEAD follow up to five redirects;
- * there are no timeouts or retries. A certificate that fails validation is accepted only when the
+ * a request that cannot connect in time, or gets no data for too long, fails with a timeout;
+ * there are no retries. A certificate that fails validation is accepted only when the
  * app, asked at that moment, says so.
  */
 export class HttpClientService implements ServiceImplementation<typeof httpContract> {
   constructor(
     private readonly hub: ServiceHub,
     private readonly device: DeviceState,
+    private readonly timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS,
   ) {}
 
-  async send(wire: WireHttpRequest): Promise<WireHttpResponse> {
+  async send(wire: WireHttpRequest, context?: CallContext): Promise<WireHttpResponse> {
     const method = wire.method.toUpperCase();
     if (!METHODS.has(method)) throw new PlatformError(`Unsupported method: ${wire.method}`, 'bad_argument');
     let url = parseHttpUrl(wire.url);
@@ -34,14 +52,24 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
       const response = await this.once(method, url, headers, body, wire.certificateCheckId ?? null);
       const location = response.message.headers.location;
       if ((method === 'GET' || method === 'HEAD') && REDIRECTS.has(response.message.statusCode ?? 0) && location && hop < MAX_REDIRECTS) {
+        response.message.resume();
         url = parseHttpUrl(new URL(location, url).href);
         continue;
       }
-      return toWire(response.message, response.body, url);
+      const target = wire.streamId == null ? new MemoryBody() : new StreamedBody(this.hub, wire.streamId, context?.role ?? 'app');
+      await readBody(method, response.message, target, response.failure);
+      return toWire(response.message, target.result(), url);
     }
   }
 
-  private async once(method: string, url: URL, headers: Record<string, string>, body: Buffer | null, checkId: number | null): Promise<{ message: IncomingMessage; body: Buffer }> {
+  /** Sends one request; answers once the response's head is in, its body still to be read. */
+  private async once(
+    method: string,
+    url: URL,
+    headers: Record<string, string>,
+    body: Buffer | null,
+    checkId: number | null,
+  ): Promise<{ message: IncomingMessage; failure: () => PlatformError | undefined }> {
     if (!this.device.online) throw new PlatformError(`Failed host lookup: '${url.hostname}' (the device has no network connection)`, 'network_down');
     const secure = url.protocol === 'https:';
     const port = Number(url.port) || (secure ? 443 : 80);
@@ -58,27 +86,29 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
     // A connection of its own per request, so each one's certificate is judged when it is made.
     if (socket) options.createConnection = () => socket;
     else options.agent = false;
+    // Why the host ended the request itself (a timeout), for whoever is reading its body then.
+    let ended: PlatformError | undefined;
+    const failure = () => ended;
     return await new Promise((resolve, reject) => {
       let request;
       try {
-        request = httpRequest(options, (message) => {
-          const chunks: Buffer[] = [];
-          message.on('data', (chunk: Buffer) => chunks.push(chunk));
-          message.on('end', () => {
-            try {
-              resolve({ message, body: decode(Buffer.concat(chunks), message.headers['content-encoding']) });
-            } catch (error) {
-              reject(new PlatformError(`Cannot decode the response body: ${(error as Error).message}`, 'bad_response'));
-            }
-          });
-          message.on('error', (error) => reject(new PlatformError(error.message, 'connection')));
-        });
+        request = httpRequest(options, (message) => resolve({ message, failure }));
       } catch (error) {
         socket?.destroy();
         reject(new PlatformError((error as Error).message, 'bad_argument'));
         return;
       }
       request.on('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
+      const { connectMs, idleMs } = this.timeouts;
+      const sent = request;
+      sent.on('socket', (connection) => {
+        if (!connection.connecting) return;
+        const timer = setTimeout(() => sent.destroy((ended = connectTimeout(hostname, port, connectMs))), connectMs);
+        connection.once('connect', () => clearTimeout(timer));
+        connection.once('close', () => clearTimeout(timer));
+      });
+      // Counts from the connection on: a server that stops sending ends the request.
+      sent.setTimeout(idleMs, () => sent.destroy((ended = new PlatformError(`No data from ${hostname}:${port} for ${seconds(idleMs)}`, 'timeout'))));
       if (body && method !== 'GET' && method !== 'HEAD') request.end(body);
       else request.end();
     });
@@ -86,6 +116,7 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
 
   /** A TLS connection whose certificate passed validation or was accepted by the app just now. */
   private async secureSocket(hostname: string, port: number, checkId: number | null): Promise<TLSSocket> {
+    const { connectMs } = this.timeouts;
     const socket = await new Promise<TLSSocket>((resolve, reject) => {
       const tls = tlsConnect({
         host: hostname,
@@ -94,8 +125,16 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
         rejectUnauthorized: false,
         ALPNProtocols: ['http/1.1'],
       });
-      tls.once('secureConnect', () => resolve(tls));
-      tls.once('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
+      // The handshake is part of connecting.
+      const timer = setTimeout(() => tls.destroy(connectTimeout(hostname, port, connectMs)), connectMs);
+      tls.once('secureConnect', () => {
+        clearTimeout(timer);
+        resolve(tls);
+      });
+      tls.once('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(timer);
+        reject(networkError(error, hostname));
+      });
     });
     if (socket.authorized) return socket;
     const reason = String(socket.authorizationError ?? 'certificate not trusted');
@@ -113,6 +152,14 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
     }
     return socket;
   }
+}
+
+function seconds(milliseconds: number): string {
+  return `${Math.round(milliseconds / 100) / 10} s`;
+}
+
+function connectTimeout(hostname: string, port: number, milliseconds: number): PlatformError {
+  return new PlatformError(`Connecting to ${hostname}:${port} timed out after ${seconds(milliseconds)}`, 'timeout');
 }
 
 function parseHttpUrl(value: string): URL {
@@ -133,18 +180,106 @@ function lowerCaseHeaders(given: Record<string, string> | undefined): Record<str
   return headers;
 }
 
-function decode(body: Buffer, encoding: string | undefined): Buffer {
+function decoderFor(encoding: string | undefined): Gunzip | ReturnType<typeof createInflate> | ReturnType<typeof createBrotliDecompress> | null {
   switch ((encoding ?? '').trim().toLowerCase()) {
     case 'gzip':
     case 'x-gzip':
-      return body.length ? gunzipSync(body) : body;
+      return createGunzip();
     case 'deflate':
-      return body.length ? inflateSync(body) : body;
+      return createInflate();
     case 'br':
-      return body.length ? brotliDecompressSync(body) : body;
+      return createBrotliDecompress();
     default:
-      return body;
+      return null;
   }
+}
+
+/** Where a response body goes as it is read. */
+interface BodyTarget {
+  /** Takes the next piece; resolves when more may come. */
+  write(chunk: Buffer): Promise<void> | void;
+  end(): void;
+  /** The body as the result carries it. */
+  result(): string;
+}
+
+/** The whole body in the result (callers that take no stream). */
+class MemoryBody implements BodyTarget {
+  private readonly chunks: Buffer[] = [];
+  write(chunk: Buffer): void {
+    this.chunks.push(chunk);
+  }
+  end(): void {}
+  result(): string {
+    return Buffer.concat(this.chunks).toString('base64');
+  }
+}
+
+/**
+ * The body as `bodyChunk` events to the caller while it is read, at most a few megabytes ahead of
+ * what the caller's socket has passed on: memory stays bounded whatever the body's size.
+ */
+class StreamedBody implements BodyTarget {
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+
+  constructor(
+    private readonly hub: ServiceHub,
+    private readonly streamId: number,
+    private readonly role: Role,
+  ) {}
+
+  async write(chunk: Buffer): Promise<void> {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes < CHUNK_BYTES) return;
+    this.flush();
+    while (this.hub.backlog(this.role) > MAX_BACKLOG_BYTES) await new Promise((done) => setTimeout(done, 5));
+  }
+
+  end(): void {
+    this.flush();
+  }
+
+  result(): string {
+    return '';
+  }
+
+  private flush(): void {
+    if (this.pendingBytes === 0) return;
+    const bodyBase64 = Buffer.concat(this.pending).toString('base64');
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.hub.emit(httpContract, 'bodyChunk', { streamId: this.streamId, bodyBase64 }, this.role);
+  }
+}
+
+/** Reads the body into the target, unpacked as its content-encoding says. */
+async function readBody(method: string, message: IncomingMessage, target: BodyTarget, failure: () => PlatformError | undefined): Promise<void> {
+  const status = message.statusCode ?? 0;
+  const empty = method === 'HEAD' || status === 204 || status === 304 || message.headers['content-length'] === '0';
+  const decoder = empty ? null : decoderFor(message.headers['content-encoding']);
+  let written = 0;
+  const into = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      Promise.resolve(target.write(chunk)).then(() => done(), done);
+    },
+  });
+  try {
+    if (decoder) await pipeline(message, decoder, into);
+    else await pipeline(message, into);
+  } catch (error) {
+    const given = failure();
+    if (given) throw given;
+    if (error instanceof PlatformError) throw error;
+    const code = String((error as NodeJS.ErrnoException).code ?? '');
+    if (decoder && (code.startsWith('Z_') || code.startsWith('ERR_BROTLI') || code.startsWith('ERR__'))) {
+      // A packed body with nothing in it at all is an empty body.
+      if (!(written === 0 && code === 'Z_BUF_ERROR')) throw new PlatformError(`Cannot decode the response body: ${(error as Error).message}`, 'bad_response');
+    } else throw new PlatformError((error as Error).message, 'connection');
+  }
+  target.end();
 }
 
 function networkError(error: NodeJS.ErrnoException, hostname: string): PlatformError {
@@ -155,7 +290,7 @@ function networkError(error: NodeJS.ErrnoException, hostname: string): PlatformE
   return new PlatformError(error.message, 'connection');
 }
 
-function toWire(message: IncomingMessage, body: Buffer, url: URL): WireHttpResponse {
+function toWire(message: IncomingMessage, bodyBase64: string, url: URL): WireHttpResponse {
   const headers: Record<string, string> = {};
   const setCookies: string[] = [];
   const raw = message.rawHeaders;
@@ -169,12 +304,12 @@ function toWire(message: IncomingMessage, body: Buffer, url: URL): WireHttpRespo
     status: message.statusCode ?? 0,
     headers,
     setCookies,
-    bodyBase64: body.toString('base64'),
+    bodyBase64,
     contentType: headers['content-type'] ?? null,
     url: url.href,
   };
 }
 
 export function registerHttp(host: EmulatorHost): void {
-  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host)));
+  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host), host.options.httpTimeouts ?? DEFAULT_HTTP_TIMEOUTS));
 }

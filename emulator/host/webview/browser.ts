@@ -54,6 +54,7 @@ export class WebViewBrowser {
   private servicePage: Promise<{ page: Page; session: CDPSession }> | undefined;
   private agent: Promise<{ userAgent: string; metadata: UserAgentMetadata }> | undefined;
   private closed = false;
+  private readonly lostListeners = new Set<() => void>();
 
   constructor(readonly dataDir: string) {}
 
@@ -82,7 +83,31 @@ export class WebViewBrowser {
       viewport: null,
       acceptDownloads: true,
     });
+    context.once('close', () => this.lost(context));
     return context;
+  }
+
+  // ---- a browser that went away ----------------------------------------------------------
+
+  /** Listens for the browser closing without `close()` (killed, crashed); returns the unsubscribe. */
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /**
+   * The browser went away on its own: its launch and service page are forgotten, the listeners
+   * told (their web views are lost with it), and a new browser starts at once on the same profile.
+   */
+  private lost(context: BrowserContext): void {
+    if (this.closed || this.launching === undefined) return;
+    void this.launching.then((current) => {
+      if (current !== context || this.closed) return;
+      this.launching = undefined;
+      this.servicePage = undefined;
+      for (const listener of this.lostListeners) listener();
+      void this.context().catch(() => undefined);
+    });
   }
 
   /**

@@ -36,8 +36,13 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     private readonly hub: SocketHub,
     private readonly device: DeviceState,
     private readonly log: HostLog,
+    private readonly callTimeoutMs?: number,
   ) {
     this.browser = new WebViewBrowser(dataDir);
+    this.browser.onLost(() => {
+      log.warn(`The web view browser closed unexpectedly; starting a new one (${this.views.size} web views lost).`);
+      for (const found of this.views.values()) found.reportGone('its browser closed');
+    });
     this.origins = new VisitedOrigins(join(dataDir, 'webview-origins.json'), (line) => log.warn(line));
     this.cookies = new CookieStore(async () => (await this.browser.service()).session);
     // The device's network switch is the web views' network too: off, their pages load nothing.
@@ -97,7 +102,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
 
   async create(): Promise<{ id: string }> {
     const id = randomUUID();
-    const created = await HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin));
+    const created = await HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin), this.callTimeoutMs);
     this.views.set(id, created);
     if (!this.device.online) await this.applyNetwork(created, false);
     return { id };
@@ -242,7 +247,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
 }
 
 export function registerWebViewService(host: EmulatorHost): void {
-  const service = new WebViewService(host.options.dataDir, host.hub, deviceStateOf(host), host.log);
+  const service = new WebViewService(host.options.dataDir, host.hub, deviceStateOf(host), host.log, host.options.webViewCallTimeoutMs);
   host.registry.register(webViewContract, service);
   host.onClose(() => service.close());
 }

@@ -14,6 +14,7 @@ import { NavigationGuard } from './navigation-guard';
 import { baseScript, channelScript, type PageSignal } from './page-scripts';
 import { PagePrompts } from './prompts';
 import type { WebViewSink } from './sink';
+import { timedSession } from './timed-session';
 
 /** Thrown when a script run in the page throws or cannot run. */
 export class ScriptError extends Error {}
@@ -33,6 +34,9 @@ const CONSOLE_LEVELS: Record<string, ConsoleLevel> = {
 const WEB_STORAGE_TYPES = 'local_storage,indexeddb,websql,file_systems,cache_storage,service_workers';
 
 const DEFAULT_VIEWPORT: SurfaceViewport = { width: 412, height: 780, deviceScaleFactor: 2 };
+
+/** How long the page may take to answer a call before it counts as gone. */
+export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
 
 interface RemoteValue {
   type: string;
@@ -95,6 +99,7 @@ export class HostWebView {
   private navigation!: NavigationGuard;
   private prompts!: PagePrompts;
   private disposed = false;
+  private goneReported = false;
   acceptThirdPartyCookies = false;
 
   private constructor(
@@ -108,10 +113,17 @@ export class HostWebView {
     private readonly onOrigin: (origin: string) => void,
   ) {}
 
-  static async create(id: string, browser: WebViewBrowser, sink: WebViewSink, onOrigin: (origin: string) => void): Promise<HostWebView> {
+  static async create(
+    id: string,
+    browser: WebViewBrowser,
+    sink: WebViewSink,
+    onOrigin: (origin: string) => void,
+    callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS,
+  ): Promise<HostWebView> {
     const context = await browser.context();
     const page = await context.newPage();
-    const session = await context.newCDPSession(page);
+    // Told only once a call has been made, when the view exists.
+    const session = timedSession(await context.newCDPSession(page), callTimeoutMs, (reason) => view.reportGone(`its page stopped answering: ${reason}`));
     const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin);
     try {
       await view.setUp();
@@ -126,7 +138,18 @@ export class HostWebView {
     const { page, session, sink } = this;
     // The app answers dialogs; a listener keeps Playwright from dismissing them on its own.
     page.on('dialog', () => undefined);
-    page.on('crash', () => sink.emit('renderProcessGone', {}));
+    // The page's crash and the target's crash are one death of the renderer: it is told once, and
+    // again only for a renderer that a new document brought up.
+    let crashTold = false;
+    const renderProcessGone = () => {
+      if (crashTold) return;
+      crashTold = true;
+      sink.emit('renderProcessGone', {});
+    };
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) crashTold = false;
+    });
+    page.on('crash', renderProcessGone);
     page.on('download', (download) => {
       const url = download.url();
       sink.emit('download', { url, suggestedFilename: download.suggestedFilename(), mimeType: this.documentMimeTypes.get(url) ?? null });
@@ -134,7 +157,7 @@ export class HostWebView {
       void this.bestEffort("Cancelling the browser's own download", download.cancel());
     });
     page.on('popup', (popup) => void this.adoptPopup(popup));
-    session.on('Inspector.targetCrashed', () => sink.emit('renderProcessGone', {}));
+    session.on('Inspector.targetCrashed', renderProcessGone);
 
     this.frames.attach(session);
     session.on('Page.frameNavigated', ({ frame }) => {
@@ -432,12 +455,35 @@ export class HostWebView {
     return this.disposed;
   }
 
+  /**
+   * Tells the app, once, that this web view is lost (its page stopped answering, its browser
+   * closed): it recovers it as after a renderer crash.
+   */
+  reportGone(why: string): void {
+    if (this.disposed || this.goneReported) return;
+    this.goneReported = true;
+    this.sink.warn(`Web view ${this.id} is gone: ${why}`);
+    this.sink.emit('renderProcessGone', {});
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await this.bestEffort('Detaching from a closing web view', this.session.detach());
-    await this.bestEffort('Closing a web view', this.page.close());
+    // A page that stopped answering must not hold up its own end.
+    await this.bestEffort('Detaching from a closing web view', withinTime(this.session.detach(), DEFAULT_CALL_TIMEOUT_MS));
+    await this.bestEffort('Closing a web view', withinTime(this.page.close(), DEFAULT_CALL_TIMEOUT_MS));
   }
+}
+
+/** The step, or a failure once `milliseconds` have passed without its end. */
+function withinTime<T>(step: Promise<T>, milliseconds: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    step,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no end after ${milliseconds} ms`)), milliseconds);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /** "#RRGGBB" or "#RRGGBBAA" (alpha last) as the protocol's RGBA. */

@@ -86,6 +86,8 @@ export const deviceContract = defineContract({
       result: shape<ShareOutcome>(),
     },
     openAppSettings: { params: none, result: shape<void>() },
+    /** The app goes to the background and the launcher is shown (a back press nothing took). */
+    moveToBackground: { params: none, result: shape<void>() },
     openLocationSettings: { params: none, result: shape<void>() },
     locationServicesEnabled: { params: none, result: shape<boolean>() },
 

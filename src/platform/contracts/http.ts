@@ -13,6 +13,12 @@ export interface WireHttpResponse {
   url: string;
 }
 
+/** A piece of a response body, in order, for the request that gave this stream id. */
+export interface BodyChunk {
+  streamId: number;
+  bodyBase64: string;
+}
+
 /** Asked when a server's certificate fails validation; the connection goes on only on true. */
 export interface CertificateQuestion {
   checkId: number;
@@ -34,15 +40,22 @@ export const httpContract = defineContract({
         bodyBase64: z.base64().nullish(),
         /** Set when the app has a callback for certificates that fail validation; the host asks it with this id. */
         certificateCheckId: z.int().nullish(),
+        /**
+         * Set when the caller takes the body as `bodyChunk` events of this id, sent before the
+         * result; the result's `bodyBase64` is then empty.
+         */
+        streamId: z.int().nullish(),
       }),
       result: shape<WireHttpResponse>(),
     },
   },
-  events: {},
+  events: {
+    bodyChunk: shape<BodyChunk>(),
+  },
   questions: {
     checkCertificate: { request: shape<CertificateQuestion>(), answer: shape<boolean>() },
   },
-  errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'tls', 'bad_certificate', 'bad_response'],
+  errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'timeout', 'tls', 'bad_certificate', 'bad_response'],
 });
 
 export type WireHttpRequest = z.input<typeof httpContract.methods.send.params>;

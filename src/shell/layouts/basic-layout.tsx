@@ -5,7 +5,7 @@ import type { ProgressGetter } from '../app-bar';
 import type { FrameHost } from '../frame-host';
 import { iconFor } from '../icons';
 import { useLook } from '../look';
-import { executeMenuItemAction, flagAction } from '../menu-item-actions';
+import { flagAction, runMenuItemAction } from '../menu-item-actions';
 import { AppLayout, FrameContainer, PageBody, useHistoryUpdates } from './app-layout';
 
 /** The page alone, with a loading bar and an optional floating settings button. */
@@ -25,7 +25,7 @@ function BasicFrame({ progress, host }: { progress: ProgressGetter; host: FrameH
       </div>
       {appConfiguration().floatingSettingsButtonEnabled && (
         <IonFab vertical="bottom" horizontal="end" className="floating-settings-button">
-          <IonFabButton onClick={() => void executeMenuItemAction(flagAction('isSettingsAction'), host)}>{iconFor('settings', look)}</IonFabButton>
+          <IonFabButton onClick={() => runMenuItemAction(flagAction('isSettingsAction'), host)}>{iconFor('settings', look)}</IonFabButton>
         </IonFab>
       )}
     </FrameContainer>

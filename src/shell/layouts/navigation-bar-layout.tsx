@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { errorText } from '../../base/error-text';
+import { log } from '../../base/log';
 import type { NavigationBarItem } from '../../config/items';
 import { hasSearch } from '../../config/url-customization';
 import { runSearch, type ProgressGetter } from '../app-bar';
@@ -52,7 +54,9 @@ function NavigationBarFrame({ layout, progress, host }: { layout: NavigationBarL
           <AppNavigationBar
             hasSearch={withSearch}
             entries={entries}
-            onTap={(index) => void onNavigationBarItemTap(index, layout.navigationBarModel, host)}
+            onTap={(index) =>
+              void onNavigationBarItemTap(index, layout.navigationBarModel, host).catch((error: unknown) => log(`The navigation bar entry failed: ${errorText(error)}`))
+            }
             onSearch={(query) => void runSearch(query, host)}
             selectedIndex={selectedNavigationBarIndex(model, host)}
           />

@@ -1,8 +1,9 @@
 /**
- * What end-to-end tests reach in the app page on screen: the main web view and the title the
- * frame shows for it. Only the test build of the app carries this module.
+ * What end-to-end tests reach in the app page on screen: the main web view, the title the
+ * frame shows for it and the app's log. Only the test build of the app carries this module.
  */
 import { webViewKey } from '../../../src/base/keys';
+import { appLog } from '../../../src/base/log';
 import { userSettings } from '../../../src/base/user-settings';
 import type { WebViewController } from '../../../src/platform/webview';
 import type { WebViewPageState } from '../../../src/webhost/web-view-page-state';
@@ -13,7 +14,9 @@ declare global {
     korvalenWebView?: WebViewController;
     /** The title the frame shows for the page on screen. */
     korvalenPageTitle?: () => string;
-    /** Switches debug mode, as the hidden double taps do. */
+    /** The lines of the app's log so far. */
+    korvalenAppLog?: () => string[];
+    /** Switches debug mode, as the app's hidden double taps do. */
     korvalenSetDebugMode?: (on: boolean) => void;
   }
 }
@@ -21,8 +24,9 @@ declare global {
 const mainHost = () => webViewKey<WebViewPageState>().currentState?.host ?? null;
 
 Object.defineProperties(window, {
-  korvalenSetDebugMode: { configurable: true, value: (on: boolean) => userSettings().setDebugMode(on) },
   korvalenWebView: { configurable: true, get: () => mainHost()?.controller },
+  korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
+  korvalenSetDebugMode: { configurable: true, value: (on: boolean) => userSettings().setDebugMode(on) },
   korvalenPageTitle: {
     configurable: true,
     get: () => {

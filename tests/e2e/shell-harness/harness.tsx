@@ -81,6 +81,7 @@ const host: FrameHost = {
   currentPageUrl: async () => history.url.href,
   pageTitle: async () => history.title || null,
   goBackIfPossible: async () => record('goBackIfPossible'),
+  onlinePageUrl: (url) => url,
 };
 
 function FakeWebView(): ReactElement {
@@ -120,6 +121,7 @@ const fakeDevice: DevicePort = {
     backListener = listener;
     return () => (backListener = undefined);
   },
+  moveToBackground: async () => record('moveToBackground'),
   lookupHost: async () => [],
   readClipboard: async () => null,
   writeClipboard: async () => undefined,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
-import type { EmulatorHost } from '../../../emulator/host/server';
+import type { EmulatorHost, HostOptions } from '../../../emulator/host/server';
 import type { DevicePlatform } from '../../../src/platform/device';
 import { startTestHost } from './host';
 import { startSite, until } from './sites';
@@ -67,8 +67,13 @@ export interface FixtureApp {
 }
 
 /** Starts the host on the build and data folder and opens the device page; waits for the web view. */
-export async function startFixtureApp(page: Page, buildDir: string, dataDir: string, options: { platform?: DevicePlatform } = {}): Promise<FixtureApp> {
-  const host = await startTestHost({ buildDir, dataDir, platform: options.platform });
+export async function startFixtureApp(
+  page: Page,
+  buildDir: string,
+  dataDir: string,
+  options: { platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
+): Promise<FixtureApp> {
+  const host = await startTestHost({ buildDir, dataDir, ...options });
   await page.setViewportSize({ width: 1280, height: 1040 });
   await page.goto(host.devicePageUrl);
   const frame = page.frame({ url: /\/src\/index\.html/ }) as Frame;

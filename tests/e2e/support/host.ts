@@ -2,11 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startEmulator } from '../../../emulator/host/emulator';
-import type { EmulatorHost } from '../../../emulator/host/server';
+import type { EmulatorHost, HostOptions } from '../../../emulator/host/server';
 import type { DevicePlatform } from '../../../src/platform/device';
 
 /** Starts a host on a free port with a fresh data folder (or the one given). */
-export async function startTestHost(options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } = {}): Promise<EmulatorHost> {
+export async function startTestHost(
+  options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
+): Promise<EmulatorHost> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvalen-data-'));
   return startEmulator({
     buildDir: resolve(options.buildDir ?? 'build'),
@@ -14,6 +16,8 @@ export async function startTestHost(options: { buildDir?: string; dataDir?: stri
     // The test build: the app with the hooks that the tests reach the main web view through.
     distDir: resolve('dist-test/app'),
     platform: options.platform,
-    log: { info: () => {}, warn: () => {} },
+    httpTimeouts: options.httpTimeouts,
+    webViewCallTimeoutMs: options.webViewCallTimeoutMs,
+    log: options.log ?? { info: () => {}, warn: () => {} },
   });
 }

@@ -127,16 +127,16 @@ describe('handleBridgeMessage', () => {
   });
 
   it.each([
-    ['a nested frame of a covered origin', { isMainFrame: false }],
-    ['an origin no customization covers', { origin: 'https://elsewhere.example.org', frameUrl: 'https://elsewhere.example.org/' }],
-    ['an opaque origin', { origin: 'null', frameUrl: 'about:srcdoc' }],
-    ['a covered host on another port', { origin: 'https://shop.example.com:8443', frameUrl: 'https://shop.example.com:8443/' }],
-  ])('ignores %s', async (_label, sender) => {
+    ['a nested frame of a covered origin', { isMainFrame: false }, false],
+    ['an origin no customization covers', { origin: 'https://elsewhere.example.org', frameUrl: 'https://elsewhere.example.org/' }, true],
+    ['an opaque origin', { origin: 'null', frameUrl: 'about:srcdoc' }, true],
+    ['a covered host on another port', { origin: 'https://shop.example.com:8443', frameUrl: 'https://shop.example.com:8443/' }, true],
+  ])('runs nothing for %s; a main frame is told it may not call', async (_label, sender, refused) => {
     const fn = new RecordingFunction('f');
     const { bridge, scripts } = bridgeOn([fn]);
     await bridge.handleBridgeMessage(message({ functionName: 'f', callUUID: '1' }, sender));
     expect(fn.calls).toEqual([]);
-    expect(scripts).toEqual([]);
+    expect(scripts).toEqual(refused ? [bridge.bridgeResultScript('1', { error: 'This page may not call the app.' })] : []);
     expect(logLines().some((line) => line.startsWith('Ignoring bridge message from '))).toBe(true);
     expect(logLines().some((line) => line.startsWith('Received message on'))).toBe(false);
   });

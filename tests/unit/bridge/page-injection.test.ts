@@ -56,13 +56,13 @@ describe('injectPageScripts', () => {
     expect(document.documentElement.classList.contains('korvalen-ready')).toBe(true);
   });
 
-  it('leaves a document at another address alone', async () => {
-    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav></body></html>', 'https://shop.example.com/b');
+  it('injects into a document that changed its own address while it loaded', async () => {
+    page = openTestPage('<html><head></head><body><nav><a href="/a">A</a></nav></body></html>', 'https://shop.example.com/a?utm_source=x');
     const host = pageHost(page);
-    await injectPageScripts('https://shop.example.com/a#top', host, testConfiguration(shop));
-    expect(host.scripts).toHaveLength(1);
-    expect(globalValue('customRuns')).toBeUndefined();
-    expect(page.document.documentElement.classList.contains('korvalen-ready')).toBe(false);
+    await injectPageScripts('https://shop.example.com/a', host, testConfiguration(shop));
+    expect(globalValue('customRuns')).toBe(1);
+    expect(page.document.querySelector('nav a')!.id).toBe('korvalen-menu-el-1');
+    expect(page.document.documentElement.classList.contains('korvalen-ready')).toBe(true);
   });
 
   it('adds only the repeater, new ids and banner rules to a document that is already ready', async () => {

@@ -194,6 +194,29 @@ describe('getters with fallbacks', () => {
     expect(sampleConfiguration({ c2: '2025-03-01' }).settingsResetDate?.getDate()).toBe(1);
     expect(() => sampleConfiguration({ c2: 'Fri, 14 Nov 2025 22:18:30 GMT' }).settingsResetDate).toThrow(/Invalid date/);
   });
+
+  it.each([
+    { text: '20251114', local: [2025, 10, 14, 0, 0, 0, 0] },
+    { text: '2025-11-14T10', local: [2025, 10, 14, 10, 0, 0, 0] },
+    { text: '2025-11-14T1030', local: [2025, 10, 14, 10, 30, 0, 0] },
+    { text: '2025-11-14 10:30:15.250', local: [2025, 10, 14, 10, 30, 15, 250] },
+    { text: '20251114T103015', local: [2025, 10, 14, 10, 30, 15, 0] },
+  ])('reads the settings reset date $text as local time', ({ text, local }) => {
+    const date = sampleConfiguration({ c2: text }).settingsResetDate!;
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()]).toEqual(local);
+  });
+
+  it.each([
+    { text: '2025-11-14T10Z', iso: '2025-11-14T10:00:00.000Z' },
+    { text: '2025-11-14T1030+0100', iso: '2025-11-14T09:30:00.000Z' },
+    { text: '2025-11-14T10:30-02:30', iso: '2025-11-14T13:00:00.000Z' },
+  ])('reads the settings reset date $text with its zone', ({ text, iso }) => {
+    expect(sampleConfiguration({ c2: text }).settingsResetDate!.toISOString()).toBe(iso);
+  });
+
+  it.each(['2025-11', '2025-11-14T', '2025-11-14T1', 'tomorrow', ''])('refuses %j as a settings reset date', (text) => {
+    expect(() => sampleConfiguration({ c2: text }).settingsResetDate).toThrow(/Invalid date/);
+  });
 });
 
 describe('derived values', () => {

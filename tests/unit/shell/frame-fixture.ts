@@ -44,4 +44,5 @@ export class RecordingHost implements FrameHost {
   currentPageUrl = async () => this.url.href;
   pageTitle = async () => this.title;
   goBackIfPossible = async () => void this.calls.push('goBackIfPossible');
+  onlinePageUrl = (url: URL) => url;
 }

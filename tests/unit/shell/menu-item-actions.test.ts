@@ -12,7 +12,7 @@ import { installFeatureEntryPoints, resetFeatureEntryPoints } from '../../../src
 import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
 import { NavigationBarLayout } from '../../../src/shell/layouts/navigation-bar-layout';
 import { scaffoldKey, resetScaffoldKey } from '../../../src/shell/layouts/scaffold-key';
-import { applyCustomizationItems, applyPageChrome, executeMenuItemAction } from '../../../src/shell/menu-item-actions';
+import { applyCustomizationItems, applyPageChrome, executeMenuItemAction, runMenuItemAction } from '../../../src/shell/menu-item-actions';
 import { PageChrome } from '../../../src/shell/page-chrome';
 import { resetSnackBarMessenger, snackBarMessenger } from '../../../src/shell/snack-bar';
 import { RecordingHost, useConfiguration, useLayout } from './frame-fixture';
@@ -64,6 +64,14 @@ describe('executeMenuItemAction', () => {
     await settle();
     expect(host.calls).toEqual(calls);
     expect(shared).toEqual([]);
+  });
+
+  it('a tap whose action fails logs the failure', async () => {
+    const host = new RecordingHost();
+    host.navigateToUrl = () => Promise.reject(new Error('the web view is gone'));
+    runMenuItemAction(action({ urlToRedirectTo: 'https://a.example/' }), host);
+    await settle();
+    expect(appLog().entries.map((e) => e.text)).toEqual(['The menu action failed: the web view is gone']);
   });
 
   it.each([

@@ -135,10 +135,11 @@ describe('WebViewCacheCleaner', () => {
     expect(c.preferences.values.get(LAST_CACHE_CLEARED_KEY)).toBe(localIsoString(clears ? new Date(start.getTime() + offset) : start));
   });
 
-  it('fails on a stored value that is no date', async () => {
+  it('takes a stored value that is no date as never cleared: notes the date, clears nothing', async () => {
     const c = cleaner();
     c.preferences.values.set(LAST_CACHE_CLEARED_KEY, 'last tuesday');
-    await expect(c.run()).rejects.toThrow();
+    await c.run();
     expect(c.clears).toEqual([]);
+    expect(c.preferences.values.get(LAST_CACHE_CLEARED_KEY)).toBe('2026-03-01T10:00:00.000');
   });
 });

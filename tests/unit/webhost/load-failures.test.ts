@@ -141,7 +141,7 @@ describe('recovery of a dead web view', () => {
     expect(appLog().entries.slice(before).map((entry) => entry.text)).toContain('LoadStage Mutex is locked?: true');
   });
 
-  it('makes the page anew: the top route goes, a second later the new page comes, the old one is ended', async () => {
+  it('makes the page anew: the top route goes, a second later the new page takes its place, the old one is ended', async () => {
     const steps: string[] = [];
     const old = {
       host: { controller: { dispose: async () => void steps.push('controller disposed') } },
@@ -151,9 +151,9 @@ describe('recovery of a dead web view', () => {
     await recreateMainPage(old, () => null as never, {
       popTopRoute: async () => steps.push('pop'),
       sleep: async (ms) => void steps.push(`sleep ${ms}`),
-      pushPage: async () => void steps.push(`push (key empty: ${webViewKey().currentState === null})`),
+      replacePage: async () => void steps.push(`replace (key empty: ${webViewKey().currentState === null})`),
     });
-    expect(steps).toEqual(['pop', 'sleep 1000', 'state disposed', 'controller disposed', 'push (key empty: true)']);
+    expect(steps).toEqual(['pop', 'sleep 1000', 'state disposed', 'controller disposed', 'replace (key empty: true)']);
   });
 });
 
@@ -169,7 +169,7 @@ describe('onMainFrameLoadError', () => {
     const seen: string[] = [];
     await onMainFrameLoadError(
       error({ url: failed }),
-      { loadFile: async (path) => void seen.push(`file ${path}`), showPageUnavailablePage: async (url) => void seen.push(`page ${url.href}`) },
+      { loadOfflineCopy: async (path) => void seen.push(`file ${path}`), showPageUnavailablePage: async (url) => void seen.push(`page ${url.href}`) },
       files,
     );
     expect(seen).toEqual([shown === 'file' ? `file ${file}` : `page ${failed}`]);

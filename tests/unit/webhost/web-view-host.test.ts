@@ -229,10 +229,15 @@ describe('first load', () => {
     expect(texts()).toContain('Another page replaced the launchscreen before it finished loading, not loading initialUrl.');
   });
 
-  it('stops with the launch-screen failure when it was not prepared', async () => {
+  it('opens the start URL without the launch screen when it was not prepared, and says so', async () => {
     const { showLaunchScreen } = await import('../../../src/webhost/launch-screen');
-    const { host } = makeHost(undefined, { showLaunchScreen });
-    await expect(host.loadInitialPage()).rejects.toThrow('You need to call prepareLaunchScreen first');
+    const controller = new FakeWebViewController();
+    controller.answer = (script) => (script === 'document.readyState;' ? 'complete' : null);
+    const { host } = makeHost(controller, { showLaunchScreen });
+    await host.loadInitialPage();
+    expect(controller.loadedFiles).toEqual([]);
+    expect(controller.scripts.at(-1)).toBe(`window.location.href = ${JSON.stringify(configuration.startUrl.href)};`);
+    expect(texts()).toContain("Couldn't show the launch screen, loading the first page without it: You need to call prepareLaunchScreen first");
   });
 });
 

@@ -135,7 +135,7 @@ describe('the command line', () => {
       expect(run.stderr).toContain(`Port ${port} is in use: ${wanted}`);
       expect(run.stderr).toContain(way);
     } finally {
-      blocker?.close();
+      await new Promise((closed) => (blocker ? blocker.close(closed) : closed(undefined)));
     }
   }, 40_000);
 });

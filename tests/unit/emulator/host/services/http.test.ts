@@ -5,7 +5,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { registerHttp } from '../../../../../emulator/host/services/http';
 import { deviceStateOf } from '../../../../../emulator/host/device-state';
@@ -119,5 +119,41 @@ describe('HTTP client', () => {
       state.update({ connectivity: ['wifi'] });
     }
     expect((await client.send({ method: 'GET', url: `${plainBase}/bytes` })).status).toBe(201);
+  });
+});
+
+describe('HTTP client timeouts', () => {
+  // Servers that accept and then fall silent: before any answer, before the TLS handshake, mid-body.
+  const silent = createNetServer(() => undefined);
+  const stalling = createHttpServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    response.write('first part');
+  });
+  let timed: ServiceHost;
+  let timedClient: HostHttpClient;
+  let silentPort = 0;
+  let stallingPort = 0;
+
+  beforeAll(async () => {
+    silentPort = await listen(silent as unknown as Server);
+    stallingPort = await listen(stalling);
+    timed = await startServiceHost([registerHttp], { httpTimeouts: { connectMs: 300, idleMs: 400 } });
+    timedClient = new HostHttpClient(await timed.connect());
+  });
+  afterAll(async () => {
+    await timed.close();
+    stalling.closeAllConnections();
+    stalling.close();
+    silent.close();
+  });
+
+  it.each([
+    ['no answer after connecting', () => `http://127.0.0.1:${silentPort}/`, /No data from 127\.0\.0\.1:\d+ for 0\.4 s/],
+    ['no TLS handshake', () => `https://127.0.0.1:${silentPort}/`, /Connecting to 127\.0\.0\.1:\d+ timed out after 0\.3 s/],
+    ['a body that stops coming', () => `http://127.0.0.1:${stallingPort}/`, /No data from 127\.0\.0\.1:\d+ for 0\.4 s/],
+  ])('fails with a timeout for %s', async (_case, url, message) => {
+    const started = Date.now();
+    await expect(timedClient.send({ method: 'GET', url: url() })).rejects.toMatchObject({ code: 'timeout', message: expect.stringMatching(message) });
+    expect(Date.now() - started).toBeLessThan(3_000);
   });
 });
