@@ -1,84 +1,81 @@
 /**
- * Benchmarks of the paths every page load and every bridged call take: script evaluation in the
- * web view, channel messages from the page, and page loads through the navigation delegate.
- * Run with `npm run bench`; prints medians and 95th percentiles.
+ * `npm run bench`: the app beside plain Chromium showing the same pages, in one run. Each figure
+ * runs several times (min / median / max); the table goes to the terminal and, as JSON, to
+ * bench/results/ (the path is printed). Each part is bounded in time; the whole run takes a few
+ * minutes.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startEmulator } from '../emulator/host/emulator';
-import { connectAsApp } from '../tests/e2e/support/node-app';
-import { startSite } from '../tests/e2e/support/sites';
+import { bridgeCall, coldStart, drawerFill, hostPaths, idle, loadCpu, memory, surface, type BenchContext } from './figures';
+import type { Row } from './support/row';
+import { startBenchSite } from './support/site';
+import { SCREENCAST_SETTINGS } from '../emulator/host/webview/screencast';
 
-function stats(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (n=${samples.length})`;
+const format = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? '—' : Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(value < 1 ? 3 : 1));
+
+function printTable(rows: Row[]): void {
+  const lines = rows.map((r) => [
+    r.figure,
+    `${format(r.app.median)} ${r.unit} (${format(r.app.min)}–${format(r.app.max)}, n=${r.app.n})`,
+    r.anchor ? `${format(r.anchor.median)} (${format(r.anchor.min)}–${format(r.anchor.max)}, n=${r.anchor.n})` : '—',
+    r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`,
+    r.goal,
+    r.goal === 'info' ? '' : r.met ? 'met' : 'NOT MET',
+  ]);
+  const header = ['figure', 'app median (min–max)', 'plain Chromium', 'ratio', 'goal', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const l of lines) console.log(line(l));
+  for (const r of rows) if (r.note) console.log(`  ${r.figure.split(' ')[0]}: ${r.note}`);
 }
 
 async function main(): Promise<void> {
-  const host = await startEmulator({
-    buildDir: resolve('build'),
-    dataDir: mkdtempSync(join(tmpdir(), 'korvalen-bench-')),
-    distDir: resolve('dist'),
-    log: { info: () => {}, warn: () => {} },
-  });
-  const site = await startSite({ '/': '<!doctype html><title>Bench</title><p>bench</p>', '/next': '<!doctype html><title>Next</title><p>next</p>' });
-  const app = await connectAsApp(host);
+  const only = process.argv.slice(2);
+  // What `npm start` builds, built before the first start is timed.
+  execFileSync(process.execPath, ['scripts/build-if-stale.mjs'], { stdio: 'inherit' });
+  const site = await startBenchSite();
+  const context: BenchContext = { site, repetitions: 5, log: (line) => console.log(line) };
+  const parts: Array<[string, () => Promise<Row[]>]> = [
+    ['P1', () => coldStart(context)],
+    ['P2', () => bridgeCall(context)],
+    ['P3', () => drawerFill({ ...context, repetitions: 3 })],
+    ['P4', () => idle(context)],
+    ['P5', () => memory(context)],
+    ['P6', () => surface(context, SCREENCAST_SETTINGS)],
+    ['load', () => loadCpu(context)],
+    ['host', () => hostPaths(context)],
+  ];
+  const rows: Row[] = [];
+  const failures: string[] = [];
   try {
-    const controller = await app.platform.createController();
-    const finished: string[] = [];
-    let waiting: (() => void) | undefined;
-    controller.setNavigationDelegate({
-      onNavigationRequest: () => 'navigate',
-      onPageFinished: (url) => {
-        finished.push(url);
-        waiting?.();
-      },
-    });
-    const load = (url: string) =>
-      new Promise<void>((done) => {
-        waiting = done;
-        void controller.loadRequest(url);
-      });
-
-    const loads: number[] = [];
-    for (let i = 0; i < 30; i++) {
+    for (const [name, run] of parts) {
+      if (only.length > 0 && !only.includes(name)) continue;
       const started = performance.now();
-      await load(`${site.origin}/${i % 2 ? 'next' : ''}?i=${i}`);
-      loads.push(performance.now() - started);
+      try {
+        rows.push(...(await withTimeout(run(), 240_000, name)));
+      } catch (error) {
+        failures.push(`${name}: ${(error as Error).message}`);
+      }
+      console.log(`${name} done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     }
-    console.log(`page load through the navigation delegate: ${stats(loads)}`);
-
-    const evaluations: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const started = performance.now();
-      await controller.runJavaScriptReturningResult('document.readyState');
-      evaluations.push(performance.now() - started);
-    }
-    console.log(`script evaluation round trip: ${stats(evaluations)}`);
-
-    const count = 1000;
-    let received = 0;
-    let inOrder = true;
-    const allArrived = new Promise<void>((done) => {
-      void controller.addJavaScriptChannel('benchChannel', (message) => {
-        if (Number(message.message) !== received) inOrder = false;
-        if (++received === count) done();
-      });
-    });
-    await load(`${site.origin}/?channel`);
-    const started = performance.now();
-    await controller.runJavaScript(`for (let i = 0; i < ${count}; i++) benchChannel.postMessage(String(i));`);
-    await allArrived;
-    const elapsed = performance.now() - started;
-    console.log(`channel: ${count} messages in ${elapsed.toFixed(0)} ms (${((count / elapsed) * 1000).toFixed(0)}/s), in order: ${inOrder}`);
-    await controller.dispose();
   } finally {
-    app.close();
     await site.close();
-    await host.close();
   }
+  console.log('');
+  printTable(rows);
+  for (const failure of failures) console.log(`FAILED ${failure}`);
+  mkdirSync(resolve('bench/results'), { recursive: true });
+  const path = join(resolve('bench/results'), `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(path, JSON.stringify({ when: new Date().toISOString(), rows, failures }, null, 2));
+  console.log(`\nWritten to ${path}`);
+  if (failures.length > 0) process.exitCode = 1;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return Promise.race([work, new Promise<T>((_, fail) => setTimeout(() => fail(new Error(`${what} took over ${ms / 1000} s`)), ms).unref())]);
 }
 
 main().catch((error: unknown) => {

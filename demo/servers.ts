@@ -6,6 +6,7 @@ import { serveFile } from '../emulator/host/static-files';
 import { handleBlogRequest } from './blog';
 import { handleMakerTestPage } from './maker-test-page';
 
+/** The demo site's files, beside this module (the prebuilt host names them itself). */
 const SITE_DIR = resolve(import.meta.dirname, 'site');
 
 /** What the demo maker server changes in the build's configuration, so its answer is visible. */
@@ -42,11 +43,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-async function handleSite(request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function handleSite(siteDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
   if (request.method === 'POST' && path === '/contact.html') {
     const form = new URLSearchParams(await readBody(request));
-    const page = await readFile(join(SITE_DIR, 'contact.html'), 'utf8');
+    const page = await readFile(join(siteDir, 'contact.html'), 'utf8');
     const thanks = `<p id="sent">Thank you, ${escapeHtml(form.get('name') || 'friend')}. Your message arrived.</p>`;
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(page.replace('<p id="sent"></p>', thanks));
@@ -57,7 +58,7 @@ async function handleSite(request: IncomingMessage, response: ServerResponse): P
     response.end('%PDF-1.4\n% demo price list\n%%EOF\n');
     return;
   }
-  if (await serveFile(SITE_DIR, path === '/' ? 'index.html' : path.slice(1), response)) return;
+  if (await serveFile(siteDir, path === '/' ? 'index.html' : path.slice(1), response)) return;
   response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
   response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
 }
@@ -87,8 +88,9 @@ async function handleMaker(buildDir: string, request: IncomingMessage, response:
 }
 
 /** Starts the demo site and the demo maker server on loopback (port 0 picks free ports). */
-export async function startDemo(options: { buildDir: string; sitePort: number; makerPort: number }): Promise<DemoServers> {
-  const site = createServer((req, res) => void handleSite(req, res));
+export async function startDemo(options: { buildDir: string; sitePort: number; makerPort: number; siteDir?: string }): Promise<DemoServers> {
+  const siteDir = options.siteDir ?? SITE_DIR;
+  const site = createServer((req, res) => void handleSite(siteDir, req, res));
   const maker = createServer((req, res) => void handleMaker(options.buildDir, req, res));
   const sitePort = await listen(site, options.sitePort);
   let makerPort: number;

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { checkDataFolderFree } from './data-lock';
 import { startEmulator } from './emulator';
@@ -21,7 +22,7 @@ Options:
   --platform P         the platform the device plays: android or ios (default android)
   --no-demo            do not start the demo site and demo maker server (ports 8765 and 8766)
   --no-open            do not open the device page in a browser window
-  --build-app          build the app into dist/ first (npm start does)
+  --build-app          build the app into dist/ first when its sources changed (npm start does)
   -h, --help           print this text`;
 
 /** The demo's fixed ports, which the sample build's configuration names. */
@@ -59,10 +60,15 @@ function portInUse(error: unknown): number | null {
   return failure.code === 'EADDRINUSE' ? (failure.port ?? null) : null;
 }
 
-/** Builds the app and the device page into dist/ (what `npm run build` does). */
+/**
+ * Builds the app and the device page into dist/ (what `npm run build` does) when their sources
+ * changed since the last build or dist/ is missing. The script sits in the repository's scripts/
+ * folder, the folder `npm start` runs in (the host may run as one prebuilt file elsewhere).
+ */
 async function buildApp(): Promise<void> {
-  const { build } = await import('vite');
-  await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts') });
+  const script = pathToFileURL(resolve('scripts', 'build-if-stale.mjs')).href;
+  const { buildAppIfStale } = (await import(script)) as { buildAppIfStale: () => void };
+  buildAppIfStale();
 }
 
 async function main(): Promise<void> {
@@ -111,7 +117,7 @@ async function main(): Promise<void> {
   // The sample build's site and maker server are the demo's, on fixed loopback ports.
   let demo;
   try {
-    demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: DEMO_SITE_PORT, makerPort: DEMO_MAKER_PORT });
+    demo = values['no-demo'] ? undefined : await startDemo({ buildDir, sitePort: DEMO_SITE_PORT, makerPort: DEMO_MAKER_PORT, siteDir: resolve('demo', 'site') });
   } catch (error) {
     const taken = portInUse(error);
     if (taken === null) throw error;

@@ -4,12 +4,14 @@ import { checkedScriptIdentifier, scriptLiteral } from '../base/script-literal';
 
 /**
  * Defines `window.callBridgedFunction`(functionName, parameterMap, wantsResult): posts the call on
- * the channel and, when a result is wanted, polls the result map every 100 ms for the answer.
+ * the channel and, when a result is wanted, waits until the answer's script wakes it, looking
+ * into the result map at least every 100 ms.
  */
 export function callBridgedFunctionScript(channelName: string, resultMapName: string): string {
   const channel = checkedScriptIdentifier(channelName);
   const results = checkedScriptIdentifier(resultMapName);
   const missing = scriptLiteral(`Bridge Channel ${channelName} is undefined, cannot call bridged function!`);
+  const wakers = `(window.${wakersName(results)} || (window.${wakersName(results)} = {}))`;
   return (
     `window.callBridgedFunction = async function (functionName, parameterMap, wantsResult) {` +
     ` if (typeof ${channel} !== 'undefined') {` +
@@ -20,8 +22,11 @@ export function callBridgedFunctionScript(channelName: string, resultMapName: st
     ` korvalenCallUUID = String(korvalenCallMessage.callUUID);` +
     ` if (wantsResult === true) {` +
     ` while (typeof ${results} === 'undefined' || !Object.prototype.hasOwnProperty.call(${results}, korvalenCallUUID)) {` +
-    ` await new Promise(function (resolve) { setTimeout(resolve, 100); });` +
+    // The answer's script wakes the call at once; the 100 ms look stays for an answer that
+    // comes without waking it.
+    ` await new Promise(function (resolve) { ${wakers}[korvalenCallUUID] = resolve; setTimeout(resolve, 100); });` +
     ` }` +
+    ` delete ${wakers}[korvalenCallUUID];` +
     ` var korvalenCallResult = ${results}[korvalenCallUUID];` +
     ` if (korvalenCallResult !== null && typeof korvalenCallResult === 'object' && 'error' in korvalenCallResult) throw korvalenCallResult.error;` +
     ` return korvalenCallResult;` +
@@ -64,7 +69,17 @@ export function bridgeResultScript(resultMapName: string, callId: string, answer
     answerLiteral = scriptLiteral({ error: 'The answer could not be written as JSON.' });
   }
   // A window property, so the map is the page's global however the runner wraps the script.
-  return `if (typeof window.${results} === 'undefined') { window.${results} = {}; } window.${results}[${scriptLiteral(callId)}] = ${answerLiteral};`;
+  const id = scriptLiteral(callId);
+  const wakers = `window.${wakersName(results)}`;
+  return (
+    `if (typeof window.${results} === 'undefined') { window.${results} = {}; } window.${results}[${id}] = ${answerLiteral};` +
+    ` if (${wakers} && typeof ${wakers}[${id}] === 'function') { var korvalenWake = ${wakers}[${id}]; delete ${wakers}[${id}]; korvalenWake(); }`
+  );
+}
+
+/** The page's map of waiting calls (call id to the function that wakes it), beside the result map. */
+function wakersName(results: string): string {
+  return `${results}Wakers`;
 }
 
 /** A value the replacing function hands on: evaluated before or after the page's own function. */

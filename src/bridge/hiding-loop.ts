@@ -23,6 +23,8 @@ export interface HidingLoopOptions {
 
 const idlePause = 100;
 const pauseAfterFailure = 100;
+/** One frame of the page: the style goes in again once per frame, not back to back. */
+const framePause = 16;
 
 const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
@@ -77,7 +79,8 @@ export function hidingCssScript(css: string): string {
 
 /**
  * Keeps the hiding style in the document while a page loads, so hidden elements never flash into
- * view. A failing run is logged and the loop goes on after a short pause.
+ * view: once per frame of the page (a new document is drawn no sooner than its first frame). A
+ * failing run is logged and the loop goes on after a short pause.
  */
 export async function injectHidingCssWhileLoading(
   host: HidingLoopHost,
@@ -97,6 +100,7 @@ export async function injectHidingCssWhileLoading(
         (url === null ? null : customizations.bestMatchingCustomization(url)) ?? customizations.defaultCustomization;
       const published = configuration.isPublished();
       await host.runJavaScript(hidingCssScript(hidingCssText(hideSelectorsForPage(customization, published), published)));
+      if (!options.signal?.aborted) await sleep(framePause);
     } catch (error) {
       log(`Could not inject the hiding style, trying again: ${String(error)}`);
       await sleep(pauseAfterFailure);

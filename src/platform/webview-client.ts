@@ -3,7 +3,7 @@
  * a page of its own browser. Events and the host's questions come back over the same transport.
  */
 import type { EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from './contracts/contract';
-import { webViewContract, type WebViewContract } from './contracts/webview';
+import { webViewContract, type WebViewChange, type WebViewContract } from './contracts/webview';
 import { contractClient, type ContractClient, type ContractTransport } from './transport';
 import type {
   BackForwardListAnswer,
@@ -39,6 +39,9 @@ type QuestionHandlers = {
 class HostWebViewDisplay implements WebViewDisplay {
   private onFrame: ((frame: WebViewFrame) => void | Promise<void>) | undefined;
   private onStale: (() => void) | undefined;
+  /** Whether the surface is busy with a picture, and the newest one that came meanwhile. */
+  private drawing = false;
+  private waiting: WebViewFrame | undefined;
 
   constructor(
     private readonly id: string,
@@ -52,7 +55,7 @@ class HostWebViewDisplay implements WebViewDisplay {
   async startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void> {
     this.onFrame = onFrame;
     this.onStale = onStale;
-    await this.host.call('startScreencast', { id: this.id, quality: 70 });
+    await this.host.call('startScreencast', { id: this.id });
   }
 
   async stopFrames(): Promise<void> {
@@ -65,16 +68,30 @@ class HostWebViewDisplay implements WebViewDisplay {
     return this.host.call('input', { id: this.id, input });
   }
 
+  /**
+   * Answers a picture at once, so that the browser takes the next one while this one is decoded
+   * and drawn; the surface gets the newest picture each time it is done with the last one (one
+   * that a newer one overtook is never drawn).
+   */
   async frame({ data, width, height, ack }: EventData<WebViewContract, 'frame'>): Promise<void> {
+    void this.host.call('frameAck', { id: this.id, ack }).catch(() => undefined);
+    this.waiting = { data, width, height };
+    if (this.drawing) return;
+    this.drawing = true;
     try {
-      await this.onFrame?.({ data, width, height });
+      let next: WebViewFrame | undefined = this.waiting;
+      while (next !== undefined) {
+        this.waiting = undefined;
+        await Promise.resolve(this.onFrame?.(next)).catch(() => undefined);
+        next = this.waiting;
+      }
     } finally {
-      // A picture the surface no longer wants needs no answer: the next one comes anyway.
-      await this.host.call('frameAck', { id: this.id, ack }).catch(() => undefined);
+      this.drawing = false;
     }
   }
 
   stale(): void {
+    this.waiting = undefined;
     this.onStale?.();
   }
 }
@@ -84,6 +101,7 @@ export class HostWebViewController implements WebViewController {
   private delegate: NavigationDelegate = {};
   private ui: WebViewUiHandlers = {};
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private readonly changeListeners = new Set<(change: WebViewChange) => void>();
 
   constructor(
     readonly id: string,
@@ -149,6 +167,10 @@ export class HostWebViewController implements WebViewController {
   getCopyBackForwardList(): Promise<BackForwardListAnswer> {
     return this.host.call('backForwardList', { id: this.id });
   }
+  addChangeListener(listener: (change: WebViewChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
   clearCache(): Promise<void> {
     return this.host.call('clearCache', { id: this.id });
   }
@@ -174,6 +196,9 @@ export class HostWebViewController implements WebViewController {
     download: ({ url, suggestedFilename, mimeType }) => this.ui.onDownloadStart?.({ url, suggestedFilename, mimeType }),
     frame: (frame) => void this.display.frame(frame),
     documentChanged: () => this.display.stale(),
+    changed: ({ change }) => {
+      for (const listener of this.changeListeners) listener(change);
+    },
   };
 
   /** The host's questions about this web view; without a handler the web view's default. */

@@ -6,6 +6,16 @@ const CONTROL_KEYS = new Set([
   'Enter', 'Backspace', 'Tab', 'Delete', 'Escape', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown',
 ]);
 
+/** The bytes of a picture sent as base64. */
+function pictureBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  if (fromBase64) return fromBase64(base64);
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 function modifiersOf(event: KeyboardEvent): number {
   return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
 }
@@ -45,15 +55,18 @@ export function WebViewSurface({ controller, className, style }: { controller: W
     };
     const onFrame = async (frame: WebViewFrame) => {
       const drawn = generation;
-      const image = new Image();
-      image.src = `data:image/jpeg;base64,${frame.data}`;
+      let picture: ImageBitmap;
       try {
-        await image.decode();
+        picture = await createImageBitmap(new Blob([pictureBytes(frame.data)], { type: 'image/jpeg' }));
       } catch {
         return;
       }
-      // A picture taken before the document changed is not shown.
-      if (alive && drawn === generation) paint.drawImage(image, 0, 0, canvas.width, canvas.height);
+      // A picture taken before the document changed is not shown; each one's memory goes at once.
+      try {
+        if (alive && drawn === generation) paint.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      } finally {
+        picture.close();
+      }
     };
 
     const resize = () => {

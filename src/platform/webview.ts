@@ -19,6 +19,7 @@ import type {
   PermissionResourceType,
   ScriptValue,
   WebResourceError,
+  WebViewChange,
   WebViewCookie,
   WebViewInput,
   WebViewSettings,
@@ -43,6 +44,7 @@ export type {
   ScriptValue,
   WebResourceError,
   WebResourceErrorType,
+  WebViewChange,
   WebViewCookie,
   WebViewInput,
   WebViewSettings,
@@ -120,6 +122,11 @@ export interface WebViewController {
   /** Sets the user agent for requests and navigator.userAgent; null restores the default. */
   setUserAgent(userAgent: string | null): Promise<void>;
   getCopyBackForwardList(): Promise<BackForwardListAnswer>;
+  /**
+   * Tells `listener` when the back-forward list or the cookies change, so that copies of them
+   * are read only then; answers the function that stops it.
+   */
+  addChangeListener(listener: (change: WebViewChange) => void): () => void;
   /** Clears the HTTP cache, files on disk included. */
   clearCache(): Promise<void>;
   clearLocalStorage(): Promise<void>;
@@ -141,8 +148,8 @@ export interface WebViewDisplay {
   /** Size of the view in CSS pixels and its pixel ratio; the page's device metrics follow it. */
   setViewport(width: number, height: number, deviceScaleFactor: number): Promise<void>;
   /**
-   * Starts pictures: `onFrame` for each (the next comes once it has settled), `onStale` when a new
-   * document makes the last picture stale.
+   * Starts pictures: `onFrame` for the newest one each time the last has settled, `onStale` when
+   * a new document makes the last picture stale.
    */
   startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void>;
   stopFrames(): Promise<void>;

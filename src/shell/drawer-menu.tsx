@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { appConfiguration, installDrawerHeaderFactory, type DrawerHeaderKind } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { hasAction, type MenuItem } from '../config/items';
@@ -223,8 +223,12 @@ export function onMenuItemTap(item: MenuItem, host: FrameHost): void {
   closeDrawer();
 }
 
-/** An item entry: expandable with children, else a tile selected by the page title. */
-export function MenuItemTile({ item, host, currentPageTitle }: { item: MenuItem; host: FrameHost; currentPageTitle: string }): ReactElement {
+/**
+ * An item entry: expandable with children, else a tile selected by the page title. Items are
+ * immutable, so an entry is drawn again only when its item, its host or the page title changed
+ * (the frame is rebuilt on every progress step; a long menu would be drawn again each time).
+ */
+export const MenuItemTile = memo(function MenuItemTile({ item, host, currentPageTitle }: { item: MenuItem; host: FrameHost; currentPageTitle: string }): ReactElement {
   const look = useLook();
   const onTap = hasAction(item.action) ? () => onMenuItemTap(item, host) : undefined;
   if (item.children.length > 0) return <ExpandableMenuItemTile item={item} host={host} currentPageTitle={currentPageTitle} onTap={onTap} />;
@@ -236,7 +240,7 @@ export function MenuItemTile({ item, host, currentPageTitle }: { item: MenuItem;
       onTap={onTap}
     />
   );
-}
+});
 
 export const buildMenuItemTile = (item: MenuItem, host: FrameHost, currentPageTitle: string): ReactElement => (
   <MenuItemTile item={item} host={host} currentPageTitle={currentPageTitle} />

@@ -1,7 +1,8 @@
 /**
- * The app's copy of the web view's back-forward list, refreshed every 250 ms and at every web
- * view event, with the special titles that the app or the page give single entries. Entry 0 is
- * always the launch screen: it is never offered to go back to and never gives a title.
+ * The app's copy of the web view's back-forward list, refreshed at every web view event and
+ * within 250 ms of any change the web view reports (a navigation, a new address or title), with
+ * the special titles that the app or the page give single entries. Entry 0 is always the launch
+ * screen: it is never offered to go back to and never gives a title.
  */
 import type { BackForwardListAnswer, BackForwardListEntry, WebViewController } from '../platform/webview';
 import { appConfiguration } from '../config/app-configuration';
@@ -103,7 +104,8 @@ export interface NavigationHistoryOptions {
   initial?: InitialHistory;
 }
 
-type BackForwardListSource = Pick<WebViewController, 'getCopyBackForwardList'>;
+/** A web view without change reports has its list read at every tick. */
+type BackForwardListSource = Pick<WebViewController, 'getCopyBackForwardList'> & Partial<Pick<WebViewController, 'addChangeListener'>>;
 
 export class NavigationHistory {
   #list: BackForwardList;
@@ -113,18 +115,30 @@ export class NavigationHistory {
   pendingTitle: string | null = null;
   readonly #controller: BackForwardListSource;
   #timer: PeriodicTimer | null;
+  /** Whether the web view's list may differ from the copy; a tick reads it only then. */
+  #changed = true;
+  readonly #stopListening: () => void;
 
   constructor(controller: BackForwardListSource, options: NavigationHistoryOptions = {}) {
     this.#controller = controller;
     this.#list = initialBackForwardList(options.initial ?? initialHistoryFromConfiguration());
     const scheduler = options.scheduler ?? systemScheduler;
+    const reportsChanges = typeof controller.addChangeListener === 'function';
+    this.#stopListening = reportsChanges
+      ? controller.addChangeListener!((change) => {
+          if (change === 'history') this.#changed = true;
+        })
+      : () => undefined;
     // A tick's refresh fails when the web view cannot answer (between documents, or while the
     // host shuts down); the next tick tries again, so the failure is only logged.
-    this.#timer = scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () =>
-      this.refreshHistory().catch((error: unknown) =>
-        log(`Couldn't refresh the navigation history: ${errorText(error)}`),
-      ),
-    );
+    this.#timer = scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () => {
+      if (reportsChanges && !this.#changed) return undefined;
+      this.#changed = false;
+      return this.refreshHistory().catch((error: unknown) => {
+        this.#changed = true;
+        log(`Couldn't refresh the navigation history: ${errorText(error)}`);
+      });
+    });
   }
 
   get list(): BackForwardList {
@@ -202,6 +216,7 @@ export class NavigationHistory {
   dispose(): void {
     this.#timer?.cancel();
     this.#timer = null;
+    this.#stopListening();
   }
 }
 

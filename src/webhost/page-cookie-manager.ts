@@ -1,7 +1,7 @@
 /**
- * Copies the cookies of the page on screen out of the web view into the app's cookie jar every
- * 250 ms, and at start puts the saved cookies back into the web view (when the configuration keeps
- * cookies).
+ * Copies the cookies of the page on screen out of the web view into the app's cookie jar within
+ * 250 ms of a change (a page finished, a cookie set by a response or a script), and at start puts
+ * the saved cookies back into the web view (when the configuration keeps cookies).
  */
 import type { FilesPort } from '../platform/files';
 import type { WebViewController, WebViewCookie, WebViewCookieManager } from '../platform/webview';
@@ -72,6 +72,10 @@ export class PageCookieManager {
   readonly #scheduler: Scheduler;
   readonly #keepCookies: () => boolean;
   #saveTimer: PeriodicTimer | null = null;
+  /** Whether the web view's cookies may differ from the jar's; without change reports, always. */
+  #changed = true;
+  readonly #reportsChanges: boolean;
+  readonly #stopListening: () => void;
 
   constructor(options: PageCookieManagerOptions) {
     this.#cookieManager = options.cookieManager;
@@ -79,6 +83,13 @@ export class PageCookieManager {
     this.#keepCookies = options.keepCookies ?? (() => appConfiguration().keepCookiesAndroid);
     const scheduler = this.#scheduler;
     this.cookieJar = PersistentCookieJar.open(this.name, { files: options.files, now: () => scheduler.now() });
+    const controller = options.controller as Partial<Pick<WebViewController, 'addChangeListener'>>;
+    this.#reportsChanges = typeof controller.addChangeListener === 'function';
+    this.#stopListening = this.#reportsChanges
+      ? controller.addChangeListener!((change) => {
+          if (change === 'cookies') this.#changed = true;
+        })
+      : () => undefined;
     this.#cookieManager
       .setAcceptThirdPartyCookies(options.controller, true)
       .catch((error: unknown) => log(`Couldn't accept third-party cookies: ${errorText(error)}`));
@@ -109,22 +120,30 @@ export class PageCookieManager {
     return cookies.map(fromWebViewCookie);
   }
 
-  /** Saves the cookies of a finished http or https page every 250 ms, until the next restart. */
+  /**
+   * Saves the cookies of a finished http or https page at the next 250 ms tick, and at each tick
+   * after a cookie change, until the next restart.
+   */
   restartCookieSaveTimer(url: URL): void {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
     this.#saveTimer?.cancel();
+    this.#changed = true;
     // A failed read ends that tick only; nothing waits for a tick, so its failure is logged here.
-    this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () =>
-      this.#saveTick(url).catch((error: unknown) =>
-        log(`Couldn't read the cookies of the page: ${errorText(error)}`),
-      ),
-    );
+    this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () => {
+      if (this.#reportsChanges && !this.#changed) return undefined;
+      this.#changed = false;
+      return this.#saveTick(url).catch((error: unknown) => {
+        this.#changed = true;
+        log(`Couldn't read the cookies of the page: ${errorText(error)}`);
+      });
+    });
   }
 
   /** Stops the save timer, for a host that is being replaced. */
   dispose(): void {
     this.#saveTimer?.cancel();
     this.#saveTimer = null;
+    this.#stopListening();
   }
 
   async #saveTick(url: URL): Promise<void> {

@@ -81,3 +81,47 @@ test('the surface shows the page; a tap, typed text, paste and the wheel reach i
     await build.demo.close();
   }
 });
+
+test('at pixel ratio 2 the pictures fill the canvas at its full size, and each decoded picture is let go', async ({ browser }) => {
+  const build = await startTestBuild();
+  const host = await startTestHost({ buildDir: build.buildDir });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 1040 }, deviceScaleFactor: 2 });
+  // Every picture the app decodes is recorded, to see its size and whether it was closed.
+  await context.addInitScript(() => {
+    const decoded: ImageBitmap[] = [];
+    (window as unknown as { decodedPictures: ImageBitmap[] }).decodedPictures = decoded;
+    const create = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
+    (window as unknown as { createImageBitmap: unknown }).createImageBitmap = async (...args: unknown[]) => {
+      const bitmap = await create(...args);
+      decoded.push(bitmap);
+      (bitmap as unknown as { size: string }).size = `${bitmap.width}x${bitmap.height}`;
+      return bitmap;
+    };
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(host.devicePageUrl);
+    const app = page.frame({ url: /\/src\/index\.html/ }) as Frame;
+    await until(() => app.evaluate(() => Boolean(window.korvalenWebView)), 'the web view');
+    await app.evaluate((url) => window.korvalenWebView!.loadRequest(url), `${build.startUrl}`);
+    const pictures = () =>
+      app.evaluate(() => {
+        const canvas = document.querySelector('canvas')!;
+        const list = (window as unknown as { decodedPictures: Array<ImageBitmap & { size: string }> }).decodedPictures;
+        // A closed bitmap has no pixels left: width and height read 0.
+        return { canvas: `${canvas.width}x${canvas.height}`, sizes: list.map((b) => b.size), open: list.filter((b) => b.width > 0).length };
+      });
+    const seen = await until(async () => {
+      const now = await pictures();
+      return now.sizes.length >= 3 && now;
+    }, 'pictures', 20_000);
+    expect(seen.canvas).toMatch(/^\d+x\d+$/);
+    expect(seen.sizes.at(-1)).toBe(seen.canvas);
+    // None is kept after it was drawn (the one being drawn right now at most).
+    expect(seen.open).toBeLessThanOrEqual(1);
+  } finally {
+    await context.close();
+    await host.close();
+    await build.demo.close();
+  }
+});

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium-path';
 
 /** Client hints that go with a user agent override, so navigator.userAgentData keeps its brands. */
@@ -33,6 +33,11 @@ export function webViewBrowserArgs(): string[] {
     // The phone has no camera or microphone here: granted media requests get fake devices.
     '--use-fake-device-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
+    // Screencast pictures are taken at the smaller of this factor and the emulated one: without
+    // it they come at one pixel per CSS pixel, soft on a ×2 surface. Two keeps the page's
+    // devicePixelRatio exact (1, 2, 2.625 and 3 halved are binary fractions); a higher factor
+    // made every picture cost three times as much (measured with the bench's surface part).
+    '--force-device-scale-factor=2',
   ];
 }
 
@@ -74,6 +79,8 @@ export class WebViewBrowser {
 
   private async launch(): Promise<BrowserContext> {
     mkdirSync(this.profileDir, { recursive: true });
+    // The driver is loaded with the first launch, so that the host answers before it is in.
+    const { chromium } = await import('playwright-core');
     const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath: findChromium(),
       headless: true,
@@ -82,6 +89,10 @@ export class WebViewBrowser {
       args: webViewBrowserArgs(),
       viewport: null,
       acceptDownloads: true,
+      // The host closes the browser itself when it is stopped, also while the launch is under way.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     context.once('close', () => this.lost(context));
     return context;

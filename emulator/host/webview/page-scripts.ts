@@ -8,7 +8,9 @@ export type PageSignal =
   | { t: 'scheme'; url: string }
   | { t: 'geolocation'; id: number }
   | { t: 'permission'; id: number; types: Array<'camera' | 'microphone'> }
-  | { t: 'fullscreen'; active: boolean };
+  | { t: 'fullscreen'; active: boolean }
+  | { t: 'cookie' }
+  | { t: 'title' };
 
 /** Schemes the browser shows itself; links to any other scheme go to the app. */
 export const BROWSER_SCHEMES = ['http', 'https', 'about', 'blob', 'data', 'file', 'javascript', 'chrome-error', 'filesystem'];
@@ -16,7 +18,7 @@ export const BROWSER_SCHEMES = ['http', 'https', 'about', 'blob', 'data', 'file'
 /**
  * The base script: takes the internal binding away from the page, hands links and location
  * changes to other schemes to the app, asks the app before geolocation and camera or
- * microphone use, and reports full-screen changes.
+ * microphone use, and reports full-screen changes, title changes and the cookies its scripts set.
  */
 export function baseScript(bindingName: string, resolverName: string): string {
   return `(() => {
@@ -43,6 +45,27 @@ export function baseScript(bindingName: string, resolverName: string): string {
     },
     enumerable: false, configurable: false, writable: false,
   });
+
+  // A cookie the page's script sets: the app's copy of the cookies is read again.
+  const cookieProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+  if (cookieProperty && cookieProperty.set && cookieProperty.configurable) {
+    Object.defineProperty(Document.prototype, 'cookie', Object.assign({}, cookieProperty, {
+      set(value) { cookieProperty.set.call(this, value); post({ t: 'cookie' }); },
+    }));
+  }
+  if (window.cookieStore && typeof window.cookieStore.addEventListener === 'function') {
+    window.cookieStore.addEventListener('change', () => post({ t: 'cookie' }));
+  }
+
+  // A new title of the document is a new title of its history entry.
+  if (window.top === window) {
+    let title = null;
+    new MutationObserver(() => {
+      if (document.title === title) return;
+      title = document.title;
+      post({ t: 'title' });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }
 
   const schemeOf = (url) => { const m = /^([a-z][a-z0-9+.-]*):/i.exec(url); return m ? m[1].toLowerCase() : ''; };
   const isBrowserUrl = (url) => BROWSER_SCHEMES.includes(schemeOf(url));

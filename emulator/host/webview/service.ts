@@ -30,6 +30,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
   private readonly cookies: CookieStore;
   private readonly views = new Map<string, HostWebView>();
   private readonly stopNetworkListener: () => void;
+  private closed = false;
 
   constructor(
     dataDir: string,
@@ -61,7 +62,15 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     });
   }
 
+  /** Launches the browser and reads its user agent ahead of the first web view. */
+  warmUp(): void {
+    void this.browser.defaultAgent().catch((error: unknown) => {
+      if (!this.closed) this.log.warn(`The web view browser did not start: ${(error as Error).message}`);
+    });
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
     this.stopNetworkListener();
     this.origins.flush();
     for (const found of this.views.values()) await found.dispose();
@@ -206,7 +215,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
   }
 
   startScreencast(call: Params<'startScreencast'>): Promise<void> {
-    return this.view(call).startScreencast(call.quality ?? 70);
+    return this.view(call).startScreencast(call.quality);
   }
 
   stopScreencast(call: ViewCall): Promise<void> {
@@ -233,8 +242,11 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     return this.cookies.get(url);
   }
 
-  setCookie({ domain, cookieText }: Params<'setCookie'>): Promise<boolean> {
-    return this.cookies.setFromText(domain, cookieText);
+  async setCookie({ domain, cookieText }: Params<'setCookie'>): Promise<boolean> {
+    const set = await this.cookies.setFromText(domain, cookieText);
+    // One cookie set for the page counts as the page's own; the bulk calls are the app's jar.
+    if (set) for (const found of this.views.values()) found.changed('cookies');
+    return set;
   }
 
   setCookies({ cookies }: Params<'setCookies'>): Promise<void> {
@@ -250,4 +262,8 @@ export function registerWebViewService(host: EmulatorHost): void {
   const service = new WebViewService(host.options.dataDir, host.hub, deviceStateOf(host), host.log, host.options.webViewCallTimeoutMs);
   host.registry.register(webViewContract, service);
   host.onClose(() => service.close());
+  // The browser starts while the host starts (after it listens: the timer runs once the host's
+  // start-up has had its turn), so the first web view does not wait for a launch.
+  const warmUp = setTimeout(() => service.warmUp(), 0);
+  host.onClose(() => clearTimeout(warmUp));
 }

@@ -3,7 +3,7 @@ import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
+import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewChange, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
 import { bestEffort } from './best-effort';
 import type { WebViewBrowser } from './browser';
 import { FrameRegistry } from './frames';
@@ -13,6 +13,7 @@ import { LoadTracker } from './load-tracker';
 import { NavigationGuard } from './navigation-guard';
 import { baseScript, channelScript, type PageSignal } from './page-scripts';
 import { PagePrompts } from './prompts';
+import { SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
 import { timedSession } from './timed-session';
 
@@ -99,6 +100,7 @@ export class HostWebView {
   private navigation!: NavigationGuard;
   private prompts!: PagePrompts;
   private disposed = false;
+  private readonly pendingChanges = new Set<WebViewChange>();
   private goneReported = false;
   acceptThirdPartyCookies = false;
 
@@ -162,6 +164,13 @@ export class HostWebView {
     this.frames.attach(session);
     session.on('Page.frameNavigated', ({ frame }) => {
       if (/^https?:/.test(frame.url)) this.onOrigin(new URL(frame.url).origin);
+      if (!frame.parentId) this.changed('history');
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+      if (frameId === this.frames.mainFrameId) this.changed('history');
+    });
+    session.on('Network.responseReceivedExtraInfo', ({ headers }) => {
+      if (Object.keys(headers).some((name) => name.toLowerCase() === 'set-cookie')) this.changed('cookies');
     });
     new LoadTracker(session, this.frames, sink).attach();
     this.navigation = new NavigationGuard(session, this.frames, sink);
@@ -214,6 +223,10 @@ export class HostWebView {
         return;
       }
       if (signal.t === 'scheme') void this.navigation.handOver(String(signal.url));
+      else if (signal.t === 'cookie') this.changed('cookies');
+      else if (signal.t === 'title') {
+        if (this.frames.sender(executionContextId)?.isMainFrame) this.changed('history');
+      }
       else if (signal.t === 'fullscreen') {
         if (this.frames.sender(executionContextId)?.isMainFrame) this.sink.emit('fullscreen', { active: signal.active === true });
       } else void this.prompts.onSignal(signal, executionContextId);
@@ -329,6 +342,16 @@ export class HostWebView {
     }
   }
 
+  /** Tells the app of a change once per turn, however many events reported it. */
+  changed(change: WebViewChange): void {
+    if (this.pendingChanges.has(change)) return;
+    this.pendingChanges.add(change);
+    setImmediate(() => {
+      this.pendingChanges.delete(change);
+      if (!this.disposed) this.sink.emit('changed', { change });
+    });
+  }
+
   /** A step whose failure is logged, not thrown. */
   private bestEffort<T>(what: string, step: Promise<T>): Promise<T | undefined> {
     return bestEffort(what, step, (line) => this.sink.warn(line));
@@ -426,12 +449,13 @@ export class HostWebView {
     await this.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   }
 
-  async startScreencast(quality = 70): Promise<void> {
+  /** Pictures at the surface's full pixel size, in the format and quality of SCREENCAST_SETTINGS unless given. */
+  async startScreencast(quality: number = SCREENCAST_SETTINGS.quality): Promise<void> {
     const { width, height, deviceScaleFactor } = this.viewport;
-    const q = Math.max(10, Math.min(100, Math.round(Number(quality) || 70)));
+    const q = Math.max(10, Math.min(100, Math.round(Number(quality) || SCREENCAST_SETTINGS.quality)));
     this.screencast = { maxWidth: Math.round(width * deviceScaleFactor), maxHeight: Math.round(height * deviceScaleFactor), quality: q };
     await this.bestEffort('Stopping the screencast before its restart', this.session.send('Page.stopScreencast'));
-    await this.session.send('Page.startScreencast', { format: 'jpeg', ...this.screencast, everyNthFrame: 1 });
+    await this.session.send('Page.startScreencast', { format: SCREENCAST_SETTINGS.format, everyNthFrame: SCREENCAST_SETTINGS.everyNthFrame, ...this.screencast });
   }
 
   async stopScreencast(): Promise<void> {

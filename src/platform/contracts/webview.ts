@@ -153,6 +153,9 @@ export interface SurfaceViewport {
   deviceScaleFactor: number;
 }
 
+/** What changed in a web view: its back-forward list (an entry, a URL, a title) or its cookies. */
+export type WebViewChange = 'history' | 'cookies';
+
 /** Calls about one web view name it by the id `create` gave. */
 const view = z.strictObject({ id: z.string() });
 
@@ -224,6 +227,8 @@ export const webViewContract = defineContract({
     frame: shape<ViewEvent<{ data: string; ack: number; width: number; height: number }>>(),
     /** A new document replaced the old one: the picture on screen is stale. */
     documentChanged: shape<ViewEvent>(),
+    /** The back-forward list or the cookies changed (navigation, title, a cookie set by a response or a script). */
+    changed: shape<ViewEvent<{ change: WebViewChange }>>(),
   },
   questions: {
     /** The navigation delegate's decision on a navigation or redirect hop. */

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BridgedFunction, type BridgeAnswer } from '../../../src/bridge/bridged-function';
 import {
   bridgePageScriptOf,
+  bridgeResultScript,
+  callBridgedFunctionScript,
   convertElementToMenuItemScript,
   mediaHookScript,
   shareOverrideScript,
@@ -40,6 +42,56 @@ class Declared extends BridgedFunction {
     return {};
   }
 }
+
+describe('callBridgedFunction waiting for its answer', () => {
+  // The page's timers only run when the test says: a call that settles without them was woken.
+  function bridgePage() {
+    const { page, globals } = pageWith('<!doctype html><p>bridge</p>');
+    const timers: Array<() => void> = [];
+    globals.setTimeout = (run: () => void) => timers.push(run);
+    const posted: Array<{ callUUID: string }> = [];
+    globals.bridgeChannel = { postMessage: (text: string) => posted.push(JSON.parse(text) as { callUUID: string }) };
+    page.run(callBridgedFunctionScript('bridgeChannel', 'bridgeResults'));
+    const call = () => page.run("window.callBridgedFunction('getMenuItems', {}, true)") as Promise<unknown>;
+    const answer = (value: unknown) => page.run(bridgeResultScript('bridgeResults', posted.at(-1)!.callUUID, value));
+    // An answer written into the map without waking the call, as a script without the wake-up would.
+    const storeOnly = (value: unknown) => page.run(`window.bridgeResults = window.bridgeResults || {}; window.bridgeResults[${JSON.stringify(posted.at(-1)!.callUUID)}] = ${JSON.stringify(value)};`);
+    const runTimers = () => timers.splice(0).forEach((run) => run());
+    const settled = async (promise: Promise<unknown>) => {
+      let outcome: { value?: unknown; error?: unknown } | undefined;
+      promise.then((value) => (outcome = { value }), (error: unknown) => (outcome = { error }));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      return outcome;
+    };
+    return { call, answer, storeOnly, runTimers, settled, timers };
+  }
+
+  it('is woken by the answer at once, with no timer run', async () => {
+    const bridge = bridgePage();
+    const pending = bridge.call();
+    expect(await bridge.settled(pending)).toBeUndefined();
+    bridge.answer({ menuItems: [] });
+    expect(await bridge.settled(pending)).toEqual({ value: { menuItems: [] } });
+  });
+
+  it('rejects with the error of an error answer', async () => {
+    const bridge = bridgePage();
+    const pending = bridge.call();
+    await bridge.settled(pending);
+    bridge.answer({ error: 'not available' });
+    expect(await bridge.settled(pending)).toEqual({ error: 'not available' });
+  });
+
+  it('still finds an answer that did not wake it at its next 100 ms look', async () => {
+    const bridge = bridgePage();
+    const pending = bridge.call();
+    await bridge.settled(pending);
+    bridge.storeOnly({ a: 1 });
+    expect(await bridge.settled(pending)).toBeUndefined();
+    bridge.runTimers();
+    expect(await bridge.settled(pending)).toEqual({ value: { a: 1 } });
+  });
+});
 
 describe('window functions', () => {
   it.each([

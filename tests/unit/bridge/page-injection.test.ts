@@ -145,7 +145,7 @@ describe('hiding style', () => {
 });
 
 describe('injectHidingCssWhileLoading', () => {
-  it('waits while the page is loaded, survives failing runs and uses the first customization as fallback', async () => {
+  it('waits while the page is loaded, survives failing runs, runs once a frame and uses the first customization as fallback', async () => {
     const controller = new AbortController();
     const runs: string[] = [];
     const sleeps: number[] = [];
@@ -172,7 +172,8 @@ describe('injectHidingCssWhileLoading', () => {
       },
     );
     await done;
-    expect(sleeps).toEqual([100, 100]);
+    // Idle while loaded, a pause after the failure, then one frame between runs.
+    expect(sleeps).toEqual([100, 100, 16]);
     expect(appLog().entries.some((e) => e.text.includes('web view gone'))).toBe(true);
     expect(runs[0]).toContain('.first { display: none !important; } ');
     expect(runs[1]).toContain('.blog { display: none !important; } ');

@@ -2,6 +2,7 @@ import type {
   BackForwardListAnswer,
   NavigationDelegate,
   ScriptValue,
+  WebViewChange,
   WebViewController,
   WebViewDisplay,
   WebViewPlatform,
@@ -73,6 +74,11 @@ export class FakeWebViewController implements WebViewController {
   async setUserAgent(): Promise<void> {}
   async getCopyBackForwardList(): Promise<BackForwardListAnswer> {
     return this.history;
+  }
+  readonly changeListeners = new Set<(change: WebViewChange) => void>();
+  addChangeListener(listener: (change: WebViewChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
   async clearCache(): Promise<void> {
     this.clearCacheCalls++;

@@ -215,4 +215,37 @@ describe('NavigationHistory', () => {
     scheduler.advance(1000);
     expect(webView.getCopyBackForwardList).toHaveBeenCalledTimes(3);
   });
+
+  it('with change reports, reads the list only at the tick after a history change, and again after a failed read', async () => {
+    const scheduler = new ManualScheduler();
+    const webView = fakeWebView(answer(['https://shop.example/'], 1));
+    let report: (change: 'history' | 'cookies') => void = () => undefined;
+    let listening = true;
+    const source = Object.assign(webView, {
+      addChangeListener(listener: (change: 'history' | 'cookies') => void) {
+        report = listener;
+        return () => void (listening = false);
+      },
+    });
+    const history = new NavigationHistory(source, { scheduler, initial });
+    const reads = () => webView.getCopyBackForwardList.mock.calls.length;
+    const steps: Array<{ before?: () => void; reads: number }> = [
+      { reads: 1 }, // the first tick reads once
+      { reads: 1 }, // idle: nothing crosses
+      { before: () => report('cookies'), reads: 1 },
+      { before: () => { report('history'); report('history'); }, reads: 2 },
+      { before: () => { webView.reply(new Error('between documents')); report('history'); }, reads: 3 },
+      { before: () => webView.reply(answer(['https://shop.example/', 'https://shop.example/b'], 2)), reads: 4 }, // the failed read is tried again
+      { reads: 4 },
+    ];
+    for (const step of steps) {
+      step.before?.();
+      scheduler.advance(250);
+      await scheduler.settleTicks();
+      expect(reads()).toBe(step.reads);
+    }
+    expect(history.canGoBack.value).toBe(true);
+    history.dispose();
+    expect(listening).toBe(false);
+  });
 });

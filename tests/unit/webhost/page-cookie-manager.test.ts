@@ -187,4 +187,38 @@ describe('PageCookieManager', () => {
     expect(logLines()).toContain("Couldn't read the cookies of the page: web view gone");
     expect((await manager.cookieJar).allCookies()).toEqual([]);
   });
+
+  it('with change reports, reads the cookies at the tick after the page finished and after each cookie change only', async () => {
+    const scheduler = new ManualScheduler();
+    const cookieManager = new FakeCookieManager();
+    let report: (change: 'history' | 'cookies') => void = () => undefined;
+    const reporting = {
+      id: 'web-view-2',
+      addChangeListener(listener: (change: 'history' | 'cookies') => void) {
+        report = listener;
+        return () => undefined;
+      },
+    } as unknown as WebViewController;
+    const manager = new PageCookieManager({ controller: reporting, cookieManager, files: new FakeFiles(), scheduler, keepCookies: () => true });
+    const page = new URL('https://shop.example/');
+    manager.restartCookieSaveTimer(page);
+    const steps: Array<{ change?: 'history' | 'cookies'; reads: number }> = [
+      { reads: 1 }, // the finished page is saved once
+      { reads: 1 }, // idle: nothing crosses
+      { change: 'history', reads: 1 },
+      { change: 'cookies', reads: 2 },
+      { reads: 2 },
+    ];
+    for (const step of steps) {
+      if (step.change) report(step.change);
+      scheduler.advance(250);
+      await scheduler.settleTicks();
+      expect(cookieManager.getCookiesCalls).toHaveLength(step.reads);
+    }
+    manager.restartCookieSaveTimer(new URL('https://shop.example/next'));
+    scheduler.advance(250);
+    await scheduler.settleTicks();
+    expect(cookieManager.getCookiesCalls.at(-1)).toBe('https://shop.example/next');
+    manager.dispose();
+  });
 });
