@@ -3,6 +3,7 @@ import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
+import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
@@ -27,6 +28,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerOrientation,
     registerStatusBar,
     registerBiometrics,
+    registerFilePicker,
     registerAppStore,
     registerWebViewService,
   ];

@@ -4,6 +4,7 @@
  */
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
+import { favoritesEntryPoints } from '../features/favorites/entry-points';
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
@@ -14,6 +15,7 @@ import { mainPageFunctions } from './main-page-functions';
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...blogEntryPoints,
   ...deviceEntryPoints,
+  ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
   ...reviewEntryPoints,
 };

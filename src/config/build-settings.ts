@@ -122,7 +122,12 @@ export function fetchFromBuildFolder(base = '/build/', token = pageToken()): Jso
  * `builtInConfiguration` answer synchronously.
  */
 export async function loadBuildData(fetchJson: JsonFetcher = fetchFromBuildFolder()): Promise<void> {
-  const [settings, configuration] = await Promise.all([fetchJson('build.json'), fetchJson('configuration.json')]);
+  // Both are fetched at once; when both fail, the build settings' failure is the one told.
+  const settingsLoad = fetchJson('build.json');
+  const configurationLoad = fetchJson('configuration.json');
+  configurationLoad.catch(() => undefined);
+  const settings = await settingsLoad;
+  const configuration = await configurationLoad;
   installBuildData(buildSettingsFromJson(settings), builtInConfigurationFromJson(configuration));
 }
 

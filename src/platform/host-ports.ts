@@ -8,6 +8,7 @@ import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
+import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
@@ -32,6 +33,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
     files: new HostFiles(transport),
+    filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),

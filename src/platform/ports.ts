@@ -9,6 +9,7 @@ import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
 import type { DevicePort } from './device';
+import type { FilePickerPort } from './file-picker';
 import type { FilesPort } from './files';
 import type { HttpClientPort } from './http';
 import type { LoopbackServerPort } from './loopback-server';
@@ -27,6 +28,7 @@ export interface PlatformPorts {
   crashReporting: CrashReportingPort;
   device: DevicePort;
   files: FilesPort;
+  filePicker: FilePickerPort;
   http: HttpClientPort;
   loopbackServers: LoopbackServerPort;
   mediaSession: MediaSessionPort;

@@ -163,6 +163,8 @@ function OfflineModeSlot({ host, pageUrl }: { host: FrameHost; pageUrl: URL }): 
 
 function FavoriteSlot({ host, model, pageUrl }: { host: FrameHost; model: AppBarModel; pageUrl: string }): ReactElement | null {
   const [isFavorite, setFavorite] = useState(false);
+  // Counts the button's taps: after each the answer is asked for again.
+  const [taps, setTaps] = useState(0);
   useEffect(() => {
     let live = true;
     setFavorite(false);
@@ -173,8 +175,11 @@ function FavoriteSlot({ host, model, pageUrl }: { host: FrameHost; model: AppBar
     return () => {
       live = false;
     };
-  }, [host, pageUrl]);
-  return featureEntryPoints().buildFavoriteButton(isFavorite, host, () => model.stateUpdate());
+  }, [host, pageUrl, taps]);
+  return featureEntryPoints().buildFavoriteButton(isFavorite, host, () => {
+    setTaps((count) => count + 1);
+    model.stateUpdate();
+  });
 }
 
 export interface AppBarItemButtonProps {

@@ -29,6 +29,8 @@ export interface FrameHost {
   navigateToUri(url: URL): Promise<void>;
   /** Runs a script in the page (under the host's script lock). */
   runJavaScript(script: string): Promise<void>;
+  /** Runs a script in the page and answers its value as text (a string without its quotes). */
+  runJavaScriptReturningResult(script: string): Promise<string>;
   /** The address the page reports, or null. */
   currentPageUrl(): Promise<string | null>;
   /** The page title as the web view reports it, or null when it has none. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonModal, IonNav } from '@ionic/react';
-import { useLook } from './look';
+import { useLook, type Look } from './look';
 
 /**
  * The app's navigator: the main page at the root and pages pushed over it in the look's page
@@ -20,6 +20,20 @@ class AppNavigator {
     if (!this.nav) throw new Error('The navigator is not shown yet.');
     this.depthValue++;
     await this.nav.push(() => builder());
+  }
+
+  /**
+   * Puts a page built by the builder in place of the top page: the new page comes in with the
+   * look's transition, the one it replaces goes without one. Only while the navigator is `depth`
+   * deep, so a page replaces itself and never one pushed over it; false when it was not.
+   */
+  async replace(depth: number, builder: () => ReactElement): Promise<boolean> {
+    if (!this.nav || depth !== this.depthValue || depth < 2) return false;
+    // The page sits at index depth - 1 (the root is at 0), also while its own push is still
+    // running; a page that replaced it meanwhile took that index.
+    await this.nav.push(() => builder());
+    await this.nav.removeIndex(depth - 1, 1, { animated: false });
+    return true;
   }
 
   /** Removes the top route: the top dialog, else the top page; false when only the root is left. */
@@ -56,6 +70,11 @@ export function pushPlatformPageRoute(builder: () => ReactElement): Promise<void
   return appNavigator().push(builder);
 }
 
+/** Replaces the top page while the navigator is `depth` deep (a page that replaces itself). */
+export function replacePlatformPageRoute(depth: number, builder: () => ReactElement): Promise<boolean> {
+  return appNavigator().replace(depth, builder);
+}
+
 /** Replaces the root page and everything above it with a new page (the recreated main page). */
 export function replaceRootPageRoute(builder: () => ReactElement): Promise<void> {
   return appNavigator().replaceRoot(builder);
@@ -74,6 +93,8 @@ export function closeDialog(value?: unknown): void {
 export interface PlatformDialogOptions {
   /** A tap outside closes the dialog; default: yes in the Android look, no in the iOS look. */
   barrierDismissible?: boolean;
+  /** Builds the dialog's frame in this look instead of the app's (a Material dialog in both looks). */
+  look?: Look;
 }
 
 interface OpenDialog {
@@ -142,11 +163,12 @@ function DialogLayer(): ReactElement {
     <>
       {appNavigator().dialogs.dialogs.map((dialog) => {
         const dismissible = dialog.options.barrierDismissible ?? look === 'android';
+        const frameLook = dialog.options.look ?? look;
         return (
           <IonModal
             key={dialog.id}
             isOpen
-            className={`platform-dialog platform-dialog-${look}`}
+            className={`platform-dialog platform-dialog-${frameLook}`}
             backdropDismiss={dismissible}
             onDidDismiss={() => appNavigator().dialogs.close(dialog.id, undefined)}
           >

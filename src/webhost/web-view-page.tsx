@@ -42,6 +42,7 @@ export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameH
     navigateToUrl: (url) => host.navigateToUrl(url),
     navigateToUri: (url) => host.navigateToUri(url),
     runJavaScript: (script) => host.runJavaScript(script),
+    runJavaScriptReturningResult: (script) => host.runJavaScriptReturningResult(script),
     currentPageUrl: () => host.currentPageUrl(),
     pageTitle: () => host.pageTitle(),
     goBackIfPossible: () => host.goBackIfPossible(),

@@ -51,12 +51,14 @@ for (const platform of looks) {
       });
       await shellTest(page, 'applyCustomizationItems');
       const actions = page.locator('.app-bar-actions > *');
-      await expect(actions).toHaveCount(5);
+      await expect(actions).toHaveCount(6);
       await expect(actions.nth(0)).toHaveAttribute('data-key', 'LoadingIndicatorVisibility');
       await expect(actions.nth(1)).toHaveAttribute('data-key', 'searchButtonKey');
-      await expect(actions.nth(2).locator('[data-icon]')).toHaveAttribute('data-icon', platform === 'android' ? 'star' : 'star');
-      await expect(actions.nth(3).locator('[data-icon]')).toHaveAttribute('data-icon', platform === 'android' ? 'error' : 'alertCircleOutline');
-      await expect(actions.nth(4)).toHaveClass(/app-bar-logo/);
+      await expect(actions.nth(2)).toHaveAttribute('data-key', 'favoriteButtonKey');
+      await expect(actions.nth(2).locator('[data-icon]')).toHaveAttribute('data-icon', platform === 'android' ? 'favorite_border' : 'heartOutline');
+      await expect(actions.nth(3).locator('[data-icon]')).toHaveAttribute('data-icon', platform === 'android' ? 'star' : 'star');
+      await expect(actions.nth(4).locator('[data-icon]')).toHaveAttribute('data-icon', platform === 'android' ? 'error' : 'alertCircleOutline');
+      await expect(actions.nth(5)).toHaveClass(/app-bar-logo/);
       await expect(page.locator('[data-key="AppBarTitle"]')).toHaveText('Home');
       await keepScreenshot(page, `drawer-layout-${platform}`);
 
@@ -362,13 +364,16 @@ for (const platform of looks) {
       await expect.poll(async () => (await tour())?.current).toBe('appBar');
       await page.locator('.app-tour-target').click();
       await expect.poll(async () => (await tour())?.current).toBe('search');
-      // The favorite button is not built yet, so its target goes; the Favorites entry follows after the wait.
+      await page.locator('.app-tour-target').click();
+      await expect.poll(async () => (await tour())?.current).toBe('favoriteButton');
+      expect(Object.values(await drawerOpen(page))).not.toContain(true);
+      // The Favorites entry follows after the wait for the drawer.
       const started = Date.now();
       await page.locator('.app-tour-target').click();
       expect(Object.values(await drawerOpen(page))).toContain(true);
       await expect.poll(async () => (await tour())?.current, { intervals: [20] }).toBe('favoritesEntry');
       expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-      expect((await tour())!.targets.slice(0, 3)).toEqual(['appBar', 'search', 'favoritesEntry']);
+      expect((await tour())!.targets.slice(0, 4)).toEqual(['appBar', 'search', 'favoriteButton', 'favoritesEntry']);
     });
   });
 }

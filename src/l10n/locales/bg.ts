@@ -32,6 +32,7 @@ export const messagesBg: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Любимите не можаха да бъдат импортирани от избрания файл. Избрахте ли правилния файл?",
   couldntLoadArticle: "Статията не можа да бъде заредена.",
   couldntLoadArticles: "Статиите не можаха да бъдат заредени.",
+  couldntLoadFavorites: "Любимите не можаха да бъдат заредени.",
   couldntLoadPastNotifications: "Предишните известия не можаха да бъдат заредени.",
   couldntOpenTheCurrentPageExternally: "Текущата страница не можа да бъде отворена външно.",
   couldntShareTheCurrentPage: "Текущата страница не можа да бъде споделена.",

@@ -32,6 +32,7 @@ export const messagesDe: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Die Favoriten konnten nicht aus der ausgewählten Datei importiert werden. Hast du die richtige Datei ausgewählt?",
   couldntLoadArticle: "Der Artikel konnte nicht geladen werden.",
   couldntLoadArticles: "Die Artikel konnten nicht geladen werden.",
+  couldntLoadFavorites: "Die Favoriten konnten nicht geladen werden.",
   couldntLoadPastNotifications: "Frühere Benachrichtigungen konnten nicht geladen werden.",
   couldntOpenTheCurrentPageExternally: "Die aktuelle Seite konnte nicht extern geöffnet werden.",
   couldntShareTheCurrentPage: "Die aktuelle Seite konnte nicht geteilt werden.",

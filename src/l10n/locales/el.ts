@@ -32,6 +32,7 @@ export const messagesEl: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Δεν ήταν δυνατή η εισαγωγή αγαπημένων από το αρχείο που επιλέξατε. Επιλέξατε το σωστό αρχείο;",
   couldntLoadArticle: "Δεν ήταν δυνατή η φόρτωση του άρθρου.",
   couldntLoadArticles: "Δεν ήταν δυνατή η φόρτωση των άρθρων.",
+  couldntLoadFavorites: "Δεν ήταν δυνατή η φόρτωση των αγαπημένων.",
   couldntLoadPastNotifications: "Δεν ήταν δυνατή η φόρτωση των προηγούμενων ειδοποιήσεων.",
   couldntOpenTheCurrentPageExternally: "Δεν ήταν δυνατό το άνοιγμα της τρέχουσας σελίδας εξωτερικά.",
   couldntShareTheCurrentPage: "Δεν ήταν δυνατή η κοινοποίηση της τρέχουσας σελίδας.",

@@ -33,6 +33,7 @@ export const messagesEn = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Couldn't import favorites from the file you selected. Did you select the correct file?",
   couldntLoadArticle: "Couldn't load article.",
   couldntLoadArticles: "Couldn't load articles.",
+  couldntLoadFavorites: "Couldn't load favorites.",
   couldntLoadPastNotifications: "Couldn't load past notifications.",
   couldntOpenTheCurrentPageExternally: "Couldn't open the current page externally.",
   couldntShareTheCurrentPage: "Couldn't share the current page.",

@@ -32,6 +32,7 @@ export const messagesEs: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "No se han podido importar los favoritos del archivo seleccionado. ¿Has elegido el archivo correcto?",
   couldntLoadArticle: "No se ha podido cargar el artículo.",
   couldntLoadArticles: "No se han podido cargar los artículos.",
+  couldntLoadFavorites: "No se han podido cargar los favoritos.",
   couldntLoadPastNotifications: "No se han podido cargar las notificaciones anteriores.",
   couldntOpenTheCurrentPageExternally: "No se ha podido abrir la página actual externamente.",
   couldntShareTheCurrentPage: "No se ha podido compartir la página actual.",

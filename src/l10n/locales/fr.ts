@@ -32,6 +32,7 @@ export const messagesFr: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Impossible d'importer les favoris depuis le fichier sélectionné. Avez-vous choisi le bon fichier ?",
   couldntLoadArticle: "Impossible de charger l'article.",
   couldntLoadArticles: "Impossible de charger les articles.",
+  couldntLoadFavorites: "Impossible de charger les favoris.",
   couldntLoadPastNotifications: "Impossible de charger les notifications précédentes.",
   couldntOpenTheCurrentPageExternally: "Impossible d'ouvrir la page actuelle dans une autre application.",
   couldntShareTheCurrentPage: "Impossible de partager la page actuelle.",

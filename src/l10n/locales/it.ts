@@ -32,6 +32,7 @@ export const messagesIt: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Impossibile importare i preferiti dal file selezionato. Hai scelto il file giusto?",
   couldntLoadArticle: "Impossibile caricare l'articolo.",
   couldntLoadArticles: "Impossibile caricare gli articoli.",
+  couldntLoadFavorites: "Impossibile caricare i preferiti.",
   couldntLoadPastNotifications: "Impossibile caricare le notifiche precedenti.",
   couldntOpenTheCurrentPageExternally: "Impossibile aprire la pagina corrente esternamente.",
   couldntShareTheCurrentPage: "Impossibile condividere la pagina corrente.",

@@ -32,6 +32,7 @@ export const messagesNl: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "De favorieten konden niet worden geïmporteerd uit het gekozen bestand. Heb je het juiste bestand gekozen?",
   couldntLoadArticle: "Het artikel kon niet worden geladen.",
   couldntLoadArticles: "De artikelen konden niet worden geladen.",
+  couldntLoadFavorites: "De favorieten konden niet worden geladen.",
   couldntLoadPastNotifications: "Eerdere meldingen konden niet worden geladen.",
   couldntOpenTheCurrentPageExternally: "De huidige pagina kon niet extern worden geopend.",
   couldntShareTheCurrentPage: "De huidige pagina kon niet worden gedeeld.",

@@ -32,6 +32,7 @@ export const messagesPtBr: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Não foi possível importar os favoritos do arquivo selecionado. Você selecionou o arquivo correto?",
   couldntLoadArticle: "Não foi possível carregar o artigo.",
   couldntLoadArticles: "Não foi possível carregar os artigos.",
+  couldntLoadFavorites: "Não foi possível carregar os favoritos.",
   couldntLoadPastNotifications: "Não foi possível carregar as notificações anteriores.",
   couldntOpenTheCurrentPageExternally: "Não foi possível abrir a página atual externamente.",
   couldntShareTheCurrentPage: "Não foi possível compartilhar a página atual.",

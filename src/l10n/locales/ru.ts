@@ -35,6 +35,7 @@ export const messagesRu: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Не удалось импортировать избранное из выбранного файла. Ты выбрал правильный файл?",
   couldntLoadArticle: "Не удалось загрузить статью.",
   couldntLoadArticles: "Не удалось загрузить статьи.",
+  couldntLoadFavorites: "Не удалось загрузить избранное.",
   couldntLoadPastNotifications: "Не удалось загрузить прошлые уведомления.",
   couldntOpenTheCurrentPageExternally: "Не удалось открыть текущую страницу во внешнем приложении.",
   couldntShareTheCurrentPage: "Не удалось поделиться текущей страницей.",

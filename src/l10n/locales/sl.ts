@@ -32,6 +32,7 @@ export const messagesSl: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Priljubljenih ni bilo mogoče uvoziti iz izbrane datoteke. Ali ste izbrali pravo datoteko?",
   couldntLoadArticle: "Članka ni bilo mogoče naložiti.",
   couldntLoadArticles: "Člankov ni bilo mogoče naložiti.",
+  couldntLoadFavorites: "Priljubljenih ni bilo mogoče naložiti.",
   couldntLoadPastNotifications: "Preteklih obvestil ni bilo mogoče naložiti.",
   couldntOpenTheCurrentPageExternally: "Trenutne strani ni bilo mogoče odpreti zunaj aplikacije.",
   couldntShareTheCurrentPage: "Trenutne strani ni bilo mogoče deliti.",

@@ -32,6 +32,7 @@ export const messagesSv: MessageTable = {
   couldntImportFavoritesFromTheFileYouSelectedDidYou: "Favoriterna kunde inte importeras från filen du valde. Valde du rätt fil?",
   couldntLoadArticle: "Artikeln kunde inte läsas in.",
   couldntLoadArticles: "Artiklarna kunde inte läsas in.",
+  couldntLoadFavorites: "Favoriterna kunde inte läsas in.",
   couldntLoadPastNotifications: "Tidigare aviseringar kunde inte läsas in.",
   couldntOpenTheCurrentPageExternally: "Den aktuella sidan kunde inte öppnas externt.",
   couldntShareTheCurrentPage: "Den aktuella sidan kunde inte delas.",

@@ -78,6 +78,10 @@ const host: FrameHost = {
   navigateToUrl: async (url) => record('navigateToUrl', url),
   navigateToUri: async (url) => record('navigateToUri', url.href),
   runJavaScript: async (script) => record('runJavaScript', script),
+  runJavaScriptReturningResult: async (script) => {
+    record('runJavaScriptReturningResult', script);
+    return '';
+  },
   currentPageUrl: async () => history.url.href,
   pageTitle: async () => history.title || null,
   goBackIfPossible: async () => record('goBackIfPossible'),

@@ -35,10 +35,16 @@ function dataDirWithLayout(layout: LayoutName | undefined): string {
 /**
  * Starts the app of a test build on a device of the platform, in the device page at a desk's
  * size, and waits until the demo's start page is loaded, counted its visit and the server's
- * configuration is applied. Without a layout the build's own one is used.
+ * configuration is applied. Without a layout the build's own one is used; `seed` puts files into
+ * the device's data folder before the host starts.
  */
-export async function openDemoApp(page: Page, options: { buildDir: string; platform: DevicePlatform; layout?: LayoutName }): Promise<DemoApp> {
-  const host = await startTestHost({ buildDir: options.buildDir, dataDir: dataDirWithLayout(options.layout), platform: options.platform });
+export async function openDemoApp(
+  page: Page,
+  options: { buildDir: string; platform: DevicePlatform; layout?: LayoutName; seed?: (dataDir: string) => void },
+): Promise<DemoApp> {
+  const dataDir = dataDirWithLayout(options.layout);
+  options.seed?.(dataDir);
+  const host = await startTestHost({ buildDir: options.buildDir, dataDir, platform: options.platform });
   try {
     await page.setViewportSize({ width: 1280, height: 1040 });
     await page.goto(host.devicePageUrl);

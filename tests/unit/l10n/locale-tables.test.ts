@@ -34,8 +34,8 @@ function byCharCode(a: string, b: string): number {
 }
 
 describe('key sets', () => {
-  it('the English table holds the 156 keys in ascending character-code order', () => {
-    expect(englishKeys).toHaveLength(156);
+  it('the English table holds the 157 keys in ascending character-code order', () => {
+    expect(englishKeys).toHaveLength(157);
     expect(englishKeys).toEqual([...englishKeys].sort(byCharCode));
     expect(englishKeys.indexOf('addToFavorites')).toBeLessThan(englishKeys.indexOf('addedThisPageToYourFavorites'));
     expect(englishKeys.indexOf('canWeSendYouPushNotifications')).toBeLessThan(englishKeys.indexOf('cancel'));

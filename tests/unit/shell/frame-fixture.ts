@@ -41,6 +41,10 @@ export class RecordingHost implements FrameHost {
   navigateToUrl = async (url: string) => void this.calls.push(`navigateToUrl ${url}`);
   navigateToUri = async (url: URL) => void this.calls.push(`navigateToUri ${url.href}`);
   runJavaScript = async (script: string) => void this.calls.push(`runJavaScript ${script}`);
+  runJavaScriptReturningResult = async (script: string) => {
+    this.calls.push(`runJavaScriptReturningResult ${script}`);
+    return '';
+  };
   currentPageUrl = async () => this.url.href;
   pageTitle = async () => this.title;
   goBackIfPossible = async () => void this.calls.push('goBackIfPossible');

@@ -113,7 +113,6 @@ describe('executeMenuItemAction', () => {
   it.each([
     ['isSettingsAction', 'openSettingsPage'],
     ['isPastNotificationsAction', 'openPastNotificationsPage'],
-    ['isFavoriteAction', 'addCurrentPageToFavorites'],
   ])('%s reaches its feature entry point', async (flag, entry) => {
     await executeMenuItemAction(action({ [flag]: true }), new RecordingHost());
     await settle();
@@ -125,6 +124,21 @@ describe('executeMenuItemAction', () => {
     installFeatureEntryPoints({ rateApp: () => new Promise(() => void rated++) });
     await executeMenuItemAction(action({ isRateAction: true }), new RecordingHost());
     expect(rated).toBe(1);
+  });
+
+  it('isFavoriteAction waits for the favorites feature with the host', async () => {
+    const host = new RecordingHost();
+    let finish: () => void = () => undefined;
+    const asked: unknown[] = [];
+    installFeatureEntryPoints({ addCurrentPageToFavorites: (given) => (asked.push(given), new Promise<void>((resolve) => (finish = resolve))) });
+    let done = false;
+    const running = executeMenuItemAction(action({ isFavoriteAction: true, isShareAction: true }), host).then(() => (done = true));
+    await settle();
+    expect(asked).toEqual([host]);
+    expect(done).toBe(false);
+    finish();
+    await running;
+    expect(shared).toEqual([]);
   });
 });
 

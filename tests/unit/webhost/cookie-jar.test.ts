@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLog, resetAppLog } from '../../../src/base/log';
 import { applyCookieDefaults, PersistentCookieJar } from '../../../src/webhost/cookie-jar';
 import { StoredCookie } from '../../../src/webhost/stored-cookie';
@@ -100,16 +100,29 @@ describe('PersistentCookieJar', () => {
     const files = new FakeFiles();
     const write = files.writeText.bind(files);
     let delay = 20;
+    let writing = 0;
+    let written = 0;
     files.writeText = async (path, text) => {
+      writing += 1;
       // Earlier writes take longer than later ones.
       await new Promise((resolve) => setTimeout(resolve, (delay -= 10)));
       await write(path, text);
+      writing -= 1;
+      written += 1;
     };
     const { jar } = await openJar(files);
     jar.saveCookiesForUri([cookie('a', '1')], PAGE);
     jar.saveCookiesForUri([cookie('a', '2')], PAGE);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(files.files.get(JAR_FILE)).toContain('a=2');
+    // Once no write is under way, the file holds the latest text; an older write landing last
+    // would leave "a=1" there for good.
+    await vi.waitFor(
+      () => {
+        expect(written).toBeGreaterThan(0);
+        expect(writing).toBe(0);
+        expect(files.files.get(JAR_FILE)).toContain('a=2');
+      },
+      { timeout: 5000, interval: 5 },
+    );
   });
 
   it('logs a failed write and tries again only when the content changes', async () => {

@@ -8,6 +8,7 @@ import { EmulatorHost } from '../../../../emulator/host/server';
 import { registerAppConsole } from '../../../../emulator/host/services/app-console';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
 import { registerDevice } from '../../../../emulator/host/services/device';
+import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
@@ -44,7 +45,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -129,6 +130,7 @@ describe('calls that break a contract', () => {
     ['a port out of range', 'loopback', 'serve', () => ({ port: 70000 }), /loopback\.serve: "port": /],
     ['headers that are no texts', 'http', 'send', () => ({ method: 'GET', url: 'http://127.0.0.1:1/', headers: { accept: 1 } }), /http\.send: "headers\.accept": /],
     ['a web view input of no known type', 'webview', 'input', () => ({ id: 'v', input: { type: 'tap', x: 1 } }), /webview\.input: "input\.type": /],
+    ['a parameter for a picker that takes none', 'filePicker', 'pickFile', () => ({ accept: '*' }), /filePicker\.pickFile: .*Unrecognized key: "accept"/],
     ['a log line that is no text', 'appConsole', 'print', () => ({ text: ['a', 'b'] }), /appConsole\.print: "text": .*expected string/],
     ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],

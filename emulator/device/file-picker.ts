@@ -1,0 +1,53 @@
+// The device's file picker: the files of the phone's storage, one to tap, and Cancel.
+import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
+import { filePickerContract, type FilePickerRequest } from '../../src/platform/contracts/file-picker';
+import { el, icon, ICONS } from './dom';
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/** Shows the host's file pickers in `layer` and sends the person's choice back. */
+export function installFilePicker(transport: ContractTransport, layer: HTMLElement, onError: (error: Error) => void): void {
+  const host = contractClient(transport, filePickerContract);
+  let shownId: number | null = null;
+  const answer = (id: number, path: string | null) => void host.call('answer', { id, path }).catch(onError);
+
+  const show = (request: FilePickerRequest | null) => {
+    shownId = request?.id ?? null;
+    layer.replaceChildren(...(request ? [pickerView(request)] : []));
+  };
+
+  function pickerView(request: FilePickerRequest): HTMLElement {
+    const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
+    cancel.addEventListener('click', () => answer(request.id, null));
+    const scrim = el('div', { class: 'dv-scrim' });
+    scrim.addEventListener('click', () => answer(request.id, null));
+    const rows = request.files.map((file) => {
+      const row = el('li', {}, el('button', { type: 'button', class: 'dv-picker-file', 'data-path': file.path }, icon(ICONS.file), el('span', { class: 'dv-picker-name' }, file.path), el('span', { class: 'dv-picker-size' }, sizeText(file.size))));
+      row.querySelector('button')!.addEventListener('click', () => answer(request.id, file.path));
+      return row;
+    });
+    return el(
+      'div',
+      { class: 'dv-sheet-host' },
+      scrim,
+      el(
+        'div',
+        { class: 'dv-bottom-sheet', id: 'file-picker', role: 'dialog', 'aria-label': 'Choose a file' },
+        el('div', { class: 'dv-grabber' }),
+        el('h3', {}, 'Choose a file'),
+        rows.length ? el('ul', { class: 'dv-files dv-picker-files' }, ...rows) : el('p', { class: 'dv-picker-empty' }, 'No files on this device.'),
+        el('div', { class: 'dv-sheet-actions' }, cancel),
+      ),
+    );
+  }
+
+  host.on('picker', show);
+  host.on('closed', ({ id }) => {
+    if (id === shownId) show(null);
+  });
+  void host.call('current').then(show, onError);
+}

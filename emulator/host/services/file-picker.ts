@@ -1,0 +1,102 @@
+import { copyFile, lstat, mkdir, readdir } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { PlatformError } from '../../../src/platform/protocol';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
+import { filePickerContract, type FilePickerRequest, type PickableFile, type PickedFile } from '../../../src/platform/contracts/file-picker';
+import { fsError } from '../fs-errors';
+import type { EmulatorHost } from '../server';
+import type { SocketHub } from '../socket-hub';
+import { DeviceFiles } from './files';
+
+/** The device's own files (its shared storage), a folder of the data folder beside the app's. */
+export const DEVICE_STORAGE_FOLDER = 'storage';
+
+/** Folders deeper than this are not offered (a picker shows a few levels, not the whole disk). */
+const MAX_DEPTH = 4;
+
+type Outcome = { path: string } | null;
+
+/** The files of the storage folder and below, by their paths with "/"; links are not followed. */
+async function storageFiles(root: string): Promise<PickableFile[]> {
+  const found: PickableFile[] = [];
+  const visit = async (folder: string, prefix: string, depth: number): Promise<void> => {
+    const names = (await readdir(folder).catch(() => [] as string[])).sort();
+    for (const name of names) {
+      const info = await lstat(join(folder, name)).catch(() => null);
+      if (!info) continue;
+      if (info.isDirectory() && depth < MAX_DEPTH) await visit(join(folder, name), `${prefix}${name}/`, depth + 1);
+      else if (info.isFile()) found.push({ path: `${prefix}${name}`, size: info.size });
+    }
+  };
+  await visit(root, '', 0);
+  return found;
+}
+
+/**
+ * The system file picker. The app asks; the device page (role "device") shows the device's files
+ * and the person picks one or cancels. The app gets a copy in its temporary folder, as a phone's
+ * picker hands one over, so the app reads only inside its own folders. One picker at a time: a
+ * new one cancels the one before, and a picker that nobody can answer counts as cancelled.
+ */
+export class FilePickerService implements ServiceImplementation<typeof filePickerContract> {
+  private nextId = 1;
+  private open: { request: FilePickerRequest; settle: (outcome: Outcome) => void } | null = null;
+  readonly storage: string;
+
+  constructor(
+    private readonly hub: SocketHub,
+    private readonly files: DeviceFiles,
+  ) {
+    this.storage = join(files.root, DEVICE_STORAGE_FOLDER);
+    mkdirSync(this.storage, { recursive: true });
+    hub.onPeerClosed((role) => {
+      if (role === 'device' && !hub.hasPeer('device')) this.settle(null);
+    });
+  }
+
+  current(): FilePickerRequest | null {
+    return this.open?.request ?? null;
+  }
+
+  async pickFile(): Promise<PickedFile | null> {
+    this.settle(null);
+    if (!this.hub.hasPeer('device')) return null;
+    const request: FilePickerRequest = { id: this.nextId++, files: await storageFiles(this.storage) };
+    // Another picker may have started while the folder was read.
+    this.settle(null);
+    const outcome = new Promise<Outcome>((resolve) => (this.open = { request, settle: resolve }));
+    this.hub.emit(filePickerContract, 'picker', request, 'device');
+    const chosen = await outcome;
+    if (!chosen) return null;
+    const target = join(this.files.temporaryDirectory, 'picked', String(request.id), basename(chosen.path));
+    try {
+      await mkdir(join(target, '..'), { recursive: true });
+      await copyFile(join(this.storage, ...chosen.path.split('/')), target);
+    } catch (error) {
+      throw fsError(error, chosen.path);
+    }
+    return { path: target, name: basename(chosen.path) };
+  }
+
+  /** The person's choice; only a path the picker offered is taken, an answer to a gone picker is dropped. */
+  answer({ id, path }: { id: number; path: string | null }): void {
+    if (!this.open || this.open.request.id !== id) return;
+    if (path !== null && !this.open.request.files.some((file) => file.path === path)) {
+      throw new PlatformError(`The picker did not offer ${path}`, 'not_found');
+    }
+    this.settle(path === null ? null : { path });
+  }
+
+  private settle(outcome: Outcome): void {
+    const open = this.open;
+    if (!open) return;
+    this.open = null;
+    this.hub.emit(filePickerContract, 'closed', { id: open.request.id }, 'device');
+    open.settle(outcome);
+  }
+}
+
+export function registerFilePicker(host: EmulatorHost): void {
+  host.registry.register(filePickerContract, new FilePickerService(host.hub, new DeviceFiles(host.options.dataDir)));
+}

@@ -1,0 +1,48 @@
+import { z } from 'zod';
+import { defineContract, none, shape, type ErrorCode } from './contract';
+
+/** One file the picker offers: its path in the device's storage, with "/" between folders. */
+export interface PickableFile {
+  path: string;
+  size: number;
+}
+
+/** The picker as the device shows it. */
+export interface FilePickerRequest {
+  id: number;
+  files: PickableFile[];
+}
+
+/** The file the person chose, copied into the app's temporary folder as a phone's picker does. */
+export interface PickedFile {
+  /** Absolute device path of the app's copy. */
+  path: string;
+  /** The chosen file's own name. */
+  name: string;
+}
+
+/**
+ * The system file picker over the device's own files (its storage, outside the app). The app
+ * asks for one file of any type; the device page shows the picker and plays the person.
+ */
+export const filePickerContract = defineContract({
+  service: 'filePicker',
+  methods: {
+    /** The chosen file, or null when the person cancelled or nobody could answer. */
+    pickFile: { params: none, result: shape<PickedFile | null>() },
+    /** The picker on screen, if any. */
+    current: { params: none, result: shape<FilePickerRequest | null>(), caller: 'device' },
+    /** The person's choice for the picker `id`: one of the offered paths, or null to cancel. */
+    answer: { params: z.strictObject({ id: z.int(), path: z.string().nullable() }), result: shape<void>(), caller: 'device' },
+  },
+  events: {
+    /** To the device page: show this picker. */
+    picker: shape<FilePickerRequest>(),
+    /** To the device page: the picker is settled. */
+    closed: shape<{ id: number }>(),
+  },
+  questions: {},
+  errors: ['not_found', 'io'],
+});
+
+export type FilePickerErrorCode = ErrorCode<typeof filePickerContract>;

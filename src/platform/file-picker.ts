@@ -1,0 +1,18 @@
+import { installedPort } from './ports';
+import type { PickedFile } from './contracts/file-picker';
+
+export type { PickedFile } from './contracts/file-picker';
+
+/** The system file picker over the device's own files. */
+export interface FilePickerPort {
+  /**
+   * Lets the person choose one file of any type; answers the app's copy of it, or null when they
+   * cancelled.
+   */
+  pickFile(): Promise<PickedFile | null>;
+}
+
+/** The system file picker: the installed port. */
+export function filePicker(): FilePickerPort {
+  return installedPort('filePicker');
+}

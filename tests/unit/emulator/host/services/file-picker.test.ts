@@ -1,0 +1,78 @@
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerFilePicker } from '../../../../../emulator/host/services/file-picker';
+import { HostFilePicker } from '../../../../../src/platform/file-picker-client';
+import { filePickerContract, type FilePickerRequest } from '../../../../../src/platform/contracts/file-picker';
+import { startServiceHost, type ServiceHost } from '../../../support/service-host';
+
+let service: ServiceHost;
+let app: HostFilePicker;
+beforeEach(async () => {
+  service = await startServiceHost([registerFilePicker]);
+  app = new HostFilePicker(await service.connect('app'));
+});
+afterEach(() => service.close());
+
+/** A device page that records the pickers it is shown. */
+async function devicePage() {
+  const transport = await service.connect('device');
+  const pickers: FilePickerRequest[] = [];
+  transport.on(filePickerContract, 'picker', (request) => pickers.push(request));
+  const shown = async () => {
+    for (let i = 0; i < 200 && pickers.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    return pickers.shift()!;
+  };
+  return { transport, shown, answer: (id: number, path: string | null) => transport.call(filePickerContract, 'answer', { id, path }) };
+}
+
+const storage = () => join(service.dataDir, 'storage');
+
+describe('the file picker', () => {
+  it("offers the device's files, not following links, and hands the app a copy in its temporary folder", async () => {
+    mkdirSync(join(storage(), 'Download'), { recursive: true });
+    writeFileSync(join(storage(), 'Download', 'favorites.json'), '[]');
+    writeFileSync(join(storage(), 'notes.txt'), 'hello');
+    symlinkSync(join(service.dataDir, 'support'), join(storage(), 'link'));
+    const device = await devicePage();
+    const picked = app.pickFile();
+    const request = await device.shown();
+    expect(request.files).toEqual([
+      { path: 'Download/favorites.json', size: 2 },
+      { path: 'notes.txt', size: 5 },
+    ]);
+    expect(await device.transport.call(filePickerContract, 'current')).toEqual(request);
+    await device.answer(request.id, 'Download/favorites.json');
+    const file = await picked;
+    expect(file).toMatchObject({ name: 'favorites.json', path: expect.stringContaining(join(service.dataDir, 'tmp')) });
+    expect(readFileSync(file!.path, 'utf8')).toBe('[]');
+    expect(await device.transport.call(filePickerContract, 'current')).toBeNull();
+  });
+
+  it('answers null when the person cancels, a new picker replaces it, or the device page goes away', async () => {
+    const device = await devicePage();
+    const cancelled = app.pickFile();
+    await device.answer((await device.shown()).id, null);
+    expect(await cancelled).toBeNull();
+
+    const replaced = app.pickFile();
+    await device.shown();
+    const second = app.pickFile();
+    expect(await replaced).toBeNull();
+    await device.shown();
+    device.transport['socket']?.close();
+    expect(await second).toBeNull();
+    // Without a device page nobody can answer.
+    expect(await app.pickFile()).toBeNull();
+  });
+
+  it('refuses a path the picker did not offer and keeps the picker open', async () => {
+    writeFileSync(join(storage(), 'ok.txt'), 'x');
+    const device = await devicePage();
+    const picked = app.pickFile();
+    const request = await device.shown();
+    await expect(device.answer(request.id, '../support/favorites.json')).rejects.toMatchObject({ code: 'not_found' });
+    await device.answer(request.id, 'ok.txt');
+    expect((await picked)?.name).toBe('ok.txt');
+  });
+});
