@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serveFile } from '../emulator/host/static-files';
 import { handleAccountRequest, MakerAccounts } from './maker-accounts';
+import { handleBlogRequest } from './blog';
+import { handleMakerTestPage } from './maker-test-page';
 
 /** The demo site's files, beside this module (the prebuilt host names them itself). */
 const SITE_DIR = resolve(import.meta.dirname, 'site');
@@ -64,6 +66,10 @@ async function handleSite(siteDir: string, request: IncomingMessage, response: S
   response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
 }
 
+async function builtInAccessToken(buildDir: string): Promise<unknown> {
+  return (JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>)['c3'];
+}
+
 async function handleMaker(buildDir: string, accounts: MakerAccounts, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
   if (request.method === 'POST' && path.startsWith('/apps/')) {
@@ -84,6 +90,7 @@ async function handleMaker(buildDir: string, accounts: MakerAccounts, request: I
     response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES }));
     return;
   }
+  if (request.method === 'GET' && (handleBlogRequest(path, await builtInAccessToken(buildDir), response) || handleMakerTestPage(path, response))) return;
   response.writeHead(404, { 'content-type': 'application/json' });
   response.end('{"error":"not found"}');
 }

@@ -1,5 +1,6 @@
 import { EmulatorHost, type HostOptions } from './server';
 import { registerAppConsole } from './services/app-console';
+import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
 import { registerFilePicker } from './services/file-picker';
@@ -30,6 +31,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerStatusBar,
     registerBiometrics,
     registerFilePicker,
+    registerAppStore,
     registerWebViewService,
   ];
   try {

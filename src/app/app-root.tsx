@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ReactElement } from 'react';
+import { useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
 import { PasswordPage } from '../features/password/password-page';
 import { appConfiguration } from '../config/app-configuration';
 import { userSettings } from '../base/user-settings';
@@ -10,6 +10,7 @@ import { colorToHexRgba } from '../config/colors';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
+import { DeveloperConsole } from '../features/developer-console/developer-console';
 
 const mainPage = (): ReactElement => <WebViewPage />;
 
@@ -59,14 +60,18 @@ export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const debugMode = userSettings().debugMode;
   return (
     <div className="app-root" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0 }}>
+      {/* With the console below it, the app does not reach the bottom of the screen: the console keeps that margin. */}
+      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0, ...(debugMode ? { '--ion-safe-area-bottom': '0px' } : {}) } as CSSProperties}>
         <CatalogueProvider device={device}>
           <ShellRoot mainPage={homePage} />
         </CatalogueProvider>
       </div>
       {debugMode && (
-        // The developer console comes with the console feature; its third of the screen is kept.
-        <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#111' }} />
+        <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#000' }}>
+          <div style={{ height: '100%', boxSizing: 'border-box', padding: '0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px) var(--ion-safe-area-left, 0px)' }}>
+            <DeveloperConsole />
+          </div>
+        </div>
       )}
     </div>
   );

@@ -2,8 +2,10 @@
  * What the features of this build bring, installed once at start-up: the frame's entry points
  * (the others stay "not built") and the main page's bridged functions.
  */
+import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
+import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
@@ -12,10 +14,12 @@ import { mainPageFunctions } from './main-page-functions';
 
 /** The frame's entry points that the features of this build fill in. */
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
+  ...blogEntryPoints,
   ...deviceEntryPoints,
   ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
   ...settingsEntryPoints,
+  ...reviewEntryPoints,
 };
 
 export function installFeatures(): void {

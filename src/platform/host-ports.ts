@@ -5,6 +5,7 @@
  */
 import { createElement } from 'react';
 import { HostAppConsole } from './app-console-client';
+import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
 import { HostFilePicker } from './file-picker-client';
@@ -27,6 +28,7 @@ import { WebViewSurface } from './webview-surface';
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
     appConsole: new HostAppConsole(transport),
+    appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),

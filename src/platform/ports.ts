@@ -4,6 +4,7 @@
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
 import type { AppConsolePort } from './app-console';
+import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
@@ -22,6 +23,7 @@ import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
   appConsole: AppConsolePort;
+  appStore: AppStorePort;
   biometrics: BiometricsPort;
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;

@@ -25,6 +25,8 @@ export interface FeatureEntryPoints {
   ensureReviewReminder(): void;
   /** Opens the rating flow of the review reminder (the rate action). */
   rateApp(): Promise<void>;
+  /** The review reminder at launch: its dialog, when it is due. */
+  showReviewReminderIfDue(): Promise<void>;
   /** Pushes the past-notifications page (the past-notifications action). */
   openPastNotificationsPage(host: FrameHost): Promise<void>;
   /**
@@ -63,6 +65,7 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   openSettingsPage: async () => featureNotBuiltYet('openSettingsPage'),
   ensureReviewReminder: () => featureNotBuiltYet('ensureReviewReminder'),
   rateApp: async () => featureNotBuiltYet('rateApp'),
+  showReviewReminderIfDue: async () => featureNotBuiltYet('showReviewReminderIfDue'),
   openPastNotificationsPage: async () => featureNotBuiltYet('openPastNotificationsPage'),
   buildOfflineModeButton: () => {
     featureNotBuiltYet('buildOfflineModeButton');

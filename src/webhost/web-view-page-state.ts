@@ -20,6 +20,7 @@ import { onMainFrameLoadError } from './main-frame-load-error';
 import { showPageUnavailablePage } from './page-unavailable-page';
 import { WebViewHost, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
 import { errorText } from '../base/error-text';
+import { featureEntryPoints } from '../shell/feature-entry-points';
 
 /** What runs once the launch count is known (guided tour, notification permission rule). */
 export type LaunchCountSteps = (counter: string, count: number) => void | Promise<void>;
@@ -232,6 +233,12 @@ export class WebViewPageState {
 
   /** Increments "all" (and "push_notifications_enabled" while push is on) and runs the count steps. */
   async runPostConfigurationSteps(): Promise<Map<string, number>> {
+    const configuration = this.#configuration();
+    if (configuration.reviewRemindersEnabled && configuration.showReviewReminderOnLaunch) {
+      void featureEntryPoints()
+        .showReviewReminderIfDue()
+        .catch((error: unknown) => log(`The review reminder failed: ${errorText(error)}`));
+    }
     const counts = new Map<string, number>();
     const names = [ALL_LAUNCHES];
     if (this.#configuration().pushNotificationsEnabled) names.push(PUSH_ENABLED_LAUNCHES);
@@ -246,7 +253,6 @@ export class WebViewPageState {
         }
       }),
     );
-    // The review reminder on launch joins here with the review feature.
     return counts;
   }
 

@@ -1,17 +1,30 @@
 import { appConfiguration } from '../../config/app-configuration';
-import type { BridgeAnswer } from '../../bridge/bridged-function';
-import { NotYetAvailableFunction } from '../../bridge/functions/not-yet-available-function';
+import { BridgedFunction, optionalBooleanParameter, optionalTextParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
+import { reviewReminder, type ReviewReminder } from './review-reminder';
 
-export class ShowReviewReminderFunction extends NotYetAvailableFunction {
+/** "showReviewReminder": the review dialog with the page's texts; answers the button pressed, or null. */
+export class ShowReviewReminderFunction extends BridgedFunction {
   readonly name = 'showReviewReminder';
+  readonly wantsResult = true;
   override readonly parameterNames = ['useNativeReviewReminder', 'title', 'message', 'rateButton', 'noButton', 'laterButton'];
 
-  constructor(private readonly remindersEnabled: () => boolean = () => appConfiguration().reviewRemindersEnabled) {
+  constructor(
+    private readonly remindersEnabled: () => boolean = () => appConfiguration().reviewRemindersEnabled,
+    private readonly reminder: () => ReviewReminder = reviewReminder,
+  ) {
     super();
   }
 
-  override async invoke(): Promise<BridgeAnswer> {
+  override async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
     if (!this.remindersEnabled()) return this.errorResult('Review reminders are not enabled for this app.');
-    return this.notAvailable();
+    const clickedButton = await this.reminder().showReviewReminderDialog({
+      title: optionalTextParameter(parameters, 'title'),
+      message: optionalTextParameter(parameters, 'message'),
+      rateButton: optionalTextParameter(parameters, 'rateButton'),
+      noButton: optionalTextParameter(parameters, 'noButton'),
+      laterButton: optionalTextParameter(parameters, 'laterButton'),
+      useNative: optionalBooleanParameter(parameters, 'useNativeReviewReminder'),
+    });
+    return { clickedButton };
   }
 }

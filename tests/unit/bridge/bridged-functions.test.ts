@@ -249,7 +249,6 @@ describe('functions of features still to come', () => {
 
   it('showReviewReminder answers when reminders are off', async () => {
     expect(await call(new pending.ShowReviewReminderFunction(() => false))).toEqual({ error: 'Review reminders are not enabled for this app.' });
-    expect(await call(new pending.ShowReviewReminderFunction(() => true))).toEqual({ error: 'showReviewReminder is not available in this build yet.' });
   });
 
   it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction, pending.OpenCustomTabFunction, pending.MediaEventFunction].map((type) => [type.name, type]))(

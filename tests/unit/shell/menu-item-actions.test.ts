@@ -119,12 +119,18 @@ describe('executeMenuItemAction', () => {
   });
 
   it.each([
-    ['isRateAction', 'rateApp'],
     ['isPastNotificationsAction', 'openPastNotificationsPage'],
   ])('%s reaches its feature entry point', async (flag, entry) => {
     await executeMenuItemAction(action({ [flag]: true }), new RecordingHost());
     await settle();
     expect(appLog().entries.map((e) => e.text)).toEqual([`${entry}: this feature is not built yet.`]);
+  });
+
+  it('isRateAction starts the rate entry point without waiting for it', async () => {
+    let rated = 0;
+    installFeatureEntryPoints({ rateApp: () => new Promise(() => void rated++) });
+    await executeMenuItemAction(action({ isRateAction: true }), new RecordingHost());
+    expect(rated).toBe(1);
   });
 
   it('isFavoriteAction waits for the favorites feature with the host', async () => {

@@ -1,0 +1,73 @@
+import { test, expect, type Frame, type Page } from '@playwright/test';
+import { DEMO_BLOG_ARTICLES } from '../../demo/blog';
+import type { DevicePlatform } from '../../src/platform/device';
+import { openDemoApp, type DemoApp } from './support/demo-app';
+import { dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
+import { keepScreenshot } from './support/screenshot';
+import { startSite } from './support/sites';
+import { editBuildFile, startTestBuild } from './support/test-build';
+
+// The drawer's Blog entry with the demo maker server's blog, and with no maker server at all.
+
+type Build = Awaited<ReturnType<typeof startTestBuild>>;
+let build: Build;
+test.beforeAll(async () => {
+  build = await startTestBuild();
+  editBuildFile(build.buildDir, 'configuration.json', (configuration) => ({ ...configuration, '60': true }));
+});
+test.afterAll(() => build.demo.close());
+
+async function openBlog(app: Frame): Promise<void> {
+  await app.evaluate(() => document.querySelector('ion-menu')!.open(false));
+  await app.locator('[data-key="blogMenuItemKey"]').click();
+}
+
+for (const platform of ['android', 'ios'] as DevicePlatform[]) {
+  test.describe(`${platform} look`, () => {
+    let demoApp: DemoApp | undefined;
+    test.afterEach(async () => {
+      await demoApp?.close();
+      demoApp = undefined;
+    });
+
+    test('the blog lists the articles in the server\'s order and shows one with its date line', async ({ page }) => {
+      demoApp = await openDemoApp(page, { buildDir: build.buildDir, platform, layout: 'Drawer' });
+      const { app } = demoApp;
+      await openBlog(app);
+      const list = app.locator('.blog-page');
+      await expect(list.locator('[data-key="AppBarTitle"]')).toHaveText('Blog');
+      await expect(list.locator('.blog-article-entry')).toHaveText(DEMO_BLOG_ARTICLES.map((article) => article.title));
+      await page.waitForTimeout(600);
+      await keepScreenshot(page, `blog-list-${platform}`);
+
+      // The second article was written at 17:00 in UTC+1: its date line is the UTC date.
+      await list.locator('.blog-article-entry').nth(1).click();
+      const article = app.locator('.blog-article-page');
+      await expect(article.locator('.blog-article-title')).toHaveText('A new stall in the market hall');
+      await expect(article.locator('.blog-article-date')).toHaveText('2026-02-14');
+      await expect(article.locator('.blog-article-content')).toHaveText(DEMO_BLOG_ARTICLES[1]!.content);
+      await page.waitForTimeout(600);
+      await keepScreenshot(page, `blog-article-${platform}`);
+
+      // Back on the list, which asks the server again.
+      await article.locator('.app-bar-back').click();
+      await expect(app.locator('.blog-article-page')).toHaveCount(0);
+      await expect(list.locator('.blog-article-entry')).toHaveCount(DEMO_BLOG_ARTICLES.length);
+    });
+  });
+}
+
+test('without the maker\'s server the blog says it could not load the articles', async ({ page }: { page: Page }) => {
+  const site = await startSite({ '/': '<!doctype html><title>Start</title><h1>Start</h1>' });
+  const buildDir = await fixtureBuild({ '2': `${site.origin}/`, '60': true });
+  const app = await startFixtureApp(page, buildDir, dataFolder('Drawer'));
+  try {
+    await app.until('document.title === "Start" || null', 'the start page');
+    await openBlog(app.frame);
+    await expect(app.frame.locator('.blog-page .info-card').getByText("Couldn't load articles.", { exact: true })).toBeVisible();
+    await expect(app.frame.locator('.blog-page .blog-article-entry')).toHaveCount(0);
+  } finally {
+    await app.close();
+    await site.close();
+  }
+});
