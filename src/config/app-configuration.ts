@@ -204,7 +204,7 @@ export class AppConfiguration {
     try {
       return convert(value);
     } catch (error) {
-      throw new BuiltInConfigurationError(key, `is malformed (${error instanceof Error ? error.message : String(error)})`, error);
+      throw new BuiltInConfigurationError(key, `is malformed (${errorText(error)})`, error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../base/error-text';
 import type { CloudOptions } from '../platform/cloud-messaging';
 import { pageToken } from '../platform/build-folder';
 import { isJsonObject, JsonFormatError, type JsonObject } from './json-read';
@@ -112,7 +113,7 @@ export function fetchFromBuildFolder(base = '/build/', token = pageToken()): Jso
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
-      throw new JsonFormatError(`${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+      throw new JsonFormatError(`${path} is not valid JSON: ${errorText(error)}`);
     }
   };
 }

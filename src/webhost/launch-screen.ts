@@ -3,6 +3,7 @@
  * maker's badge, written once per build into the application support folder and shown as the
  * first page of every web view.
  */
+import { errorText } from '../base/error-text';
 import { appConfiguration, estimateBrightness, type AppConfiguration } from '../config/app-configuration';
 import { colorFromHex, colorToHexRgba, type HexColor } from '../config/colors';
 import { log } from '../base/log';
@@ -139,7 +140,7 @@ export async function prepareLaunchScreen(options: PrepareLaunchScreenOptions = 
     } catch (error) {
       // A build without the image still gets its launch screen (background and badge), and the
       // image is looked for again at the next start.
-      log(`Couldn't read the launch screen image, showing the launch screen without it: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Couldn't read the launch screen image, showing the launch screen without it: ${errorText(error)}`);
     }
     if (image) await files.writeBytes(imagePath, image);
   }
