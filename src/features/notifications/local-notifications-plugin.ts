@@ -1,0 +1,47 @@
+import { log } from '../../base/log';
+import { errorText } from '../../base/error-text';
+import { localNotifications, type LocalNotificationsPort } from '../../platform/local-notifications';
+
+/** The small icon of the app's notifications. */
+export const DEFAULT_NOTIFICATION_ICON = 'ic_launcher_foreground';
+
+type TapCallback = (payload: string | null) => void;
+
+let plugin: LocalNotificationsPort | undefined;
+let tapCallback: TapCallback | undefined;
+/** Taps that came before anybody took them. */
+const heldTaps: Array<string | null> = [];
+
+/** Hands each tapped notification's payload to `callback`, the held ones first. */
+export function useLocalNotificationTapCallback(callback: TapCallback): void {
+  tapCallback = callback;
+  for (const payload of heldTaps.splice(0)) callback(payload);
+}
+
+function onLocalNotificationResponse(payload: string | null): void {
+  if (tapCallback) tapCallback(payload);
+  else heldTaps.push(payload);
+}
+
+/**
+ * The app's one local-notifications facility. The first call takes the platform's and initialises
+ * it with the default icon and the tap route; a caller during that initialisation gets the
+ * facility before it has finished.
+ */
+export async function localNotificationsPlugin(): Promise<LocalNotificationsPort> {
+  if (plugin) return plugin;
+  const created = localNotifications();
+  plugin = created;
+  try {
+    await created.initialize({ androidDefaultIcon: DEFAULT_NOTIFICATION_ICON, onNotificationResponse: (response) => onLocalNotificationResponse(response.payload) });
+  } catch (error) {
+    log(`Couldn't initialise the local notifications: ${errorText(error)}`);
+  }
+  return created;
+}
+
+export function resetLocalNotificationsPlugin(): void {
+  plugin = undefined;
+  tapCallback = undefined;
+  heldTaps.length = 0;
+}
