@@ -5,6 +5,7 @@
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
+import { pastNotificationsEntryPoints } from '../features/notifications/past-notifications-entry-points';
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
@@ -20,6 +21,7 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...offlineModeEntryPoints,
   ...settingsEntryPoints,
   ...reviewEntryPoints,
+  ...pastNotificationsEntryPoints,
 };
 
 export function installFeatures(): void {
