@@ -207,8 +207,8 @@ export class WebViewPageState {
       callbacks: this.navigationCallbacks(),
       configuration: this.#configuration,
       audioHandler: media?.audioHandler ?? null,
-      bridgedFunctionList: { mediaEventFunction: media?.mediaEventFunction ?? null },
       ...options.host,
+      bridgedFunctionList: { mediaEventFunction: media?.mediaEventFunction ?? null, ...options.host?.bridgedFunctionList },
     });
     this.host = host;
     if (this.#disposed) {
