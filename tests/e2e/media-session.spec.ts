@@ -135,7 +135,7 @@ test('the notification mirrors the page; its Pause ignores the page’s echo for
   }
 });
 
-test('the headset button toggles the page’s media, and a new page takes the controls away', async ({ page: device }) => {
+test('the headset button toggles the page’s media, also from the background; a tap on the notification opens the app; a new page takes the controls away', async ({ page: device }) => {
   const app = await openRadio(device);
   try {
     await playTwo(app, device);
@@ -144,6 +144,15 @@ test('the headset button toggles the page’s media, and a new page takes the co
     await expect(notification(device).locator('[data-action="play"]')).toBeVisible();
     await device.locator('#headset-button').click();
     await app.until(`window.playing() === 'a,b'`, 'the headset resuming both videos');
+
+    // With the app in the background the headset still reaches the page, and a tap on the
+    // notification brings the app back.
+    await device.locator('#home-button').click();
+    await expect(device.locator('#app-state')).toHaveText('In the background (paused)');
+    await device.locator('#headset-button').click();
+    await app.until(`window.playing() === ''`, 'the headset pausing the page in the background');
+    await notification(device).locator('.dv-media-title').click();
+    await expect(device.locator('#app-state')).toHaveText('In front (resumed)');
 
     await app.load(`${site.origin}/other`);
     await expect(device.locator('#media-session-state')).toHaveText('Idle');
