@@ -9,6 +9,7 @@ import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLocalNotifications } from './services/local-notifications';
 import { registerLoopbackServer } from './services/loopback-server';
+import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
 import { registerSecureStorage } from './services/secure-storage';
@@ -36,6 +37,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerAppStore,
     registerClock,
     registerLocalNotifications,
+    registerMediaSession,
     registerWebViewService,
   ];
   try {
