@@ -23,6 +23,7 @@ export class SocketHub implements ServiceHub {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waitingForApp: Array<() => void> = [];
   private readonly closeListeners = new Set<(role: Role) => void>();
+  private readonly openListeners = new Set<(role: Role) => void>();
 
   constructor(
     private readonly registry: ServiceRegistry,
@@ -81,6 +82,12 @@ export class SocketHub implements ServiceHub {
     return bytes;
   }
 
+  /** Tells when a page of a role connects, before its first call; returns the function that stops telling. */
+  onPeerOpened(listener: (role: Role) => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
   /** Tells when a page of a role goes away; returns the function that stops telling. */
   onPeerClosed(listener: (role: Role) => void): () => void {
     this.closeListeners.add(listener);
@@ -104,6 +111,7 @@ export class SocketHub implements ServiceHub {
     this.peers.add(peer);
     this.log.info(`The ${role} page connected`);
     if (role === 'app') for (const wake of this.waitingForApp.splice(0)) wake();
+    for (const listener of [...this.openListeners]) listener(role);
     socket.on('message', (data) => void this.receive(peer, data.toString()));
     socket.on('close', () => {
       this.peers.delete(peer);

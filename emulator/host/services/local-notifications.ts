@@ -42,7 +42,10 @@ interface Waiting extends ScheduledNotification {
 export class LocalNotificationsService implements ServiceImplementation<typeof localNotificationsContract> {
   private readonly channelList = new Map<string, NotificationChannel>();
   private readonly waiting = new Map<number, Waiting>();
+  /** The tap that started the app that runs now. */
   private launchResponse: NotificationResponse | null = null;
+  /** A tap that wants the app started: it becomes the launch details of the next app to connect. */
+  private pendingLaunch: NotificationResponse | null = null;
   private nextPromptId = 1;
   private prompt: { id: number; answers: Promise<boolean>; settle: (granted: boolean) => void } | null = null;
   private timer: NodeJS.Timeout | undefined;
@@ -56,6 +59,12 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
   ) {
     shade.onChange(() => this.announce());
     clock.onChange(() => this.fireDue());
+    hub.onPeerOpened((role) => {
+      if (role !== 'app' || !this.pendingLaunch) return;
+      this.launchResponse = this.pendingLaunch;
+      this.pendingLaunch = null;
+    });
+    // The close of an app that went before the tap may come after it: it clears only what that app had.
     hub.onPeerClosed((role) => {
       if (role === 'app' && !hub.hasPeer('app')) this.launchResponse = null;
       if (role === 'device' && !hub.hasPeer('device')) this.settlePrompt(false);
@@ -215,7 +224,7 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
   /** A tap reaches the running app at once; an app that is not running is started with it. */
   private deliver(response: NotificationResponse): void {
     if (openAppForTap(this.host)) this.hub.emit(localNotificationsContract, 'tapped', response, 'app');
-    else this.launchResponse = response;
+    else this.pendingLaunch = response;
   }
 
   /** Shows what has fallen due by the device's clock, earliest first, and waits for the next one. */
