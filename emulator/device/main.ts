@@ -9,6 +9,7 @@ import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
 import { installFilePicker } from './file-picker';
 import { installStoreSheets } from './store-sheets';
+import { installShakeControl } from './shake-control';
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -357,6 +358,7 @@ device.on('state', render);
 installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
 installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.message));
 installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
+installShakeControl(host, panel, (error) => showNote('Device error', error.message));
 device.on('openUrl', openUrl);
 void device
   .call('state')
