@@ -22,6 +22,10 @@ export class SdkCrashReporting implements CrashReportingPort {
       dist: options.dist,
       debug: options.debug ?? false,
       maxBreadcrumbs: options.maxBreadcrumbs,
+      // Keep-alive requests share a small quota of the browser's, which larger events (the
+      // breadcrumbs alone reach 20 kB) soon exhaust: the browser then aborts them. The app's page
+      // is never unloaded, so plain requests lose nothing.
+      transportOptions: { fetchOptions: { keepalive: false } },
       beforeSend: filter ? async (event, hint) => (await filter(event as unknown as CrashEvent, hint)) as Sentry.ErrorEvent | null : undefined,
     });
     await appRunner();
