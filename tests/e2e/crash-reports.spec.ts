@@ -77,6 +77,15 @@ const reportDialog = (frame: Frame) => frame.locator('.report-error-dialog');
 async function openReportDialog(frame: Frame) {
   await snackBar(frame).locator('button', { hasText: 'Report Error' }).click();
   await expect(reportDialog(frame)).toBeVisible();
+  // Until it has come in: its place no longer changes.
+  let last = '';
+  await until(async () => {
+    const box = JSON.stringify(await reportDialog(frame).boundingBox());
+    const still = box === last;
+    last = box;
+    await new Promise((done) => setTimeout(done, 100));
+    return still;
+  }, 'the dialog in place');
   return reportDialog(frame);
 }
 
