@@ -1,7 +1,7 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
  * install. Crash reports go through the reporting service's own client. The host has no cloud
- * messaging, media session or screen timeout yet: those ports get their record-only implementations.
+ * messaging or screen timeout yet: those ports get their record-only implementations.
  */
 import { createElement } from 'react';
 import { HostAccelerometer } from './accelerometer-client';
@@ -13,12 +13,12 @@ import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
-import { RecordingMediaSession } from './recording/media-session';
 import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
@@ -39,7 +39,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
-    mediaSession: new RecordingMediaSession(),
+    mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),
