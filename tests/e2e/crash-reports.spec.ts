@@ -62,11 +62,11 @@ const eventWith = (receiver: CrashReportReceiver, text: string) =>
 
 const count = (lines: readonly string[], line: string) => lines.filter((each) => each === line).length;
 
-/** Shakes the phone `times` times, 700 ms apart: more than the 500 ms between counted shakes, well within 3 s. */
+/** Shakes the phone `times` times, 900 ms apart: well over the 500 ms between counted shakes, well within 3 s. */
 async function shake(page: Page, times: number): Promise<void> {
   for (let n = 0; n < times; n++) {
     await page.locator('#shake-button').click();
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(900);
   }
 }
 
@@ -139,7 +139,7 @@ test('an uncaught error and a user report arrive with release, dist, tags and br
   expect(receiver.refused).toEqual([]);
 });
 
-test('iOS look: Disable Shake to Report Errors stores the switch off; later shakes are only logged', async ({ page }) => {
+test('iOS look: a double tap on the title turns debug mode on; Disable Shake to Report Errors stores the switch off, later shakes are only logged', async ({ page }) => {
   const { app, appLines } = await startApp(page, { platform: 'ios' });
   await shake(page, 10);
   await expect(snackBar(app.frame)).toHaveCount(1);
@@ -148,6 +148,10 @@ test('iOS look: Disable Shake to Report Errors stores the switch off; later shak
   await expect(dialog).toHaveClass(/message-dialog-ios/);
   await dialog.locator('.report-error-description input').fill('Where is the menu?');
   await keepScreenshot(page, 'shake-report-dialog-ios');
+  // A double tap on the title turns debug mode on: the developer console comes up below the app.
+  await dialog.locator('.report-error-dialog-title').dblclick();
+  await expect(app.frame.locator('.developer-console-area')).toBeVisible();
+  expect(appLines).toContain('Debug mode enabled: true');
   await dialog.locator('[data-action="disable"]').click();
   await expect(reportDialog(app.frame)).toHaveCount(0);
   const file = join(app.host.options.dataDir, 'preferences.json');

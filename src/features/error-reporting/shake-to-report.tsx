@@ -79,9 +79,11 @@ export function ReportErrorDialog(): ReactElement {
   );
 }
 
+export const buildReportErrorDialog = (): ReactElement => <ReportErrorDialog />;
+
 /** The report dialog over whatever is on screen. */
 export function showReportErrorDialog(): void {
-  void showPlatformDialog(() => <ReportErrorDialog />);
+  void showPlatformDialog(buildReportErrorDialog);
 }
 
 /** What a detected shake does: offers the report dialog in a snack bar while the user's switch is on. */
