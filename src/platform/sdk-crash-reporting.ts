@@ -26,6 +26,9 @@ export class SdkCrashReporting implements CrashReportingPort {
       // breadcrumbs alone reach 20 kB) soon exhaust: the browser then aborts them. The app's page
       // is never unloaded, so plain requests lose nothing.
       transportOptions: { fetchOptions: { keepalive: false } },
+      // Every event reaches the before-send filter, a repeat of the one before too: the filter
+      // alone decides what is sent (and counts it against its limit).
+      integrations: (defaults) => defaults.filter((integration) => integration.name !== 'Dedupe'),
       beforeSend: filter ? async (event, hint) => (await filter(event as unknown as CrashEvent, hint)) as Sentry.ErrorEvent | null : undefined,
     });
     await appRunner();

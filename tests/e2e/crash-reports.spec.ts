@@ -191,12 +191,13 @@ test.describe('events that are dropped', () => {
   test('101 events are sent in a process, the 102nd is dropped; events carry at most 200 breadcrumbs', async ({ page }) => {
     test.setTimeout(120_000);
     const { app, receiver, appLines } = await startApp(page);
+    // The same error each time: a repeat is an event of its own.
     for (let n = 1; n <= 101; n++) {
-      await throwUncaught(app.frame, `Error number ${n}`);
-      await eventWith(receiver, `Error number ${n}`);
+      await throwUncaught(app.frame, 'The same error again');
+      await until(() => receiver.events().length === n, `event ${n}`);
     }
     expect(count(appLines, 'Sending exception... ')).toBe(101);
-    await throwUncaught(app.frame, 'Error number 102');
+    await throwUncaught(app.frame, 'The same error again');
     await until(() => count(appLines, 'Dropping exception... ') === 1, 'the dropped 102nd error');
     await page.waitForTimeout(1000);
     expect(receiver.events()).toHaveLength(101);
