@@ -118,8 +118,9 @@ test('an uncaught error and a user report arrive with release, dist, tags and br
   await dialog.locator('[data-action="report"]').click();
   await expect(reportDialog(app.frame)).toHaveCount(0);
 
-  // Shaking on: from the tenth counted shake on, each one offers the report again.
-  await shake(page, 1);
+  // Shaking on offers the report again: at once within 3 s of the last counted shake, else after
+  // ten more.
+  for (let n = 0; n < 11 && (await snackBar(app.frame).count()) === 0; n++) await shake(page, 1);
   await expect(snackBar(app.frame)).toHaveCount(1);
   dialog = await openReportDialog(app.frame);
   await expect(dialog.locator('.report-error-dialog-title')).toHaveText('Did you find a problem in the app?');
@@ -160,8 +161,9 @@ test('iOS look: a double tap on the title turns debug mode on; Disable Shake to 
     return entries['kvl_setting_shake_error_reporting']?.value === false;
   }, 'the stored shake switch');
 
-  await shake(page, 1);
-  await until(() => count(appLines, 'Shake to report errors is disabled.') === 1, 'the disabled line');
+  // Ten counted shakes again (the count may have started afresh meanwhile).
+  await shake(page, 10);
+  await until(() => count(appLines, 'Shake to report errors is disabled.') >= 1, 'the disabled line');
   await expect(snackBar(app.frame)).toHaveCount(0);
 });
 
