@@ -4,6 +4,7 @@
  */
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
+import { downloadsEntryPoints } from '../features/downloads/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
@@ -16,6 +17,7 @@ import { mainPageFunctions } from './main-page-functions';
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...blogEntryPoints,
   ...deviceEntryPoints,
+  ...downloadsEntryPoints,
   ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
   ...settingsEntryPoints,
