@@ -35,7 +35,7 @@ export interface DownloaderTimings {
   idleMs: number;
 }
 
-export const DEFAULT_DOWNLOADER_TIMINGS: DownloaderTimings = { retryDelayMs: 1000, progressIntervalMs: 100, idleMs: 30_000 };
+export const DEFAULT_DOWNLOADER_TIMINGS: DownloaderTimings = { retryDelayMs: 500, progressIntervalMs: 100, idleMs: 30_000 };
 
 /** The device's apps that open files, by the file's type; a type none of them takes has no app. */
 export function appForType(mimeType: string | null): string | null {
@@ -234,35 +234,46 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     const partial = `${target}.part`;
     let received = 0;
     let told = 0;
+    const { idleMs, progressIntervalMs } = this.timings;
+    const hub = this.hub;
     const body = Readable.fromWeb((response.body ?? new ReadableStream<Uint8Array>()) as import('node:stream/web').ReadableStream<Uint8Array>);
-    let idle = setTimeout(() => body.destroy(new RetryableFailure('No data received for too long')), this.timings.idleMs);
-    body.on('data', (chunk: Buffer) => {
-      received += chunk.length;
+    let idle: NodeJS.Timeout | undefined;
+    const watch = () => {
       clearTimeout(idle);
-      idle = setTimeout(() => body.destroy(new RetryableFailure('No data received for too long')), this.timings.idleMs);
-      const now = Date.now();
-      if (total > 0 && now - told >= this.timings.progressIntervalMs) {
-        told = now;
-        this.hub.emit(downloaderContract, 'progress', { taskId, fraction: Math.min(1, received / total) }, 'app');
+      idle = setTimeout(() => body.destroy(new RetryableFailure('No data received for too long')), idleMs);
+    };
+    async function* counted(source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+      for await (const chunk of source) {
+        watch();
+        received += chunk.length;
+        const now = Date.now();
+        if (total > 0 && now - told >= progressIntervalMs) {
+          told = now;
+          hub.emit(downloaderContract, 'progress', { taskId, fraction: Math.min(1, received / total) }, 'app');
+        }
+        yield chunk;
       }
-    });
+    }
     try {
       await mkdir(dirname(target), { recursive: true });
-      await pipeline(body, createWriteStream(partial));
+      watch();
+      await pipeline(body, counted, createWriteStream(partial));
       if (total > 0 && received < total) throw new RetryableFailure(`The connection closed after ${received} of ${total} bytes`);
       await rename(partial, target);
     } catch (error) {
       await rm(partial, { force: true });
       if (error instanceof RetryableFailure) throw error;
-      if ((error as NodeJS.ErrnoException).code) throw fsError(error, target);
+      if ((error as NodeJS.ErrnoException).code?.startsWith('E')) throw fsError(error, target);
       throw new RetryableFailure(`Connection failed: ${(error as Error).message}`);
     } finally {
       clearTimeout(idle);
     }
-    this.hub.emit(downloaderContract, 'progress', { taskId, fraction: 1 }, 'app');
+    hub.emit(downloaderContract, 'progress', { taskId, fraction: 1 }, 'app');
   }
 }
 
-export function registerDownloader(host: EmulatorHost): void {
-  host.registry.register(downloaderContract, new DownloaderService(host.hub, deviceStateOf(host), new DeviceFiles(host.options.dataDir)));
+export function registerDownloader(host: EmulatorHost, timings: DownloaderTimings = DEFAULT_DOWNLOADER_TIMINGS): DownloaderService {
+  const service = new DownloaderService(host.hub, deviceStateOf(host), new DeviceFiles(host.options.dataDir), timings);
+  host.registry.register(downloaderContract, service);
+  return service;
 }
