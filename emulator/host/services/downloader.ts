@@ -272,8 +272,6 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
   }
 }
 
-export function registerDownloader(host: EmulatorHost, timings: DownloaderTimings = DEFAULT_DOWNLOADER_TIMINGS): DownloaderService {
-  const service = new DownloaderService(host.hub, deviceStateOf(host), new DeviceFiles(host.options.dataDir), timings);
-  host.registry.register(downloaderContract, service);
-  return service;
+export function registerDownloader(host: EmulatorHost, timings: DownloaderTimings = DEFAULT_DOWNLOADER_TIMINGS): void {
+  host.registry.register(downloaderContract, new DownloaderService(host.hub, deviceStateOf(host), new DeviceFiles(host.options.dataDir), timings));
 }
