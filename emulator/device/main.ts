@@ -10,6 +10,7 @@ import { installBiometricPrompt } from './biometric-prompt';
 import { installDownloads } from './downloads';
 import { installFilePicker } from './file-picker';
 import { installSaveDialog } from './save-dialog';
+import { installMediaNotification } from './media-notification';
 import { installStoreSheets } from './store-sheets';
 
 const LANGUAGES: Array<[string, string]> = [
@@ -113,9 +114,10 @@ const storeLayer = el('div', { class: 'dv-sheet-layer', id: 'store-layer' });
 const pickerLayer = el('div', { class: 'dv-sheet-layer', id: 'picker-layer' });
 const downloadsLayer = el('div', { class: 'dv-sheet-layer', id: 'downloads-layer' });
 const saveLayer = el('div', { class: 'dv-sheet-layer', id: 'save-layer' });
+const mediaLayer = el('div', { class: 'dv-media-layer', id: 'media-layer' });
 // The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
 // the app keeps its content out of them by the screen's safe-area insets.
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, pickerLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), statusBar, cutout, noteLayer);
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, pickerLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -363,6 +365,7 @@ installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.m
 installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
 installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
+installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
 device.on('openUrl', openUrl);
 void device
   .call('state')
