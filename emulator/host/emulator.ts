@@ -4,6 +4,7 @@ import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
+import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -11,6 +12,7 @@ import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
@@ -34,6 +36,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerFilePicker,
     registerAppStore,
+    registerDownloader,
+    registerSaveDialog,
     registerMediaSession,
     registerAccelerometer,
     registerWebViewService,
