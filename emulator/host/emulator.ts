@@ -1,9 +1,11 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAccelerometer } from './services/accelerometer';
 import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerClock } from './services/clock';
 import { registerDevice } from './services/device';
+import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -12,6 +14,7 @@ import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
@@ -37,7 +40,10 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerAppStore,
     registerClock,
     registerLocalNotifications,
+    registerDownloader,
+    registerSaveDialog,
     registerMediaSession,
+    registerAccelerometer,
     registerWebViewService,
   ];
   try {

@@ -1,14 +1,16 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging or screen timeout yet:
- * those ports get their record-only implementations.
+ * install. Crash reports go through the reporting service's own client. The host has no cloud
+ * messaging or screen timeout yet: those ports get their record-only implementations.
  */
 import { createElement } from 'react';
+import { HostAccelerometer } from './accelerometer-client';
 import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostClock } from './clock-client';
 import { HostDevice } from './device-client';
+import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
@@ -18,9 +20,10 @@ import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
-import { RecordingCrashReporting } from './recording/crash-reporting';
+import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
@@ -29,13 +32,15 @@ import { WebViewSurface } from './webview-surface';
 
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
+    accelerometer: new HostAccelerometer(transport),
     appConsole: new HostAppConsole(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     clock: new HostClock(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
-    crashReporting: new RecordingCrashReporting(),
+    crashReporting: new SdkCrashReporting(),
     device: new HostDevice(transport),
+    downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
@@ -44,6 +49,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     wakeLock: new RecordingWakeLock(),

@@ -3,6 +3,7 @@
  * implementations once, tests install fakes through the same call. Each port's accessor sits
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
+import type { AccelerometerPort } from './accelerometer';
 import type { AppConsolePort } from './app-console';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
@@ -10,6 +11,7 @@ import type { ClockPort } from './clock';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
 import type { DevicePort } from './device';
+import type { DownloaderPort } from './downloader';
 import type { FilePickerPort } from './file-picker';
 import type { FilesPort } from './files';
 import type { HttpClientPort } from './http';
@@ -18,12 +20,14 @@ import type { LoopbackServerPort } from './loopback-server';
 import type { MediaSessionPort } from './media-session';
 import type { OrientationPort } from './orientation';
 import type { PreferencesPort } from './preferences';
+import type { SaveDialogPort } from './save-dialog';
 import type { SecureStoragePort } from './secure-storage';
 import type { StatusBarPort } from './status-bar';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
+  accelerometer: AccelerometerPort;
   appConsole: AppConsolePort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
@@ -31,6 +35,7 @@ export interface PlatformPorts {
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;
   device: DevicePort;
+  downloader: DownloaderPort;
   files: FilesPort;
   filePicker: FilePickerPort;
   http: HttpClientPort;
@@ -39,6 +44,7 @@ export interface PlatformPorts {
   mediaSession: MediaSessionPort;
   orientation: OrientationPort;
   preferences: PreferencesPort;
+  saveDialog: SaveDialogPort;
   secureStorage: SecureStoragePort;
   statusBar: StatusBarPort;
   wakeLock: WakeLockPort;
