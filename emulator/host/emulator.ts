@@ -1,7 +1,9 @@
 import { EmulatorHost, type HostOptions } from './server';
 import { registerAppConsole } from './services/app-console';
+import { registerAppLinks } from './services/app-links';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerCustomTab } from './services/custom-tab';
 import { registerDevice } from './services/device';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
@@ -11,6 +13,7 @@ import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
+import { registerWakeLock } from './services/wake-lock';
 import { registerWebViewService } from './webview/service';
 
 /**
@@ -33,6 +36,10 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerFilePicker,
     registerAppStore,
     registerWebViewService,
+    registerAppLinks,
+    registerWakeLock,
+    // After the web views: it closes before their browser does.
+    registerCustomTab,
   ];
   try {
     await host.prepare();

@@ -1,12 +1,14 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging, media session or screen timeout yet:
+ * install. The host has no crash reporting, cloud messaging or media session yet:
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
 import { HostAppConsole } from './app-console-client';
+import { HostAppLinks } from './app-links-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
+import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
@@ -20,18 +22,20 @@ import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
 import { HostSecureStorage } from './secure-storage-client';
-import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
+import { HostWakeLock } from './wake-lock-client';
 import { HostWebViewPlatform } from './webview-client';
 import { WebViewSurface } from './webview-surface';
 
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
     appConsole: new HostAppConsole(transport),
+    appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),
+    customTabs: new HostCustomTabs(transport),
     device: new HostDevice(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
@@ -42,7 +46,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
-    wakeLock: new RecordingWakeLock(),
+    wakeLock: new HostWakeLock(transport),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),
   };

@@ -4,10 +4,12 @@
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
 import type { AppConsolePort } from './app-console';
+import type { AppLinksPort } from './app-links';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
+import type { CustomTabPort } from './custom-tab';
 import type { DevicePort } from './device';
 import type { FilePickerPort } from './file-picker';
 import type { FilesPort } from './files';
@@ -23,10 +25,12 @@ import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
   appConsole: AppConsolePort;
+  appLinks: AppLinksPort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;
+  customTabs: CustomTabPort;
   device: DevicePort;
   files: FilesPort;
   filePicker: FilePickerPort;

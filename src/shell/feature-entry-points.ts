@@ -38,6 +38,12 @@ export interface FeatureEntryPoints {
   openUrlExternally(url: URL): Promise<boolean>;
   /** Whether the device is online; `force` asks again instead of reusing a recent answer. */
   hasInternetConnection(force?: boolean): Promise<boolean>;
+  /** The link that launched the app, or null. */
+  initialDeepLink(): Promise<string | null>;
+  /** A link of the app's own scheme as its https address, another link as it is; fails on a malformed link. */
+  deepLinkToWebUrl(link: string): URL;
+  /** Hands each link that comes while the app runs to `openUrl` as a web URL; answers the unsubscribe. */
+  listenForDeepLinks(openUrl: (url: URL) => void | Promise<void>): () => void;
 }
 
 const told = new Set<string>();
@@ -78,6 +84,18 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   hasInternetConnection: async () => {
     featureNotBuiltYet('hasInternetConnection');
     return false;
+  },
+  initialDeepLink: async () => {
+    featureNotBuiltYet('initialDeepLink');
+    return null;
+  },
+  deepLinkToWebUrl: (link: string) => {
+    featureNotBuiltYet('deepLinkToWebUrl');
+    return new URL(link);
+  },
+  listenForDeepLinks: () => {
+    featureNotBuiltYet('listenForDeepLinks');
+    return () => {};
   },
 });
 

@@ -28,6 +28,9 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
   openUrlExternally: (e) => e.openUrlExternally(url),
   hasInternetConnection: (e) => e.hasInternetConnection(true),
+  initialDeepLink: (e) => e.initialDeepLink(),
+  deepLinkToWebUrl: (e) => e.deepLinkToWebUrl('app24680://shop/item?id=3').href,
+  listenForDeepLinks: (e) => typeof e.listenForDeepLinks(() => undefined),
 };
 
 /** What an entry point of a feature that is not built answers. */
@@ -45,6 +48,10 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   buildOfflineModeButton: null,
   openUrlExternally: false,
   hasInternetConnection: false,
+  initialDeepLink: null,
+  // Without the feature no link is mapped.
+  deepLinkToWebUrl: 'app24680://shop/item?id=3',
+  listenForDeepLinks: 'function',
 };
 
 beforeEach(() => resetAppLog());
