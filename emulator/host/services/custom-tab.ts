@@ -27,6 +27,8 @@ export class CustomTabService implements ServiceImplementation<typeof customTabC
   private nextId = 1;
   private tab: OpenTab | null = null;
   private readonly lock = new Mutex();
+  /** Pages of closed tabs that are still being let go. */
+  private readonly closing = new Set<Promise<void>>();
 
   constructor(
     private readonly hub: SocketHub,
@@ -98,13 +100,24 @@ export class CustomTabService implements ServiceImplementation<typeof customTabC
     return this.tab;
   }
 
+  /**
+   * The tab is gone from the screen at once; its page is let go after, not waited for: a page that
+   * is still waiting for an answer (the app's loopback server, say) must not hold up the close.
+   */
   private async closeTab(): Promise<void> {
     const tab = this.tab;
     if (!tab) return;
     this.tab = null;
     this.hub.emit(customTabContract, 'closed', { id: tab.state.id }, 'device');
     if (this.phone.snapshot.customTabOpen) this.phone.update({ customTabOpen: false });
-    await tab.view.dispose();
+    const disposed = tab.view.dispose().finally(() => this.closing.delete(disposed));
+    this.closing.add(disposed);
+  }
+
+  /** Closes the tab and waits until its page is gone (the host's end). */
+  async shutDown(): Promise<void> {
+    await this.closeAll();
+    await Promise.all([...this.closing]);
   }
 
   private async applyNetwork(view: HostWebView): Promise<void> {
@@ -152,5 +165,5 @@ export class CustomTabService implements ServiceImplementation<typeof customTabC
 export function registerCustomTab(host: EmulatorHost): void {
   const service = new CustomTabService(host.hub, deviceStateOf(host), webViewBrowserOf(host), host.log);
   host.registry.register(customTabContract, service);
-  host.onClose(() => service.closeAll());
+  host.onClose(() => service.shutDown());
 }
