@@ -1,6 +1,6 @@
 import { appConfiguration } from '../../config/app-configuration';
 import { colorToHexRgba } from '../../config/colors';
-import { parseUrl } from '../../config/parse-url';
+import { parseUrl, UrlFormatError } from '../../config/parse-url';
 import { errorText } from '../../base/error-text';
 import { log } from '../../base/log';
 import { BridgedFunction, textParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
@@ -66,7 +66,14 @@ export class OpenCustomTabFunction extends BridgedFunction {
   }
 
   async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
-    const url = parseUrl(textParameter(parameters, 'url'));
+    let url: URL;
+    try {
+      url = parseUrl(textParameter(parameters, 'url'));
+    } catch (error) {
+      // A text with no scheme is no full URL either; a url that is no text goes to the dispatcher.
+      if (!(error instanceof UrlFormatError)) throw error;
+      return this.errorResult(INVALID_CUSTOM_TAB_URL);
+    }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return this.errorResult(INVALID_CUSTOM_TAB_URL);
     const target = customTabUrl(url, parameters.data);
     await this.startCustomTabServer();

@@ -36,11 +36,11 @@ export function deepLinkToWebUrl(_handler: DeepLinkHandler, link: string, scheme
  * Opens every link that comes while the app runs, as a web URL, with `openUrl` (not awaited). A
  * link that cannot be opened is logged. Answers the unsubscribe.
  */
-export function listenForDeepLinks(handler: DeepLinkHandler, openUrl: (url: URL) => void | Promise<void>): () => void {
+export function listenForDeepLinks(handler: DeepLinkHandler, openUrl: (url: URL) => void | Promise<void>, scheme?: string): () => void {
   return handler.links.onLink((link) => {
     const failed = (error: unknown) => log(`Error while trying to open deep link URL while app was open in background ${errorText(error)}`);
     try {
-      void Promise.resolve(openUrl(deepLinkToWebUrl(handler, link))).catch(failed);
+      void Promise.resolve(openUrl(deepLinkToWebUrl(handler, link, scheme))).catch(failed);
     } catch (error) {
       failed(error);
     }

@@ -6,7 +6,9 @@ import WebSocket from 'ws';
 import { z } from 'zod';
 import { EmulatorHost } from '../../../../emulator/host/server';
 import { registerAppConsole } from '../../../../emulator/host/services/app-console';
+import { registerAppLinks } from '../../../../emulator/host/services/app-links';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
+import { registerCustomTab } from '../../../../emulator/host/services/custom-tab';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerFiles } from '../../../../emulator/host/services/files';
@@ -16,6 +18,7 @@ import { registerOrientation } from '../../../../emulator/host/services/orientat
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
 import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
 import { registerStatusBar } from '../../../../emulator/host/services/status-bar';
+import { registerWakeLock } from '../../../../emulator/host/services/wake-lock';
 import { registerWebViewService } from '../../../../emulator/host/webview/service';
 import { defineContract, none, shape } from '../../../../src/platform/contracts/contract';
 
@@ -46,7 +49,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -139,6 +142,10 @@ describe('calls that break a contract', () => {
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
+    ['a parameter for the launching link, which takes none', 'appLinks', 'initialLink', () => ({ url: 'app24680://shop' }), /appLinks\.initialLink: .*Unrecognized key: "url"/],
+    ['a wake lock switched by a text', 'wakeLock', 'toggle', () => ({ enable: 'yes' }), /wakeLock\.toggle: "enable": .*expected boolean/],
+    ['a browser tab on an address that is no http(s) URL', 'customTab', 'launch', () => ({ url: 'ftp://shop.example/', options: { toolbarColor: '#212121', showTitle: true, shareButton: false, bookmarksButton: false, downloadButton: false } }), /customTab\.launch: "url": Not an http\(s\) URL/],
+    ['a browser tab in a colour that is no "#rrggbb"', 'customTab', 'launch', () => ({ url: 'https://shop.example/', options: { toolbarColor: 'purple', showTitle: true, shareButton: false, bookmarksButton: false, downloadButton: false } }), /customTab\.launch: "options\.toolbarColor": Not a colour/],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
     const result = await call(socket, service, method, params());
