@@ -1,6 +1,6 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging or media session yet:
+ * install. The host has no crash reporting or cloud messaging yet:
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
@@ -14,13 +14,13 @@ import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
-import { RecordingMediaSession } from './recording/media-session';
 import { HostSecureStorage } from './secure-storage-client';
 import { hostTransport, type HostTransport } from './transport';
 import { HostWakeLock } from './wake-lock-client';
@@ -41,7 +41,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
-    mediaSession: new RecordingMediaSession(),
+    mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),

@@ -14,6 +14,7 @@ import { registerFilePicker } from '../../../../emulator/host/services/file-pick
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
+import { registerMediaSession } from '../../../../emulator/host/services/media-session';
 import { registerOrientation } from '../../../../emulator/host/services/orientation';
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
 import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
@@ -49,7 +50,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerMediaSession, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -142,6 +143,7 @@ describe('calls that break a contract', () => {
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
+    ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
     ['a parameter for the launching link, which takes none', 'appLinks', 'initialLink', () => ({ url: 'app24680://shop' }), /appLinks\.initialLink: .*Unrecognized key: "url"/],
     ['a wake lock switched by a text', 'wakeLock', 'toggle', () => ({ enable: 'yes' }), /wakeLock\.toggle: "enable": .*expected boolean/],
     ['a browser tab on an address that is no http(s) URL', 'customTab', 'launch', () => ({ url: 'ftp://shop.example/', options: { toolbarColor: '#212121', showTitle: true, shareButton: false, bookmarksButton: false, downloadButton: false } }), /customTab\.launch: "url": Not an http\(s\) URL/],
