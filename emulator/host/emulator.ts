@@ -5,6 +5,7 @@ import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerCustomTab } from './services/custom-tab';
 import { registerDevice } from './services/device';
+import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -12,6 +13,7 @@ import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWakeLock } from './services/wake-lock';
@@ -36,6 +38,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerFilePicker,
     registerAppStore,
+    registerDownloader,
+    registerSaveDialog,
     registerMediaSession,
     registerWebViewService,
     registerAppLinks,

@@ -10,6 +10,7 @@ import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
+import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
@@ -18,6 +19,7 @@ import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
@@ -37,6 +39,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     crashReporting: new RecordingCrashReporting(),
     customTabs: new HostCustomTabs(transport),
     device: new HostDevice(transport),
+    downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
@@ -44,6 +47,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     wakeLock: new HostWakeLock(transport),

@@ -28,6 +28,7 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
   openUrlExternally: (e) => e.openUrlExternally(url),
   hasInternetConnection: (e) => e.hasInternetConnection(true),
+  openDownloadPage: (e) => e.openDownloadPage(url, [], { runAsyncJavaScript: async () => '' }),
   initialDeepLink: (e) => e.initialDeepLink(),
   deepLinkToWebUrl: (e) => e.deepLinkToWebUrl('app24680://shop/item?id=3').href,
   listenForDeepLinks: (e) => typeof e.listenForDeepLinks(() => undefined),
@@ -48,6 +49,7 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   buildOfflineModeButton: null,
   openUrlExternally: false,
   hasInternetConnection: false,
+  openDownloadPage: undefined,
   initialDeepLink: null,
   // Without the feature no link is mapped.
   deepLinkToWebUrl: 'app24680://shop/item?id=3',

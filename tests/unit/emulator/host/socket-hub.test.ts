@@ -9,6 +9,8 @@ import { registerAppConsole } from '../../../../emulator/host/services/app-conso
 import { registerAppLinks } from '../../../../emulator/host/services/app-links';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
 import { registerCustomTab } from '../../../../emulator/host/services/custom-tab';
+import { registerDownloader } from '../../../../emulator/host/services/downloader';
+import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerFiles } from '../../../../emulator/host/services/files';
@@ -50,7 +52,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerMediaSession, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerDownloader, registerSaveDialog, registerMediaSession, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -143,6 +145,8 @@ describe('calls that break a contract', () => {
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
+    ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],
+    ['bytes to save that are no base64', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'not base64!' }), /saveDialog\.saveFile: "bytesBase64": /],
     ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
     ['a parameter for the launching link, which takes none', 'appLinks', 'initialLink', () => ({ url: 'app24680://shop' }), /appLinks\.initialLink: .*Unrecognized key: "url"/],
     ['a wake lock switched by a text', 'wakeLock', 'toggle', () => ({ enable: 'yes' }), /wakeLock\.toggle: "enable": .*expected boolean/],
