@@ -14,6 +14,7 @@ import { installFilePicker } from './file-picker';
 import { installSaveDialog } from './save-dialog';
 import { installMediaNotification } from './media-notification';
 import { installStoreSheets } from './store-sheets';
+import { installShakeControl } from './shake-control';
 import { installWakeLock } from './wake-lock';
 
 const LANGUAGES: Array<[string, string]> = [
@@ -370,6 +371,7 @@ installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.m
 installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
 installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
+installShakeControl(host, panel, (error) => showNote('Device error', error.message));
 installCustomTab(host, customTabLayer, (error) => showNote('Device error', error.message));
 panel.append(
   installAppLinks(host, token, () => frame.contentWindow?.location.reload(), (error) => showNote('Device error', error.message)),

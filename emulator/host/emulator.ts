@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAccelerometer } from './services/accelerometer';
 import { registerAppConsole } from './services/app-console';
 import { registerAppLinks } from './services/app-links';
 import { registerAppStore } from './services/app-store';
@@ -41,6 +42,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerDownloader,
     registerSaveDialog,
     registerMediaSession,
+    registerAccelerometer,
     registerWebViewService,
     registerAppLinks,
     registerWakeLock,
