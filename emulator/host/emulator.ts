@@ -2,12 +2,14 @@ import { EmulatorHost, type HostOptions } from './server';
 import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerCamera } from './services/camera';
 import { registerDevice } from './services/device';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerOrientation } from './services/orientation';
+import { registerPermissions } from './services/permissions';
 import { registerPreferences } from './services/preferences';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
@@ -31,6 +33,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerStatusBar,
     registerBiometrics,
     registerFilePicker,
+    registerCamera,
+    registerPermissions,
     registerAppStore,
     registerWebViewService,
   ];

@@ -7,15 +7,19 @@ import { createElement } from 'react';
 import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
+import { HostCamera } from './camera-client';
 import { HostDevice } from './device-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
+import { HostLocation } from './location-client';
 import { HostLoopbackServers } from './loopback-server-client';
 import { HostOrientation } from './orientation-client';
+import { HostPermissions } from './permissions-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostStatusBar } from './status-bar-client';
+import { HostSystemUi } from './system-ui-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
@@ -30,18 +34,22 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appConsole: new HostAppConsole(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
+    camera: new HostCamera(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
+    location: new HostLocation(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),
     orientation: new HostOrientation(transport),
+    permissions: new HostPermissions(transport),
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
+    systemUi: new HostSystemUi(transport),
     wakeLock: new RecordingWakeLock(),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),

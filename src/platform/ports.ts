@@ -6,18 +6,22 @@
 import type { AppConsolePort } from './app-console';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
+import type { CameraPort } from './camera';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
 import type { DevicePort } from './device';
 import type { FilePickerPort } from './file-picker';
 import type { FilesPort } from './files';
 import type { HttpClientPort } from './http';
+import type { LocationPort } from './location';
 import type { LoopbackServerPort } from './loopback-server';
 import type { MediaSessionPort } from './media-session';
 import type { OrientationPort } from './orientation';
+import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { SecureStoragePort } from './secure-storage';
 import type { StatusBarPort } from './status-bar';
+import type { SystemUiPort } from './system-ui';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
@@ -25,18 +29,22 @@ export interface PlatformPorts {
   appConsole: AppConsolePort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
+  camera: CameraPort;
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;
   device: DevicePort;
   files: FilesPort;
   filePicker: FilePickerPort;
   http: HttpClientPort;
+  location: LocationPort;
   loopbackServers: LoopbackServerPort;
   mediaSession: MediaSessionPort;
   orientation: OrientationPort;
+  permissions: PermissionsPort;
   preferences: PreferencesPort;
   secureStorage: SecureStoragePort;
   statusBar: StatusBarPort;
+  systemUi: SystemUiPort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;
   /** Puts a web view on screen. */

@@ -74,7 +74,10 @@ export class WebViewPageState {
   readonly #options: WebViewPageStateOptions;
   readonly #configuration: () => AppConfiguration;
   /** The page's pause and resume observers ("appPaused", "appResumed"). */
-  readonly #pageLifecycle = new MainPageLifecycle(() => this.#eventDispatcher());
+  readonly #pageLifecycle = new MainPageLifecycle(() => this.#eventDispatcher(), {
+    locationAvailable: () => this.host?.pagePrompts.locationAvailable ?? false,
+    completeGeolocationReturn: () => this.host?.pagePrompts.geolocation.completeReturnSignal(),
+  });
   /** Page events for the time before the host exists: they wait for it. */
   readonly #earlyDispatcher = new PageEventDispatcher(async (script) => (await this.hostReady).runJavaScript(script));
   #version = 0;
