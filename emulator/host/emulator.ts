@@ -8,6 +8,7 @@ import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
+import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPermissions } from './services/permissions';
 import { registerPreferences } from './services/preferences';
@@ -36,6 +37,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerCamera,
     registerPermissions,
     registerAppStore,
+    registerMediaSession,
     registerWebViewService,
   ];
   try {

@@ -1,6 +1,6 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging, media session or screen timeout yet:
+ * install. The host has no crash reporting, cloud messaging or screen timeout yet:
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
@@ -14,6 +14,7 @@ import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLocation } from './location-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import { HostPermissions } from './permissions-client';
 import type { PlatformPorts } from './ports';
@@ -22,7 +23,6 @@ import { HostStatusBar } from './status-bar-client';
 import { HostSystemUi } from './system-ui-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
-import { RecordingMediaSession } from './recording/media-session';
 import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
@@ -43,7 +43,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     http: new HostHttpClient(transport),
     location: new HostLocation(transport),
     loopbackServers: new HostLoopbackServers(transport),
-    mediaSession: new RecordingMediaSession(),
+    mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     permissions: new HostPermissions(transport),
     preferences: new HostPreferences(transport),

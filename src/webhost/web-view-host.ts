@@ -38,6 +38,7 @@ import { handleWebResourceError, renderProcessGoneError } from './web-resource-e
 import { errorText } from '../base/error-text';
 import { fileUploadAvailability, locationAvailability } from '../base/capabilities';
 import { PagePrompts, type PagePromptsOptions } from './page-prompts';
+import type { PageAudioHandler } from './page-media-session';
 
 export const READY_STATE_SCRIPT = 'document.readyState;';
 export const CURRENT_URL_SCRIPT = 'window.location.href';
@@ -103,6 +104,8 @@ export interface WebViewHostOptions {
   pagePrompts?: Partial<Omit<PagePromptsOptions, 'controller' | 'runJavaScript'>>;
   /** Starts the first load at once (default). Tests of single operations turn it off. */
   startFirstLoad?: boolean;
+  /** The media session's audio handler, when there is a session: it acts on this host's page. */
+  audioHandler?: PageAudioHandler | null;
 }
 
 const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
@@ -151,8 +154,11 @@ export class WebViewHost {
   readonly #recreateWebViewPage: () => Promise<void>;
   readonly #files: FilesPort;
   readonly #http: ResourceClient;
+  readonly #audioHandler: PageAudioHandler | null;
 
   constructor(options: WebViewHostOptions) {
+    this.#audioHandler = options.audioHandler ?? null;
+    if (this.#audioHandler) this.#audioHandler.host = this;
     this.controller = options.controller;
     this.#callbacks = options.callbacks;
     this.#resolveInitialUrl = options.resolveInitialUrl;
@@ -398,7 +404,8 @@ export class WebViewHost {
     } catch (error) {
       log(`Error toggling wakelock: ${errorText(error)}`);
     }
-    // The media session's audio handler is stopped here once the media feature provides one.
+    // The notification loses its controls until the new page plays again.
+    if (this.#audioHandler) await this.#audioHandler.stop();
   }
 
   /** `document`: the document count when the web view reported the finish. */
