@@ -215,6 +215,18 @@ test('full screen: the page entered full screen gets a page of its own without t
   await expect(fullScreenPage).toHaveCount(0);
   await expect(page.locator('#screen')).toHaveAttribute('data-system-ui', 'edgeToEdge');
   await expect(statusBar).toBeVisible();
+  // The main page's surface has the page's pictures back: a change of the page shows on it.
+  await app.run(`document.body.style.background = 'rgb(200, 0, 0)', true`);
+  const canvas = app.frame.locator('canvas');
+  await expect(canvas).toHaveCount(1);
+  await expect
+    .poll(() =>
+      canvas.evaluate((element: HTMLCanvasElement) => {
+        const [red, green] = element.getContext('2d')!.getImageData(element.width / 2, element.height * 0.8, 1, 1).data;
+        return red > 150 && green < 60;
+      }),
+    )
+    .toBe(true);
 
   // The system back while it shows leaves the page's full-screen view, and with it the page.
   await app.run(`document.getElementById('stage').requestFullscreen(), true`);
