@@ -8,7 +8,9 @@ import type { MethodName, ParamsArgument } from '../../src/platform/contracts/co
 import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
 import { installCamera } from './camera';
+import { installDownloads } from './downloads';
 import { installFilePicker } from './file-picker';
+import { installSaveDialog } from './save-dialog';
 import { installMediaNotification } from './media-notification';
 import { installPermissionPrompt } from './permission-prompt';
 import { installStoreSheets } from './store-sheets';
@@ -114,10 +116,12 @@ const storeLayer = el('div', { class: 'dv-sheet-layer', id: 'store-layer' });
 const pickerLayer = el('div', { class: 'dv-sheet-layer', id: 'picker-layer' });
 const cameraLayer = el('div', { class: 'dv-sheet-layer', id: 'camera-layer' });
 const permissionLayer = el('div', { class: 'dv-sheet-layer', id: 'permission-layer' });
+const downloadsLayer = el('div', { class: 'dv-sheet-layer', id: 'downloads-layer' });
+const saveLayer = el('div', { class: 'dv-sheet-layer', id: 'save-layer' });
 const mediaLayer = el('div', { class: 'dv-media-layer', id: 'media-layer' });
 // The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
 // the app keeps its content out of them by the screen's safe-area insets.
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -367,6 +371,8 @@ installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.m
 installCamera(host, cameraLayer, (error) => showNote('Device error', error.message));
 installPermissionPrompt(host, permissionLayer, { appName: appTitle, platform: () => phone.dataset.platform ?? 'android' }, (error) => showNote('Device error', error.message));
 installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
+installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
+installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
 installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
 device.on('openUrl', openUrl);
 void device

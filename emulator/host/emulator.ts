@@ -4,6 +4,7 @@ import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerCamera } from './services/camera';
 import { registerDevice } from './services/device';
+import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -12,6 +13,7 @@ import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPermissions } from './services/permissions';
 import { registerPreferences } from './services/preferences';
+import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
@@ -37,6 +39,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerCamera,
     registerPermissions,
     registerAppStore,
+    registerDownloader,
+    registerSaveDialog,
     registerMediaSession,
     registerWebViewService,
   ];

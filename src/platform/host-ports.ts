@@ -9,6 +9,7 @@ import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostCamera } from './camera-client';
 import { HostDevice } from './device-client';
+import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
@@ -19,6 +20,7 @@ import { HostOrientation } from './orientation-client';
 import { HostPermissions } from './permissions-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { HostSystemUi } from './system-ui-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
@@ -38,6 +40,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
+    downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
@@ -47,6 +50,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     orientation: new HostOrientation(transport),
     permissions: new HostPermissions(transport),
     preferences: new HostPreferences(transport),
+    saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     systemUi: new HostSystemUi(transport),
