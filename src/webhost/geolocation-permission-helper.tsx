@@ -69,7 +69,6 @@ export class GeolocationPermissionHelper {
       allow = permission === 'always' || permission === 'whileInUse';
     } catch (error) {
       if (!(error instanceof LocationServicesDisabledError || error instanceof PlatformError)) throw error;
-      log(`Geolocation denied: ${errorText(error)}`);
       allow = false;
     }
     return { allow, retain: false };
