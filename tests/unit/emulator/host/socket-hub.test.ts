@@ -15,6 +15,8 @@ import { registerDownloader } from '../../../../emulator/host/services/downloade
 import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
+import { registerCamera } from '../../../../emulator/host/services/camera';
+import { registerPermissions } from '../../../../emulator/host/services/permissions';
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLocalNotifications } from '../../../../emulator/host/services/local-notifications';
@@ -55,7 +57,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab, registerCamera, registerPermissions]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -147,6 +149,10 @@ describe('calls that break a contract', () => {
     ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
+    ['a multiple flag that is no bool', 'filePicker', 'pickFiles', () => ({ allowMultiple: 'yes' }), /filePicker\.pickFiles: "allowMultiple": /],
+    ['a parameter for a camera that takes none', 'camera', 'takePhoto', () => ({ front: true }), /camera\.takePhoto: .*Unrecognized key: "front"/],
+    ['a permission the app cannot ask for', 'permissions', 'request', () => ({ name: 'notifications' }), /permissions\.request: "name": /],
+    ['a system-bar mode of no known name', 'statusBar', 'setSystemUiMode', () => ({ mode: 'hidden' }), /statusBar\.setSystemUiMode: "mode": /],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
     ['a notification id beyond 32 bits', 'localNotifications', 'cancel', () => ({ id: 2 ** 31 }), /localNotifications\.cancel: "id": /],
     ['a schedule without a zone', 'localNotifications', 'zonedSchedule', () => ({ id: 1, scheduledDate: { instant: '2030-01-01T10:00:00Z' } }), /localNotifications\.zonedSchedule: "scheduledDate\.timeZone": /],
