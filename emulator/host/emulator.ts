@@ -2,6 +2,7 @@ import { EmulatorHost, type HostOptions } from './server';
 import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerCloudMessaging } from './services/cloud-messaging';
 import { registerDevice } from './services/device';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
@@ -32,6 +33,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerFilePicker,
     registerAppStore,
+    registerCloudMessaging,
     registerWebViewService,
   ];
   try {

@@ -5,9 +5,12 @@
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
+import { pushEntryPoints } from '../features/notifications/push-entry-points';
+import { pushNotificationManager } from '../features/notifications/push-notification-manager';
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
+import { useUserSettingsSteps } from '../base/user-settings';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
 import { mainPageFunctions } from './main-page-functions';
@@ -20,9 +23,11 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...offlineModeEntryPoints,
   ...settingsEntryPoints,
   ...reviewEntryPoints,
+  ...pushEntryPoints,
 };
 
 export function installFeatures(): void {
   installFeatureEntryPoints(builtFeatureEntryPoints);
+  useUserSettingsSteps({ resyncPushSubscriptions: () => pushNotificationManager().resyncPushSubscriptions() });
   installMainPageFunctions(mainPageFunctions);
 }

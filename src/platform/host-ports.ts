@@ -1,12 +1,13 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging, media session or screen timeout yet:
+ * install. The host has no crash reporting, media session or screen timeout yet:
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
 import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
+import { HostCloudMessaging } from './cloud-messaging-client';
 import { HostDevice } from './device-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
@@ -16,7 +17,6 @@ import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostStatusBar } from './status-bar-client';
-import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
 import { HostSecureStorage } from './secure-storage-client';
@@ -30,7 +30,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appConsole: new HostAppConsole(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
-    cloudMessaging: new RecordingCloudMessagingCore(),
+    cloudMessaging: new HostCloudMessaging(transport),
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
     files: new HostFiles(transport),

@@ -6,7 +6,7 @@
 import type { AppConsolePort } from './app-console';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
-import type { CloudMessagingCorePort } from './cloud-messaging';
+import type { CloudMessagingPort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
 import type { DevicePort } from './device';
 import type { FilePickerPort } from './file-picker';
@@ -25,7 +25,7 @@ export interface PlatformPorts {
   appConsole: AppConsolePort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
-  cloudMessaging: CloudMessagingCorePort;
+  cloudMessaging: CloudMessagingPort;
   crashReporting: CrashReportingPort;
   device: DevicePort;
   files: FilesPort;

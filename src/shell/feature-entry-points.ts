@@ -38,6 +38,16 @@ export interface FeatureEntryPoints {
   openUrlExternally(url: URL): Promise<boolean>;
   /** Whether the device is online; `force` asks again instead of reusing a recent answer. */
   hasInternetConnection(force?: boolean): Promise<boolean>;
+  /** Push messages and tapped notifications open their URL through `openUrl` (the main page, once). */
+  setUpNotificationHandling(openUrl: (url: URL) => Promise<void>): void;
+  /** The URL of the push message whose tap launched the app, or null. */
+  initialNotificationUrl(): Promise<URL | null>;
+  /** The notification permission rule at launch, with the count of all launches and of push launches. */
+  runNotificationPermissionRule(allLaunches: number, pushLaunches: number): Promise<void>;
+  /** The settings list's push topic row (null while it has nothing to show); `onEmptied` rebuilds the list. */
+  buildTopicManagerRow(onEmptied: () => void): ReactElement | null;
+  /** The push registration token, or null when there is none (the developer console copies it). */
+  notificationToken(): Promise<string | null>;
 }
 
 const told = new Set<string>();
@@ -78,6 +88,20 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   hasInternetConnection: async () => {
     featureNotBuiltYet('hasInternetConnection');
     return false;
+  },
+  setUpNotificationHandling: () => featureNotBuiltYet('setUpNotificationHandling'),
+  initialNotificationUrl: async () => {
+    featureNotBuiltYet('initialNotificationUrl');
+    return null;
+  },
+  runNotificationPermissionRule: async () => featureNotBuiltYet('runNotificationPermissionRule'),
+  buildTopicManagerRow: () => {
+    featureNotBuiltYet('buildTopicManagerRow');
+    return null;
+  },
+  notificationToken: async () => {
+    featureNotBuiltYet('notificationToken');
+    return null;
   },
 });
 

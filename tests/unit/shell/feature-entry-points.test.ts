@@ -28,6 +28,11 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
   openUrlExternally: (e) => e.openUrlExternally(url),
   hasInternetConnection: (e) => e.hasInternetConnection(true),
+  setUpNotificationHandling: (e) => e.setUpNotificationHandling(async () => undefined),
+  initialNotificationUrl: (e) => e.initialNotificationUrl(),
+  runNotificationPermissionRule: (e) => e.runNotificationPermissionRule(3, 3),
+  buildTopicManagerRow: (e) => e.buildTopicManagerRow(() => undefined),
+  notificationToken: (e) => e.notificationToken(),
 };
 
 /** What an entry point of a feature that is not built answers. */
@@ -45,6 +50,11 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   buildOfflineModeButton: null,
   openUrlExternally: false,
   hasInternetConnection: false,
+  setUpNotificationHandling: undefined,
+  initialNotificationUrl: null,
+  runNotificationPermissionRule: undefined,
+  buildTopicManagerRow: null,
+  notificationToken: null,
 };
 
 beforeEach(() => resetAppLog());
