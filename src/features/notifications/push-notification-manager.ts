@@ -7,7 +7,7 @@ import { appConfiguration } from '../../config/app-configuration';
 import { errorText } from '../../base/error-text';
 import { log } from '../../base/log';
 import { userSettings } from '../../base/user-settings';
-import { currentCatalogue } from '../../l10n';
+import { MessageCatalogue } from '../../l10n';
 import { cloudMessaging as platformCloudMessaging, type CloudMessage, type CloudMessagingPort } from '../../platform/cloud-messaging';
 import { device } from '../../platform/device';
 import type { PreferencesPort } from '../../platform/preferences';
@@ -71,9 +71,9 @@ export function hashCode(text: string | null): number {
   return hash;
 }
 
-/** The general push channel, its texts from the catalogue of this moment. */
+/** The general push channel, its texts in the language of this moment. */
 export function generalPushChannel(): PushChannel {
-  const t = currentCatalogue();
+  const t = new MessageCatalogue();
   return {
     id: PUSH_CHANNEL_ID,
     name: t.notifications(),

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { EmulatorHost } from '../../../../emulator/host/server';
 import { registerAppConsole } from '../../../../emulator/host/services/app-console';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
+import { registerCloudMessaging } from '../../../../emulator/host/services/cloud-messaging';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerFiles } from '../../../../emulator/host/services/files';
@@ -46,7 +47,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -139,6 +140,7 @@ describe('calls that break a contract', () => {
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
+    ['a topic name with a slash', 'cloudMessaging', 'subscribeToTopic', () => ({ topic: 'a/b' }), /cloudMessaging\.subscribeToTopic: "topic": Not a valid topic name/],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
     const result = await call(socket, service, method, params());
