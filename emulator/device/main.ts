@@ -7,7 +7,9 @@ import { orientationContract, type DeviceOrientation } from '../../src/platform/
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
 import { el, icon, ICONS } from './dom';
 import { installBiometricPrompt } from './biometric-prompt';
+import { installDeviceClock } from './device-clock';
 import { installFilePicker } from './file-picker';
+import { installNotificationShade } from './notification-shade';
 import { installStoreSheets } from './store-sheets';
 
 const LANGUAGES: Array<[string, string]> = [
@@ -88,8 +90,9 @@ const token = params.get('token') ?? '';
 // Phone
 const clock = el('span', { class: 'dv-clock' });
 const networkIcon = el('span', { class: 'dv-status-icon', id: 'status-network' });
+const statusIcons = el('span', { class: 'dv-status-icons' }, networkIcon, icon(ICONS.battery));
 const cutout = el('span', { class: 'dv-cutout', 'aria-hidden': 'true' });
-const statusBar = el('div', { class: 'dv-status-bar', id: 'status-bar' }, clock, el('span', { class: 'dv-status-icons' }, networkIcon, icon(ICONS.battery)));
+const statusBar = el('div', { class: 'dv-status-bar', id: 'status-bar' }, clock, statusIcons);
 
 const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(token)}&role=app` });
 const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
@@ -102,7 +105,7 @@ appIconImage.addEventListener('error', () => {
   appGlyph.hidden = false;
 });
 const appIcon = el('button', { class: 'dv-app-icon', id: 'app-icon', type: 'button', 'aria-label': 'Open the app' }, appIconImage, appGlyph, appIconLabel);
-appIcon.addEventListener('click', () => void call('openApp'));
+appIcon.addEventListener('click', launchApp);
 const homeScreen = el('div', { class: 'dv-home-screen', id: 'home-screen', hidden: true }, el('div', { class: 'dv-home-grid' }, appIcon));
 const sheetLayer = el('div', { class: 'dv-sheet-layer', id: 'sheet-layer' });
 const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
@@ -148,6 +151,8 @@ const panelHome = el('button', { type: 'button', class: 'dv-panel-button' }, 'Ho
 const panelBack = el('button', { type: 'button', class: 'dv-panel-button' }, 'Back');
 panelHome.addEventListener('click', () => void call('pressHome'));
 panelBack.addEventListener('click', () => void call('pressBack'));
+const panelClose = el('button', { type: 'button', class: 'dv-panel-button', id: 'close-app' }, 'Close app');
+panelClose.addEventListener('click', closeApp);
 
 const panel = el(
   'aside',
@@ -160,7 +165,7 @@ const panel = el(
     row('Platform look', platformText),
     row('Screen', screenText),
     row('App', appStateText),
-    el('div', { class: 'dv-buttons' }, panelBack, panelHome),
+    el('div', { class: 'dv-buttons' }, panelBack, panelHome, panelClose),
   ),
   el(
     'section',
@@ -346,8 +351,22 @@ function openUrl({ url }: { url: string }): void {
   else showNote('Open in the browser', url, url);
 }
 
+// The app as a process: closing it unloads its frame; starting it loads the frame again.
+const appSource = frame.getAttribute('src')!;
+function closeApp(): void {
+  frame.setAttribute('src', 'about:blank');
+  void call('moveToBackground');
+}
+function launchApp(): void {
+  if (frame.getAttribute('src') !== appSource) frame.setAttribute('src', appSource);
+  void call('openApp');
+}
+
+const deviceClock = installDeviceClock(host, () => tick(), (error) => showNote('Device error', error.message));
+panel.append(deviceClock.section);
+
 function tick(): void {
-  const now = new Date();
+  const now = new Date(deviceClock.now());
   clock.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 tick();
@@ -357,6 +376,9 @@ device.on('state', render);
 installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
 installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.message));
 installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
+panel.append(
+  installNotificationShade(host, { screen, statusIcons, now: deviceClock.now, appName: appTitle, launchApp, onError: (error) => showNote('Device error', error.message) }),
+);
 device.on('openUrl', openUrl);
 void device
   .call('state')

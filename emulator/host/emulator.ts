@@ -2,11 +2,13 @@ import { EmulatorHost, type HostOptions } from './server';
 import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerClock } from './services/clock';
 import { registerCloudMessaging } from './services/cloud-messaging';
 import { registerDevice } from './services/device';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
+import { registerLocalNotifications } from './services/local-notifications';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
@@ -34,6 +36,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerFilePicker,
     registerAppStore,
     registerCloudMessaging,
+    registerClock,
+    registerLocalNotifications,
     registerWebViewService,
   ];
   try {

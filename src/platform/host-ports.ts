@@ -7,11 +7,13 @@ import { createElement } from 'react';
 import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
+import { HostClock } from './clock-client';
 import { HostCloudMessaging } from './cloud-messaging-client';
 import { HostDevice } from './device-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
+import { HostLocalNotifications } from './local-notifications-client';
 import { HostLoopbackServers } from './loopback-server-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
@@ -30,12 +32,14 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appConsole: new HostAppConsole(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
+    clock: new HostClock(transport),
     cloudMessaging: new HostCloudMessaging(transport),
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
+    localNotifications: new HostLocalNotifications(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new RecordingMediaSession(),
     orientation: new HostOrientation(transport),

@@ -1,0 +1,258 @@
+import { PlatformError } from '../../../src/platform/protocol';
+import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
+import {
+  localNotificationsContract,
+  type AndroidNotificationDetails,
+  type AndroidScheduleMode,
+  type NotificationChannel,
+  type NotificationDetails,
+  type NotificationLaunchDetails,
+  type NotificationResponse,
+  type PendingNotificationRequest,
+  type ScheduledNotification,
+  type ShadeState,
+  type ZonedDateTime,
+} from '../../../src/platform/contracts/local-notifications';
+import { deviceClockOf, type DeviceClock } from '../device-clock';
+import { deviceStateOf, type DeviceState } from '../device-state';
+import { notificationShadeOf, openAppForTap, type NotificationShade } from '../notification-shade';
+import type { EmulatorHost } from '../server';
+import type { SocketHub } from '../socket-hub';
+
+/** The longest wait a Node timer takes; a later notification is looked at again after it. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+interface ShowParams {
+  id: number;
+  title: string | null;
+  body: string | null;
+  details: NotificationDetails;
+  payload: string | null;
+}
+
+interface Waiting extends ScheduledNotification {
+  details: NotificationDetails;
+}
+
+/**
+ * The app's local notifications: its channels (Android), what it shows, what it schedules by the
+ * device's clock, and the notification permission's dialog. A tap reaches the running app as an
+ * event; a tap that starts the app is kept as its launch details until that app goes away.
+ */
+export class LocalNotificationsService implements ServiceImplementation<typeof localNotificationsContract> {
+  private readonly channelList = new Map<string, NotificationChannel>();
+  private readonly waiting = new Map<number, Waiting>();
+  private launchResponse: NotificationResponse | null = null;
+  private nextPromptId = 1;
+  private prompt: { id: number; answers: Promise<boolean>; settle: (granted: boolean) => void } | null = null;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly host: EmulatorHost,
+    private readonly hub: SocketHub,
+    private readonly phone: DeviceState,
+    private readonly clock: DeviceClock,
+    private readonly shade: NotificationShade,
+  ) {
+    shade.onChange(() => this.announce());
+    clock.onChange(() => this.fireDue());
+    hub.onPeerClosed((role) => {
+      if (role === 'app' && !hub.hasPeer('app')) this.launchResponse = null;
+      if (role === 'device' && !hub.hasPeer('device')) this.settlePrompt(false);
+    });
+  }
+
+  private get android(): boolean {
+    return this.phone.snapshot.platform === 'android';
+  }
+
+  initialize(): { android: boolean } {
+    return { android: this.android };
+  }
+
+  createChannel({ channel }: { channel: NotificationChannel }): void {
+    this.requireAndroid('createChannel');
+    if (this.channelList.has(channel.id)) return;
+    this.channelList.set(channel.id, channel);
+    this.announce();
+  }
+
+  show(params: ShowParams): void {
+    this.post(params);
+  }
+
+  zonedSchedule(params: ShowParams & { scheduledDate: ZonedDateTime; androidScheduleMode: AndroidScheduleMode }): void {
+    const at = Date.parse(params.scheduledDate.instant);
+    if (at <= this.clock.now()) {
+      throw new PlatformError(`The scheduled date must be in the future (${params.scheduledDate.instant} is not after the device's time)`, 'past_time');
+    }
+    const android = params.details.android;
+    if (android && this.android) this.ensureChannel(android);
+    this.waiting.set(params.id, {
+      id: params.id,
+      title: params.title,
+      body: params.body,
+      payload: params.payload,
+      at,
+      channelId: this.android ? (android?.channelId ?? null) : null,
+      scheduleMode: params.androidScheduleMode,
+      details: params.details,
+    });
+    this.announce();
+    this.fireDue();
+  }
+
+  cancel({ id }: { id: number }): void {
+    const wasWaiting = this.waiting.delete(id);
+    this.shade.remove('app', id);
+    if (wasWaiting) {
+      this.announce();
+      this.arm();
+    }
+  }
+
+  pendingRequests(): PendingNotificationRequest[] {
+    return [...this.waiting.values()].map(({ id, title, body, payload }) => ({ id, title, body, payload }));
+  }
+
+  launchDetails(): NotificationLaunchDetails {
+    return { didNotificationLaunchApp: this.launchResponse !== null, response: this.launchResponse };
+  }
+
+  areNotificationsEnabled(): boolean {
+    this.requireAndroid('areNotificationsEnabled');
+    return this.shade.enabled;
+  }
+
+  /** Granted: true at once. Otherwise the device shows the dialog; without a device page nobody answers: false. */
+  async requestPermission(): Promise<boolean> {
+    this.requireAndroid('requestPermission');
+    if (this.shade.enabled) return true;
+    if (!this.hub.hasPeer('device')) return false;
+    if (!this.prompt) {
+      let settle: (granted: boolean) => void = () => {};
+      const answers = new Promise<boolean>((resolve) => (settle = resolve));
+      this.prompt = { id: this.nextPromptId++, answers, settle };
+      this.announce();
+    }
+    return this.prompt.answers;
+  }
+
+  // What the person does (device page only).
+
+  state(): ShadeState {
+    return {
+      notifications: this.shade.notifications,
+      scheduled: [...this.waiting.values()].map(({ details: _details, ...scheduled }) => scheduled).sort((a, b) => a.at - b.at),
+      channels: [...this.channelList.values()],
+      permissionPrompt: this.prompt ? { id: this.prompt.id } : null,
+    };
+  }
+
+  tap({ key }: { key: number }): void {
+    this.shade.tap(key);
+  }
+
+  dismiss({ key }: { key: number }): void {
+    this.shade.dismiss(key);
+  }
+
+  answerPermission({ id, granted }: { id: number; granted: boolean }): void {
+    if (this.prompt?.id !== id) return;
+    this.phone.update({ permissions: { ...this.phone.snapshot.permissions, notifications: granted } });
+    this.settlePrompt(granted);
+  }
+
+  private settlePrompt(granted: boolean): void {
+    const prompt = this.prompt;
+    if (!prompt) return;
+    this.prompt = null;
+    prompt.settle(granted);
+    this.announce();
+  }
+
+  private requireAndroid(method: string): void {
+    if (!this.android) throw new PlatformError(`localNotifications.${method} is Android's; this device is not Android`, 'unsupported');
+  }
+
+  /** A notification on a channel that is missing creates the channel from its details, as Android's library does. */
+  private ensureChannel(details: AndroidNotificationDetails): NotificationChannel {
+    const existing = this.channelList.get(details.channelId);
+    if (existing) return existing;
+    const channel: NotificationChannel = {
+      id: details.channelId,
+      name: details.channelName,
+      description: details.channelDescription,
+      importance: details.importance,
+      playSound: details.playSound,
+      enableVibration: details.enableVibration,
+      enableLights: details.enableLights,
+      showBadge: details.channelShowBadge,
+      bypassDoNotDisturb: false,
+      audioUsage: 'notification',
+    };
+    this.channelList.set(channel.id, channel);
+    return channel;
+  }
+
+  private post({ id, title, body, details, payload }: ShowParams): void {
+    const channel = details.android && this.android ? this.ensureChannel(details.android) : null;
+    const shown = this.shade.post({
+      source: 'app',
+      id,
+      channelId: channel?.id ?? null,
+      channelName: channel?.name ?? null,
+      title,
+      body,
+      payload,
+      autoCancel: details.android?.autoCancel ?? true,
+      onTap: (notification) => this.deliver({ id: notification.id, payload: notification.payload }),
+    });
+    if (!shown) this.host.log.info(`Notification ${id} not shown: the app has no notification permission`);
+    else if (channel) this.announce();
+  }
+
+  /** A tap reaches the running app at once; an app that is not running is started with it. */
+  private deliver(response: NotificationResponse): void {
+    if (openAppForTap(this.host)) this.hub.emit(localNotificationsContract, 'tapped', response, 'app');
+    else this.launchResponse = response;
+  }
+
+  /** Shows what has fallen due by the device's clock, earliest first, and waits for the next one. */
+  private fireDue(): void {
+    const now = this.clock.now();
+    const due = [...this.waiting.values()].filter((entry) => entry.at <= now).sort((a, b) => a.at - b.at);
+    for (const entry of due) {
+      this.waiting.delete(entry.id);
+      this.post(entry);
+    }
+    if (due.length > 0) this.announce();
+    this.arm();
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const next = Math.min(...[...this.waiting.values()].map((entry) => entry.at));
+    if (!Number.isFinite(next)) return;
+    this.timer = setTimeout(() => this.fireDue(), Math.min(Math.max(0, next - this.clock.now()), LONGEST_TIMER_MS));
+    this.timer.unref();
+  }
+
+  private announce(): void {
+    this.hub.emit(localNotificationsContract, 'state', this.state(), 'device');
+  }
+}
+
+/** The service of a host, for what the host itself does with it (tests). */
+const services = new WeakMap<EmulatorHost, LocalNotificationsService>();
+
+export function localNotificationsOf(host: EmulatorHost): LocalNotificationsService | undefined {
+  return services.get(host);
+}
+
+export function registerLocalNotifications(host: EmulatorHost): void {
+  const service = new LocalNotificationsService(host, host.hub, deviceStateOf(host), deviceClockOf(host), notificationShadeOf(host));
+  services.set(host, service);
+  host.registry.register(localNotificationsContract, service);
+}

@@ -1,0 +1,208 @@
+import { z } from 'zod';
+import { defineContract, none, shape, type ErrorCode } from './contract';
+
+export const NOTIFICATION_IMPORTANCES = ['unspecified', 'none', 'min', 'low', 'default', 'high', 'max'] as const;
+export type NotificationImportance = (typeof NOTIFICATION_IMPORTANCES)[number];
+
+export const NOTIFICATION_PRIORITIES = ['min', 'low', 'default', 'high', 'max'] as const;
+export type NotificationPriority = (typeof NOTIFICATION_PRIORITIES)[number];
+
+export const AUDIO_USAGES = ['notification', 'alarm', 'media', 'notificationRingtone', 'unknown'] as const;
+
+/** How Android may time a scheduled notification: exactly, or when it suits the system. */
+export const ANDROID_SCHEDULE_MODES = ['exact', 'exactAllowWhileIdle', 'inexact', 'inexactAllowWhileIdle', 'alarmClock'] as const;
+export type AndroidScheduleMode = (typeof ANDROID_SCHEDULE_MODES)[number];
+
+/** A notification id: a 32-bit signed integer, as Android takes it. */
+const notificationId = z.int().min(-(2 ** 31)).max(2 ** 31 - 1);
+
+const channelSchema = z.strictObject({
+  id: z.string().min(1, 'A channel needs an id'),
+  name: z.string().min(1, 'A channel needs a name'),
+  description: z.string().nullish().transform((value) => value ?? null),
+  importance: z.enum(NOTIFICATION_IMPORTANCES).default('default'),
+  playSound: z.boolean().default(true),
+  enableVibration: z.boolean().default(true),
+  enableLights: z.boolean().default(false),
+  showBadge: z.boolean().default(true),
+  bypassDoNotDisturb: z.boolean().default(false),
+  audioUsage: z.enum(AUDIO_USAGES).default('notification'),
+});
+
+/** An Android notification channel: the user's settings for one kind of notification. */
+export type NotificationChannel = z.output<typeof channelSchema>;
+export type NotificationChannelInput = z.input<typeof channelSchema>;
+
+const androidDetailsSchema = z.strictObject({
+  /** The channel; one that does not exist yet is created from these three. */
+  channelId: z.string().min(1, 'A notification needs a channel'),
+  channelName: z.string().min(1, 'A channel needs a name'),
+  channelDescription: z.string().nullish().transform((value) => value ?? null),
+  channelShowBadge: z.boolean().default(true),
+  /** The small icon's resource name; null: the default icon given at initialisation. */
+  icon: z.string().nullish().transform((value) => value ?? null),
+  importance: z.enum(NOTIFICATION_IMPORTANCES).default('default'),
+  priority: z.enum(NOTIFICATION_PRIORITIES).default('default'),
+  playSound: z.boolean().default(true),
+  enableVibration: z.boolean().default(true),
+  enableLights: z.boolean().default(false),
+  /** Taken out of the shade when tapped. */
+  autoCancel: z.boolean().default(true),
+  ongoing: z.boolean().default(false),
+  silent: z.boolean().default(false),
+  onlyAlertOnce: z.boolean().default(false),
+  showWhen: z.boolean().default(true),
+  usesChronometer: z.boolean().default(false),
+  showProgress: z.boolean().default(false),
+  fullScreenIntent: z.boolean().default(false),
+  colorized: z.boolean().default(false),
+  /** Title and body as plain text, or as HTML. */
+  style: z.enum(['plain', 'html']).default('plain'),
+  /** The count shown on the badge. */
+  number: z.int().nullish().transform((value) => value ?? null),
+});
+
+export type AndroidNotificationDetails = z.output<typeof androidDetailsSchema>;
+export type AndroidNotificationDetailsInput = z.input<typeof androidDetailsSchema>;
+
+const detailsSchema = z.strictObject({
+  /** What Android uses; another platform shows the title and body in its own way. */
+  android: androidDetailsSchema.nullish().transform((value) => value ?? null),
+});
+
+export type NotificationDetails = z.output<typeof detailsSchema>;
+export type NotificationDetailsInput = z.input<typeof detailsSchema>;
+
+const zonedTimeSchema = z.strictObject({
+  /** The moment, as ISO 8601 with its offset or "Z". */
+  instant: z.iso.datetime({ offset: true, message: 'Not an ISO 8601 date-time with a zone' }),
+  /** The IANA time zone the moment is given in ("UTC", "Europe/Berlin"). */
+  timeZone: z.string().refine(isTimeZone, 'Not a time zone of the time-zone database'),
+});
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A date-time in a time zone, as the scheduler takes it. */
+export type ZonedDateTime = z.output<typeof zonedTimeSchema>;
+
+const showSchema = {
+  id: notificationId,
+  title: z.string().nullish().transform((value) => value ?? null),
+  body: z.string().nullish().transform((value) => value ?? null),
+  details: detailsSchema.prefault({}),
+  payload: z.string().nullish().transform((value) => value ?? null),
+};
+
+/** A tap on one of the app's notifications. */
+export interface NotificationResponse {
+  id: number;
+  /** The payload the notification was shown or scheduled with. */
+  payload: string | null;
+}
+
+/** Whether a tap on a notification started the app, and which. */
+export interface NotificationLaunchDetails {
+  didNotificationLaunchApp: boolean;
+  response: NotificationResponse | null;
+}
+
+/** A notification waiting for its time. */
+export interface PendingNotificationRequest {
+  id: number;
+  title: string | null;
+  body: string | null;
+  payload: string | null;
+}
+
+/** What the device shows in its shade: the app's own notifications and those the system shows for it. */
+export interface ShadeNotification {
+  /** The shade's own key: unique across sources. */
+  key: number;
+  /** Who posted it: "app" for the app's local notifications; a service's name for the system's. */
+  source: string;
+  /** The notification's id within its source. */
+  id: number;
+  channelId: string | null;
+  /** The channel's name as the user sees it. */
+  channelName: string | null;
+  title: string | null;
+  body: string | null;
+  /** When it was posted, by the device's clock (ms since the epoch). */
+  postedAt: number;
+  /** What the app gets when it is tapped (text, or null for none). */
+  payload: string | null;
+}
+
+export interface ScheduledNotification extends PendingNotificationRequest {
+  /** When it fires, by the device's clock (ms since the epoch). */
+  at: number;
+  channelId: string | null;
+  scheduleMode: AndroidScheduleMode;
+}
+
+/** The notification permission's system dialog. */
+export interface PermissionPrompt {
+  id: number;
+}
+
+/** The shade as the device page draws it. */
+export interface ShadeState {
+  notifications: ShadeNotification[];
+  scheduled: ScheduledNotification[];
+  channels: NotificationChannel[];
+  permissionPrompt: PermissionPrompt | null;
+}
+
+/**
+ * The device's local notifications: the app shows and schedules notifications on its channels,
+ * and learns of taps on them. The device page (role "device") draws the shade, taps and dismisses
+ * notifications and answers the permission dialog.
+ */
+export const localNotificationsContract = defineContract({
+  service: 'localNotifications',
+  methods: {
+    /** Android's side of the facility is there: the answer says whether the device is Android. */
+    initialize: { params: z.strictObject({ androidDefaultIcon: z.string().min(1, 'The default icon needs a name') }), result: shape<{ android: boolean }>() },
+    /** Creates the channel when missing; an existing channel keeps the user's settings. Android only. */
+    createChannel: { params: z.strictObject({ channel: channelSchema }), result: shape<void>() },
+    show: { params: z.strictObject(showSchema), result: shape<void>() },
+    /** Schedules a notification; one with the same id, shown or waiting, is replaced. */
+    zonedSchedule: {
+      params: z.strictObject({ ...showSchema, scheduledDate: zonedTimeSchema, androidScheduleMode: z.enum(ANDROID_SCHEDULE_MODES).default('exact') }),
+      result: shape<void>(),
+    },
+    /** Takes the notification off the shade and out of the schedule. */
+    cancel: { params: z.strictObject({ id: notificationId }), result: shape<void>() },
+    pendingRequests: { params: none, result: shape<PendingNotificationRequest[]>() },
+    launchDetails: { params: none, result: shape<NotificationLaunchDetails>() },
+    /** Android only: whether the app's notifications are shown. */
+    areNotificationsEnabled: { params: none, result: shape<boolean>() },
+    /** Android only: asks the person for the notification permission (a dialog, unless it is granted). */
+    requestPermission: { params: none, result: shape<boolean>() },
+
+    // What the person does (the device page only).
+    state: { params: none, result: shape<ShadeState>(), caller: 'device' },
+    tap: { params: z.strictObject({ key: z.int() }), result: shape<void>(), caller: 'device' },
+    dismiss: { params: z.strictObject({ key: z.int() }), result: shape<void>(), caller: 'device' },
+    answerPermission: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+  },
+  events: {
+    /** To the app: one of its notifications was tapped while it ran. */
+    tapped: shape<NotificationResponse>(),
+    /** To the device page: the shade changed. */
+    state: shape<ShadeState>(),
+    /** To the device page: a tap wants the app started (it was not running). */
+    launch: shape<null>(),
+  },
+  questions: {},
+  errors: ['unsupported', 'past_time'],
+});
+
+export type LocalNotificationsErrorCode = ErrorCode<typeof localNotificationsContract>;
