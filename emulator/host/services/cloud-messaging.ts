@@ -11,12 +11,12 @@ import {
   type CloudDelivery,
   type CloudMessage,
   type CloudMessagingState,
-  type ShadeCloudMessage,
 } from '../../../src/platform/contracts/cloud-messaging';
 import type { z } from 'zod';
 import { writeFileAtomic } from '../atomic-write';
 import { deviceStateOf, type DeviceState } from '../device-state';
 import type { HostLog } from '../host-log';
+import { notificationShadeOf, openAppForTap, type NotificationShade } from '../notification-shade';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
 
@@ -48,8 +48,6 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
   /** Whether the app asked for authorization, so the person has answered. */
   private asked = false;
   private initialMessage: CloudMessage | null = null;
-  private readonly shade: ShadeCloudMessage[] = [];
-  private nextShadeId = 1;
   private nextMessageId = 1;
   private readonly writes = new Mutex();
   private readonly path: string;
@@ -57,6 +55,9 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
   constructor(
     private readonly hub: SocketHub,
     private readonly phone: DeviceState,
+    private readonly shade: NotificationShade,
+    /** Brings the app to the front for a tap; false when it had to be started. */
+    private readonly openApp: () => boolean,
     dataDir: string,
     private readonly log: HostLog,
   ) {
@@ -129,7 +130,8 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
 
   send(params: SendParams): { messageId: string; delivery: CloudDelivery } {
     if ((params.token === undefined) === (params.topic === undefined)) throw new PlatformError('A message goes to a token or to a topic', 'bad_argument');
-    const messageId = `0:${Date.now()}%${this.nextMessageId++}`;
+    const serial = this.nextMessageId++;
+    const messageId = `0:${Date.now()}%${serial}`;
     const message: CloudMessage = {
       messageId,
       from: params.topic !== undefined ? `/topics/${params.topic}` : params.token!,
@@ -138,7 +140,7 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
       sentTime: Date.now(),
     };
     const forThisDevice = params.topic !== undefined ? this.registration.topics.includes(params.topic) : params.token === this.registration.token;
-    const delivery = forThisDevice ? this.deliver(message) : 'elsewhere';
+    const delivery = forThisDevice ? this.deliver(message, serial) : 'elsewhere';
     this.log.info(`Cloud message ${messageId} to ${message.from}: ${delivery}`);
     return { messageId, delivery };
   }
@@ -150,7 +152,6 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
       failTopicCalls: this.failTopicCalls,
       failToken: this.failToken,
       authorization: this.getAuthorizationStatus(),
-      shade: this.shade.map((entry) => ({ ...entry })),
     };
   }
 
@@ -160,23 +161,13 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
     this.announce();
   }
 
-  tapShadeMessage({ id }: { id: number }): void {
-    const entry = this.takeShadeEntry(id);
-    if (this.hub.hasPeer('app')) {
-      this.phone.update({ foreground: 'app', sheet: null });
-      this.hub.emit(cloudMessagingContract, 'messageOpenedApp', entry.message, 'app');
-    } else {
-      this.initialMessage = entry.message;
-      this.phone.update({ foreground: 'app', sheet: null });
-      this.hub.emit(cloudMessagingContract, 'launchApp', null, 'device');
-    }
+  /** A tap on the message in the shade: the running app hears of it, a closed one starts with it. */
+  private opened(message: CloudMessage): void {
+    if (!this.hub.hasPeer('app')) this.initialMessage = message;
+    if (this.openApp()) this.hub.emit(cloudMessagingContract, 'messageOpenedApp', message, 'app');
   }
 
-  dismissShadeMessage({ id }: { id: number }): void {
-    this.takeShadeEntry(id);
-  }
-
-  private deliver(message: CloudMessage): CloudDelivery {
+  private deliver(message: CloudMessage, serial: number): CloudDelivery {
     if (this.hub.hasPeer('app') && this.phone.snapshot.foreground === 'app') {
       this.hub.emit(cloudMessagingContract, 'message', message, 'app');
       return 'app';
@@ -184,18 +175,17 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
     // In the background or closed the app has no handler of its own: the system shows what has a
     // notification part, and only when the app may show notifications.
     if (!message.notification) return 'dropped';
-    if (!this.phone.snapshot.permissions.notifications) return 'blocked';
-    this.shade.unshift({ id: this.nextShadeId++, message });
-    this.announce();
-    return 'shade';
-  }
-
-  private takeShadeEntry(id: number): ShadeCloudMessage {
-    const index = this.shade.findIndex((entry) => entry.id === id);
-    if (index < 0) throw new PlatformError(`No message ${id} in the shade`, 'not_found');
-    const [entry] = this.shade.splice(index, 1);
-    this.announce();
-    return entry!;
+    const shown = this.shade.post({
+      source: 'cloudMessaging',
+      id: serial,
+      channelId: null,
+      channelName: null,
+      title: message.notification.title,
+      body: message.notification.body,
+      payload: JSON.stringify(message.data),
+      onTap: () => this.opened(message),
+    });
+    return shown ? 'shade' : 'blocked';
   }
 
   private checkTopicCall(what: string): void {
@@ -213,7 +203,7 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
 }
 
 export async function registerCloudMessaging(host: EmulatorHost): Promise<void> {
-  const service = new CloudMessagingService(host.hub, deviceStateOf(host), host.options.dataDir, host.log);
+  const service = new CloudMessagingService(host.hub, deviceStateOf(host), notificationShadeOf(host), () => openAppForTap(host), host.options.dataDir, host.log);
   await service.load();
   host.registry.register(cloudMessagingContract, service);
 }

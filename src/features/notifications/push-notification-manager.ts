@@ -10,7 +10,9 @@ import { userSettings } from '../../base/user-settings';
 import { MessageCatalogue } from '../../l10n';
 import { cloudMessaging as platformCloudMessaging, type CloudMessage, type CloudMessagingPort } from '../../platform/cloud-messaging';
 import { device } from '../../platform/device';
+import type { LocalNotificationsPort, NotificationChannelInput, NotificationDetailsInput } from '../../platform/local-notifications';
 import type { PreferencesPort } from '../../platform/preferences';
+import { localNotificationsPlugin, onLocalNotificationTapped } from './local-notifications-plugin';
 import { NotificationTopic } from './notification-topic';
 
 export const GLOBAL_TOPICS_FLAG_KEY = 'fcm_subscribed_to_global_notification_topics';
@@ -19,38 +21,36 @@ export const USER_TOPICS_KEY = 'fcm_other_subscribed_topics';
 
 export const PUSH_CHANNEL_ID = 'KVLCHANNEL';
 
-/** An Android notification channel as the local notifications create it. */
-export interface PushChannel {
-  id: string;
-  name: string;
-  description: string;
-  importance: 'max';
-  playSound: boolean;
-  enableVibration: boolean;
-  enableLights: boolean;
-  showBadge: boolean;
-}
+/** What push uses of the local notifications. */
+export type PushLocalNotifications = Pick<LocalNotificationsPort, 'show' | 'android'>;
 
-/** A local notification that shows a cloud message. */
-export interface PushLocalNotification {
-  id: number;
-  title: string | null;
-  body: string | null;
-  channel: PushChannel;
-  /** The message's Apple badge as a number, when it has one that reads as an integer. */
-  number: number | null;
-  payload: string;
-}
-
-/** What push needs of the local notifications. */
-export interface PushLocalNotifications {
-  /** Creates the channel when it is missing (Android only). */
-  createNotificationChannel(channel: PushChannel): Promise<void>;
-  show(notification: PushLocalNotification): Promise<void>;
-  /** Android's answer whether the app's notifications are enabled; null elsewhere. */
-  areNotificationsEnabled(): Promise<boolean | null>;
-  /** Android's permission request; null elsewhere. */
-  requestNotificationsPermission(): Promise<boolean | null>;
+/** The notification details of a foreground message: the general push channel, shown at once. */
+export function pushNotificationDetails(channel: NotificationChannelInput, number: number | null): NotificationDetailsInput {
+  return {
+    android: {
+      channelId: channel.id,
+      channelName: channel.name,
+      channelDescription: channel.description,
+      channelShowBadge: true,
+      icon: 'ic_launcher_foreground',
+      importance: 'max',
+      priority: 'high',
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      autoCancel: true,
+      ongoing: false,
+      silent: false,
+      onlyAlertOnce: false,
+      showWhen: true,
+      usesChronometer: false,
+      showProgress: false,
+      fullScreenIntent: false,
+      colorized: false,
+      style: 'plain',
+      number,
+    },
+  };
 }
 
 export interface PushDependencies {
@@ -72,7 +72,7 @@ export function hashCode(text: string | null): number {
 }
 
 /** The general push channel, its texts in the language of this moment. */
-export function generalPushChannel(): PushChannel {
+export function generalPushChannel(): NotificationChannelInput {
   const t = new MessageCatalogue();
   return {
     id: PUSH_CHANNEL_ID,
@@ -83,6 +83,8 @@ export function generalPushChannel(): PushChannel {
     enableVibration: true,
     enableLights: false,
     showBadge: true,
+    bypassDoNotDisturb: false,
+    audioUsage: 'notification',
   };
 }
 
@@ -102,7 +104,7 @@ export class PushNotificationManager {
   /** Receives the payload of a tapped local notification. */
   tapHandler: (payload: string | null) => void | Promise<void> = onNotificationTapBeforeSetup;
   /** Set up by `initPushNotificationManager`; read by the foreground display. */
-  pushChannel: PushChannel | undefined;
+  pushChannel: NotificationChannelInput | undefined;
   /** The manager's set-up, started on creation. */
   readonly initialized: Promise<void>;
 
@@ -118,7 +120,7 @@ export class PushNotificationManager {
 
   constructor(dependencies: PushDependencies = {}) {
     this.#cloud = dependencies.cloud ?? platformCloudMessaging;
-    this.#localNotifications = dependencies.localNotifications ?? (() => Promise.reject(new Error('No local notifications are installed')));
+    this.#localNotifications = dependencies.localNotifications ?? localNotificationsPlugin;
     this.#preferences = dependencies.preferences ?? (() => userSettings().preferenceStore());
     this.#optedIn = dependencies.pushNotificationsOptedIn ?? (() => userSettings().pushNotificationsOptedIn());
     this.#openSystemNotificationSettings = dependencies.openSystemNotificationSettings ?? (() => device().openAppSettings());
@@ -140,8 +142,8 @@ export class PushNotificationManager {
 
   async initPushNotificationManager(): Promise<void> {
     this.pushChannel = generalPushChannel();
-    const notifications = await this.#localNotifications();
-    await notifications.createNotificationChannel(this.pushChannel);
+    const android = await (await this.#localNotifications()).android();
+    await android?.createNotificationChannel(this.pushChannel);
     await this.requestPermissionIfUndetermined();
     await this.syncGlobalTopicSubscriptions(await this.pushNotificationsActive());
   }
@@ -159,7 +161,8 @@ export class PushNotificationManager {
 
   /** Only Android's answer "enabled" counts. */
   async areSystemNotificationsEnabled(): Promise<boolean> {
-    return (await (await this.#localNotifications()).areNotificationsEnabled()) === true;
+    const android = await (await this.#localNotifications()).android();
+    return android !== null && (await android.areNotificationsEnabled());
   }
 
   async pushNotificationsActive(): Promise<boolean> {
@@ -177,7 +180,8 @@ export class PushNotificationManager {
 
   /** Asks the system; when it refuses and `openSettings` is set, opens the notification settings. */
   async requestNotificationPermission(openSettings: boolean): Promise<void> {
-    const granted = await (await this.#localNotifications()).requestNotificationsPermission();
+    const android = await (await this.#localNotifications()).android();
+    const granted = android ? await android.requestNotificationsPermission() : null;
     if (openSettings && granted === false) await this.#openSystemNotificationSettings();
     await this.resyncPushSubscriptions();
   }
@@ -286,15 +290,9 @@ export class PushNotificationManager {
     try {
       const notifications = await this.#localNotifications();
       const badge = notification.appleBadge === null ? NaN : Number(notification.appleBadge);
-      await notifications.show({
-        id: hashCode(message.messageId),
-        title: notification.title,
-        body: notification.body,
-        channel: this.pushChannel ?? generalPushChannel(),
-        // A badge that is not a whole number is left out.
-        number: Number.isInteger(badge) ? badge : null,
-        payload: JSON.stringify(message.data),
-      });
+      // A badge that is not a whole number is left out.
+      const details = pushNotificationDetails(this.pushChannel ?? generalPushChannel(), Number.isInteger(badge) ? badge : null);
+      await notifications.show(hashCode(message.messageId), notification.title, notification.body, details, JSON.stringify(message.data));
     } catch (error) {
       log(`Couldn't show the notification: ${errorText(error)}`);
     }
@@ -372,12 +370,14 @@ export function pushNotificationManager(): PushNotificationManager {
   return manager;
 }
 
-/** A tapped local notification's payload goes to the manager's tap handler, not awaited. */
+/** A tapped local notification's payload goes to the manager's tap handler (creating the manager), not awaited. */
 export function onLocalNotificationResponse(payload: string | null): void {
   void Promise.resolve(pushNotificationManager().tapHandler(payload)).catch((error: unknown) =>
     log(`The notification tap failed: ${errorText(error)}`),
   );
 }
+
+onLocalNotificationTapped(onLocalNotificationResponse);
 
 /** Drops the manager and its dependencies (tests). */
 export function resetPushNotificationManager(): void {

@@ -46,13 +46,6 @@ export type CloudDelivery =
   /** It was sent to a token or topic this device does not have. */
   | 'elsewhere';
 
-/** A message the system shows in the notification shade. */
-export interface ShadeCloudMessage {
-  /** The shade's own id of the entry. */
-  id: number;
-  message: CloudMessage;
-}
-
 /** What the device page shows of the cloud-messaging service. */
 export interface CloudMessagingState {
   token: string;
@@ -63,7 +56,6 @@ export interface CloudMessagingState {
   /** Token requests fail while set. */
   failToken: boolean;
   authorization: AuthorizationStatus;
-  shade: ShadeCloudMessage[];
 }
 
 /** The cloud service's rule for topic names. */
@@ -129,10 +121,6 @@ export const cloudMessagingContract = defineContract({
       result: shape<void>(),
       caller: 'device',
     },
-    /** The person tapped a message in the shade. */
-    tapShadeMessage: { params: z.strictObject({ id: z.int() }), result: shape<void>(), caller: 'device' },
-    /** The person swiped a message out of the shade. */
-    dismissShadeMessage: { params: z.strictObject({ id: z.int() }), result: shape<void>(), caller: 'device' },
   },
   events: {
     // To the app.
@@ -140,11 +128,9 @@ export const cloudMessagingContract = defineContract({
     messageOpenedApp: shape<CloudMessage>(),
     // To the device page.
     state: shape<CloudMessagingState>(),
-    /** A tap on a message launched the app, which was not running: start it. */
-    launchApp: shape<null>(),
   },
   questions: {},
-  errors: ['unavailable', 'not_found'],
+  errors: ['unavailable'],
 });
 
 export type CloudMessagingErrorCode = ErrorCode<typeof cloudMessagingContract>;

@@ -9,33 +9,39 @@ import {
   hashCode,
   PushNotificationManager,
   USER_TOPICS_KEY,
-  type PushLocalNotification,
   type PushLocalNotifications,
 } from '../../../../src/features/notifications/push-notification-manager';
+import type { NotificationDetailsInput } from '../../../../src/platform/local-notifications';
 import type { PreferencesPort } from '../../../../src/platform/preferences';
 import { installSampleBuild, sampleConfiguration } from '../../support/build-data';
 import { cloudMessage, FakeCloudMessaging } from '../../support/fake-cloud-messaging';
 import { MemoryPreferences } from '../../support/tree-files';
 
-/** Local notifications that record what they show, with Android's answers set by the test. */
+interface Shown {
+  id: number;
+  title: string | null;
+  body: string | null;
+  details: NotificationDetailsInput | undefined;
+  payload: string | null | undefined;
+}
+
+/** Local notifications that record what they show, with Android's answers set by the test (null: not Android). */
 class RecordingNotifications implements PushLocalNotifications {
   readonly channels: string[] = [];
-  readonly shown: PushLocalNotification[] = [];
-  enabled: boolean | null = true;
-  permissionAnswer: boolean | null = true;
-  permissionRequests = 0;
-  async createNotificationChannel(channel: { id: string }) {
-    this.channels.push(channel.id);
+  readonly shown: Shown[] = [];
+  enabled = true;
+  permissionAnswer = true;
+  isAndroid = true;
+  async show(id: number, title: string | null, body: string | null, details?: NotificationDetailsInput, payload?: string | null) {
+    this.shown.push({ id, title, body, details, payload });
   }
-  async show(notification: PushLocalNotification) {
-    this.shown.push(notification);
-  }
-  async areNotificationsEnabled() {
-    return this.enabled;
-  }
-  async requestNotificationsPermission() {
-    this.permissionRequests++;
-    return this.permissionAnswer;
+  async android() {
+    if (!this.isAndroid) return null;
+    return {
+      createNotificationChannel: async (channel: { id: string }) => void this.channels.push(channel.id),
+      areNotificationsEnabled: async () => this.enabled,
+      requestNotificationsPermission: async () => this.permissionAnswer,
+    };
   }
 }
 
@@ -116,7 +122,7 @@ describe('global topics', () => {
     expect(preferences.values.get(USER_TOPICS_KEY)).toEqual(['sport']);
 
     optedIn = true;
-    notifications.enabled = null;
+    notifications.isAndroid = false;
     await push.resyncPushSubscriptions();
     expect(cloud.topicCalls()).toHaveLength(5);
   });
@@ -184,11 +190,11 @@ describe('receiving', () => {
     cloud.deliverForeground(cloudMessage({ notification: null, data: { url: 'https://site.example/silent' } }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notifications.shown).toEqual([
-      expect.objectContaining({ id: hashCode('0:42'), title: 'Sale', body: 'Now', number: 3, payload: '{"url":"https://site.example/deal","kind":"sale"}' }),
+      expect.objectContaining({ id: hashCode('0:42'), title: 'Sale', body: 'Now', payload: '{"url":"https://site.example/deal","kind":"sale"}' }),
     ]);
-    expect(notifications.shown[0]!.channel.id).toBe('KVLCHANNEL');
+    expect(notifications.shown[0]!.details?.android).toMatchObject({ channelId: 'KVLCHANNEL', channelName: 'Notifications', importance: 'max', priority: 'high', number: 3 });
     expect(texts().filter((line) => line === 'Notification received while app was in foreground...')).toHaveLength(2);
-    await push.tapHandler(notifications.shown[0]!.payload);
+    await push.tapHandler(notifications.shown[0]!.payload ?? null);
     expect(opened).toEqual(['https://site.example/deal']);
   });
 
@@ -245,7 +251,8 @@ describe('permission and token', () => {
   ])('openSettings %s with the answer %s opens the settings %i times, and resyncs', async (openSettings, answer, opens) => {
     const push = manager();
     await push.initialized;
-    notifications.permissionAnswer = answer;
+    notifications.isAndroid = answer !== null;
+    notifications.permissionAnswer = answer === true;
     notifications.enabled = answer === true;
     preferences.values.delete(GLOBAL_TOPICS_FLAG_KEY);
     await push.requestNotificationPermission(openSettings);

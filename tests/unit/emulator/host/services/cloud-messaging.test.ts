@@ -2,7 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deviceStateOf } from '../../../../../emulator/host/device-state';
+import { notificationShadeOf } from '../../../../../emulator/host/notification-shade';
 import { CLOUD_MESSAGING_FILE, registerCloudMessaging } from '../../../../../emulator/host/services/cloud-messaging';
+import { localNotificationsContract } from '../../../../../src/platform/contracts/local-notifications';
 import { HostCloudMessaging } from '../../../../../src/platform/cloud-messaging-client';
 import { cloudMessagingContract, type CloudMessage, type CloudMessagingState } from '../../../../../src/platform/contracts/cloud-messaging';
 import type { HostTransport } from '../../../../../src/platform/transport';
@@ -14,6 +16,7 @@ let devicePage: HostTransport;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const phone = () => deviceStateOf(service.host);
 const state = (): Promise<CloudMessagingState> => devicePage.call(cloudMessagingContract, 'state');
+const shade = () => notificationShadeOf(service.host);
 
 beforeEach(async () => {
   service = await startServiceHost([registerCloudMessaging]);
@@ -121,22 +124,21 @@ describe('cloud messaging: delivery', () => {
       (await devicePage.call(cloudMessagingContract, 'send', { token, data: { url: 'https://site.example/c' } })).delivery,
     ];
     expect(deliveries).toEqual(['shade', 'dropped']);
-    const [entry] = (await state()).shade;
-    expect(entry!.message.notification).toEqual({ ...notification, appleBadge: null });
-    await devicePage.call(cloudMessagingContract, 'tapShadeMessage', { id: entry!.id });
+    const [entry] = shade().notifications;
+    expect([entry!.source, entry!.title, entry!.body, entry!.payload]).toEqual(['cloudMessaging', 'Sale', 'Today only', '{"url":"https://site.example/b"}']);
+    shade().tap(entry!.key);
     await settle();
     expect(phone().snapshot.foreground).toBe('app');
     expect(opened.map((m) => m.data.url)).toEqual(['https://site.example/b']);
     expect(foreground).toEqual([]);
-    expect((await state()).shade).toEqual([]);
-    await expect(devicePage.call(cloudMessagingContract, 'tapShadeMessage', { id: entry!.id })).rejects.toMatchObject({ code: 'not_found' });
+    expect(shade().notifications).toEqual([]);
   });
 
   it('shows nothing while the app may not show notifications', async () => {
     const token = await cloud.getToken();
     phone().update({ foreground: 'home', permissions: { ...phone().snapshot.permissions, notifications: false } });
     expect((await devicePage.call(cloudMessagingContract, 'send', { token, notification })).delivery).toBe('blocked');
-    expect((await state()).shade).toEqual([]);
+    expect(shade().notifications).toEqual([]);
   });
 
   it('with the app closed, a tap launches it and the message becomes the initial message, once', async () => {
@@ -147,10 +149,9 @@ describe('cloud messaging: delivery', () => {
     devicePage = await service.connect('device');
     phone().update({ permissions: { ...phone().snapshot.permissions, notifications: true } });
     const launches: null[] = [];
-    devicePage.on(cloudMessagingContract, 'launchApp', () => launches.push(null));
+    devicePage.on(localNotificationsContract, 'launch', () => launches.push(null));
     expect((await devicePage.call(cloudMessagingContract, 'send', { token, notification, data: { url: 'https://site.example/d' } })).delivery).toBe('shade');
-    const [entry] = (await state()).shade;
-    await devicePage.call(cloudMessagingContract, 'tapShadeMessage', { id: entry!.id });
+    shade().tap(shade().notifications[0]!.key);
     await settle();
     expect(launches).toHaveLength(1);
     const started = new HostCloudMessaging(await service.connect('app'));
@@ -161,6 +162,6 @@ describe('cloud messaging: delivery', () => {
   it('keeps the person\'s methods for the device page', async () => {
     const appTransport = await service.connect('app');
     await expect(appTransport.call(cloudMessagingContract, 'state')).rejects.toMatchObject({ code: 'forbidden' });
-    await expect(appTransport.call(cloudMessagingContract, 'tapShadeMessage', { id: 1 })).rejects.toMatchObject({ code: 'forbidden' });
+    await expect(appTransport.call(cloudMessagingContract, 'setFailures', { token: true })).rejects.toMatchObject({ code: 'forbidden' });
   });
 });
