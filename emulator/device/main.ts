@@ -10,6 +10,7 @@ import { installBiometricPrompt } from './biometric-prompt';
 import { installDeviceClock } from './device-clock';
 import { installFilePicker } from './file-picker';
 import { installNotificationShade } from './notification-shade';
+import { installPushPanel } from './push-panel';
 import { installStoreSheets } from './store-sheets';
 
 const LANGUAGES: Array<[string, string]> = [
@@ -364,6 +365,7 @@ function launchApp(): void {
 
 const deviceClock = installDeviceClock(host, () => tick(), (error) => showNote('Device error', error.message));
 panel.append(deviceClock.section);
+panel.append(installPushPanel(host, (error) => showNote('Device error', error.message)).section);
 
 function tick(): void {
   const now = new Date(deviceClock.now());
