@@ -69,20 +69,25 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
   return { host, message: { ...target, notification, data } };
 }
 
-/** Sends the message through the host's socket, as the device page's panel does. */
-export async function sendPush(command: PushCommand): Promise<{ messageId: string; delivery: CloudDelivery }> {
-  const { host } = command;
-  const origin = host.origin;
-  const socketUrl = `${origin.replace(/^http/, 'ws')}/host?token=${encodeURIComponent(host.searchParams.get('token')!)}&role=device`;
+/** A connection to the running host as the device page makes it (with the page's token and Origin). */
+export async function connectAsDevice(devicePage: URL): Promise<{ transport: HostTransport; close: () => void }> {
+  const origin = devicePage.origin;
+  const socketUrl = `${origin.replace(/^http/, 'ws')}/host?token=${encodeURIComponent(devicePage.searchParams.get('token') ?? '')}&role=device`;
   // The host accepts only its own pages: the socket sends the device page's Origin.
   let socket: WebSocket | undefined;
   const transport = new HostTransport(socketUrl, 'device', (url) => (socket = new WebSocket(url, { origin })) as unknown as globalThis.WebSocket);
   await transport.connect();
+  return { transport, close: () => socket?.close() };
+}
+
+/** Sends the message through the host's socket, as the device page's panel does. */
+export async function sendPush(command: PushCommand): Promise<{ messageId: string; delivery: CloudDelivery }> {
+  const { transport, close } = await connectAsDevice(command.host);
   try {
     const token = command.message.token ?? (command.message.topic === undefined ? (await transport.call(cloudMessagingContract, 'state')).token : undefined);
     return await transport.call(cloudMessagingContract, 'send', { ...command.message, ...(token !== undefined ? { token } : {}) });
   } finally {
-    socket?.close();
+    close();
   }
 }
 

@@ -19,6 +19,7 @@ import type { HostLog } from '../host-log';
 import { notificationShadeOf, openAppForTap, type NotificationShade } from '../notification-shade';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
+import { localNotificationsOf } from './local-notifications';
 
 /** What the service keeps in the data folder: this install's token and its topics. */
 export const CLOUD_MESSAGING_FILE = 'cloud-messaging.json';
@@ -58,6 +59,8 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
     private readonly shade: NotificationShade,
     /** Brings the app to the front for a tap; false when it had to be started. */
     private readonly openApp: () => boolean,
+    /** The system's notification permission dialog. */
+    private readonly askPermission: () => Promise<boolean>,
     dataDir: string,
     private readonly log: HostLog,
   ) {
@@ -113,8 +116,9 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
     return this.asked ? 'denied' : 'notDetermined';
   }
 
-  requestPermission(): AuthorizationStatus {
-    // The answer is the device's notification permission, which the person sets in the app's settings.
+  /** Undetermined, the system's permission dialog asks the person; otherwise the status stays. */
+  async requestPermission(): Promise<AuthorizationStatus> {
+    if (this.getAuthorizationStatus() === 'notDetermined') await this.askPermission();
     this.asked = true;
     this.announce();
     return this.getAuthorizationStatus();
@@ -203,7 +207,15 @@ export class CloudMessagingService implements ServiceImplementation<typeof cloud
 }
 
 export async function registerCloudMessaging(host: EmulatorHost): Promise<void> {
-  const service = new CloudMessagingService(host.hub, deviceStateOf(host), notificationShadeOf(host), () => openAppForTap(host), host.options.dataDir, host.log);
+  const service = new CloudMessagingService(
+    host.hub,
+    deviceStateOf(host),
+    notificationShadeOf(host),
+    () => openAppForTap(host),
+    async () => (await localNotificationsOf(host)?.askNotificationPermission()) ?? false,
+    host.options.dataDir,
+    host.log,
+  );
   await service.load();
   host.registry.register(cloudMessagingContract, service);
 }
