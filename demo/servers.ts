@@ -6,6 +6,7 @@ import { serveFile } from '../emulator/host/static-files';
 import { handleAccountRequest, MakerAccounts } from './maker-accounts';
 import { handleBlogRequest } from './blog';
 import { handleMakerTestPage } from './maker-test-page';
+import { handlePastNotificationsRequest } from './past-notifications';
 
 /** The demo site's files, beside this module (the prebuilt host names them itself). */
 const SITE_DIR = resolve(import.meta.dirname, 'site');
@@ -70,6 +71,13 @@ async function builtInAccessToken(buildDir: string): Promise<unknown> {
   return (JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>)['c3'];
 }
 
+/** The demo site's origin (from the build's start URL) and the maker server's own, as the request reached it. */
+async function demoOrigins(buildDir: string, request: IncomingMessage): Promise<{ site: string; maker: string }> {
+  const startUrl = (JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>)['2'];
+  const site = URL.canParse(String(startUrl)) ? new URL(String(startUrl)).origin : 'http://127.0.0.1:8765';
+  return { site, maker: `http://${request.headers.host ?? '127.0.0.1'}` };
+}
+
 async function handleMaker(buildDir: string, accounts: MakerAccounts, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
   if (request.method === 'POST' && path.startsWith('/apps/')) {
@@ -91,6 +99,7 @@ async function handleMaker(buildDir: string, accounts: MakerAccounts, request: I
     return;
   }
   if (request.method === 'GET' && (handleBlogRequest(path, await builtInAccessToken(buildDir), response) || handleMakerTestPage(path, response))) return;
+  if (request.method === 'GET' && handlePastNotificationsRequest(path, await builtInAccessToken(buildDir), await demoOrigins(buildDir, request), response)) return;
   response.writeHead(404, { 'content-type': 'application/json' });
   response.end('{"error":"not found"}');
 }

@@ -10,6 +10,7 @@ import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLocalNotifications } from './services/local-notifications';
 import { registerLoopbackServer } from './services/loopback-server';
+import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
 import { registerSecureStorage } from './services/secure-storage';
@@ -38,6 +39,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerCloudMessaging,
     registerClock,
     registerLocalNotifications,
+    registerMediaSession,
     registerWebViewService,
   ];
   try {

@@ -5,12 +5,12 @@
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { loadConfiguration } from '../config/load-configuration';
-import { rescheduleInactivityReminders } from '../features/notifications/inactivity-reminders';
+import { mediaSession } from '../features/media-session/media-session';
+import { scheduleInactivityNotifications } from '../features/notifications/inactivity-reminders';
 import { cloudMessagingCore, type CloudMessagingCorePort } from '../platform/cloud-messaging';
 import { crashReporting, type CrashReportingOptions, type CrashReportingPort } from '../platform/crash-reporting';
 import { device as platformDevice, type DevicePort } from '../platform/device';
 import { files as platformFiles, type FilesPort } from '../platform/files';
-import { mediaSession } from '../platform/media-session';
 import { PlatformError } from '../platform/protocol';
 import { prepareLaunchScreen } from '../webhost/launch-screen';
 import { originalUserAgent, usedUserAgent } from '../webhost/user-agent';
@@ -60,8 +60,8 @@ export async function migrateOlderFiles(files: FilesPort = platformFiles()): Pro
 }
 
 /**
- * Nothing here needs a time-zone database yet: local notifications, which schedule in UTC, come
- * with the notifications feature, and that feature brings the zone data it uses.
+ * Nothing to load: the runtime's Intl carries the time-zone database, and no local zone is set,
+ * so the inactivity reminders are scheduled in UTC.
  */
 export function loadTimeZoneDatabase(): void {}
 
@@ -72,8 +72,8 @@ export async function initFirebase(core: CloudMessagingCorePort = cloudMessaging
 }
 
 /** Starts the media session when the configuration enables it (key "70"). */
-export async function startMediaSession(): Promise<void> {
-  if (appConfiguration().mediaSessionEnabled) await mediaSession().start();
+export function startMediaSession(): Promise<void> {
+  return mediaSession().initMediaSession();
 }
 
 async function probe(flag: FeatureAvailability, operation: () => Promise<unknown>, what: string): Promise<void> {
@@ -149,7 +149,7 @@ export interface AppRunnerSteps {
 export function connectBaseServices(): void {
   useBaseConfiguration(appConfiguration);
   useLaunchCounterPreferences(() => preferenceStore());
-  useUserSettingsSteps({ scheduleInactivityNotifications: rescheduleInactivityReminders });
+  useUserSettingsSteps({ scheduleInactivityNotifications });
 }
 
 /** The app runner: migration, time zones, the eight tasks, the root view, the inactivity reminders. */
@@ -162,7 +162,7 @@ export async function initializeAndRunApp(steps: AppRunnerSteps): Promise<void> 
   loadTimeZoneDatabase();
   await runStartUpTasks((steps.tasks ?? startUpTasks)());
   steps.showRootView();
-  void (steps.rescheduleInactivityReminders ?? rescheduleInactivityReminders)().catch((error: unknown) =>
+  void (steps.rescheduleInactivityReminders ?? scheduleInactivityNotifications)().catch((error: unknown) =>
     log(`Couldn't reschedule the inactivity reminders: ${errorText(error)}`),
   );
 }

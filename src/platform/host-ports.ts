@@ -1,7 +1,7 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, media session or screen timeout yet:
- * those ports get their record-only implementations.
+ * install. The host has no crash reporting or screen timeout yet: those ports get their record-only
+ * implementations.
  */
 import { createElement } from 'react';
 import { HostAppConsole } from './app-console-client';
@@ -15,12 +15,12 @@ import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLocalNotifications } from './local-notifications-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostStatusBar } from './status-bar-client';
 import { RecordingCrashReporting } from './recording/crash-reporting';
-import { RecordingMediaSession } from './recording/media-session';
 import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
@@ -41,7 +41,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     http: new HostHttpClient(transport),
     localNotifications: new HostLocalNotifications(transport),
     loopbackServers: new HostLoopbackServers(transport),
-    mediaSession: new RecordingMediaSession(),
+    mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),

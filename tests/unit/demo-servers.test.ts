@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemo, type DemoServers } from '../../demo/servers';
 import { DEMO_APP_PASSWORD, demoPasswordDigest } from '../../demo/maker-accounts';
+import { pastNotificationFromJson } from '../../src/features/notifications/past-notifications';
 
 let demo: DemoServers;
 
@@ -25,6 +26,16 @@ describe('demo servers', () => {
 
   it('refuses another token', async () => {
     expect((await fetch(`${demo.makerUrl}apps/app_configuration/other`)).status).toBe(404);
+    expect(await (await fetch(`${demo.makerUrl}apps/get_past_notifications/other`)).text()).toBe('unknown app');
+  });
+
+  it('answers past notifications the app reads, one without a link and one with an image it serves', async () => {
+    const answer = await fetch(`${demo.makerUrl}apps/get_past_notifications/tok%20en`);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const notifications = ((await answer.json()) as { notifications: unknown[] }).notifications.map(pastNotificationFromJson);
+    expect(notifications.map((n) => n.urlToOpen === null)).toEqual([false, false, true]);
+    const image = notifications.find((n) => n.imageUrl)!.imageUrl!;
+    expect((await fetch(image)).headers.get('content-type')).toBe('image/svg+xml');
   });
 
   it('serves the site and answers its form with the name escaped', async () => {

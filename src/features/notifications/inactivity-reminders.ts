@@ -1,19 +1,125 @@
+import { errorText } from '../../base/error-text';
+import { log } from '../../base/log';
+import { userSettings } from '../../base/user-settings';
+import { appConfiguration } from '../../config/app-configuration';
+import type { InactivityNotification } from '../../config/inactivity-notification';
+import { clock } from '../../platform/clock';
+import type { AndroidNotificationDetailsInput, LocalNotificationsPort, NotificationChannelInput } from '../../platform/local-notifications';
+import { texts } from '../../shell/texts';
+import { DEFAULT_NOTIFICATION_ICON, localNotificationsPlugin } from './local-notifications-plugin';
+
+/** Entry i of the list uses id 13371 + i; cleaning covers 13371 to 13381. */
+export const FIRST_INACTIVITY_NOTIFICATION_ID = 13371;
+export const LAST_INACTIVITY_NOTIFICATION_ID = 13381;
+export const INACTIVITY_CHANNEL_ID = 'INACTIVE_USER_CHANNEL';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The reminders' channel, named in the current catalogue's language. */
+export function inactivityChannel(): NotificationChannelInput {
+  const t = texts();
+  return {
+    id: INACTIVITY_CHANNEL_ID,
+    name: t.inactivityNotifications(),
+    description: t.notificationsToRemindYouAboutNewContent(),
+    importance: 'max',
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    showBadge: true,
+    bypassDoNotDisturb: false,
+    audioUsage: 'notification',
+  };
+}
+
+/** A reminder's notification details: those of a push message shown in front, on the reminders' channel, without a number. */
+export function inactivityNotificationDetails(channel: NotificationChannelInput): AndroidNotificationDetailsInput {
+  return {
+    channelId: channel.id,
+    channelName: channel.name,
+    channelDescription: channel.description,
+    channelShowBadge: true,
+    icon: DEFAULT_NOTIFICATION_ICON,
+    importance: 'max',
+    priority: 'high',
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    usesChronometer: false,
+    showProgress: false,
+    fullScreenIntent: false,
+    colorized: false,
+    style: 'plain',
+    number: null,
+  };
+}
+
+export interface InactivitySchedulerDependencies {
+  plugin: () => Promise<LocalNotificationsPort>;
+  /** The user's inactivity setting. */
+  enabled: () => boolean;
+  /** Completes when the configuration is ready. */
+  configurationReady: () => Promise<void>;
+  reminders: () => readonly InactivityNotification[];
+  now: () => Promise<Date>;
+}
+
+const appDependencies: InactivitySchedulerDependencies = {
+  plugin: localNotificationsPlugin,
+  enabled: () => userSettings().inactivityNotificationsSetting,
+  configurationReady: () => appConfiguration().configurationLoaded.future,
+  reminders: () => appConfiguration().inactivityNotificationList,
+  now: () => clock().now(),
+};
+
 /**
- * The inactivity reminders are scheduled by the local-notifications feature, which this build does
- * not have yet. Start-up still makes its call; it is recorded so that the order of start-up shows.
+ * Schedules the configured reminders (key "84") as local notifications that many days ahead, so
+ * that each start pushes them back; the device shows one only after that many days without a
+ * start. With the user's setting off, all of them are cancelled.
  */
-let rescheduleCalls = 0;
+export class InactivityNotificationScheduler {
+  constructor(private readonly dependencies: InactivitySchedulerDependencies = appDependencies) {}
 
-export function rescheduleInactivityReminders(): Promise<void> {
-  rescheduleCalls++;
-  return Promise.resolve();
+  async scheduleInactivityNotifications(): Promise<void> {
+    const { plugin: pluginOf, enabled, configurationReady, reminders } = this.dependencies;
+    const plugin = await pluginOf();
+    let next = FIRST_INACTIVITY_NOTIFICATION_ID;
+    if (enabled()) {
+      log('(Re-)scheduling inactive user notifications...');
+      const channel = inactivityChannel();
+      const android = await plugin.android();
+      if (android) await android.createNotificationChannel(channel);
+      await configurationReady();
+      const list = reminders();
+      const details = inactivityNotificationDetails(channel);
+      list.forEach((reminder, index) => {
+        const id = FIRST_INACTIVITY_NOTIFICATION_ID + index;
+        // Nobody waits for a schedule; one that fails is logged.
+        void this.schedule(plugin, id, reminder, details).catch((error: unknown) => log(`Couldn't schedule inactivity notification ${id}: ${errorText(error)}`));
+      });
+      next = FIRST_INACTIVITY_NOTIFICATION_ID + list.length;
+    }
+    for (let id = next; id <= LAST_INACTIVITY_NOTIFICATION_ID; id++) await plugin.cancel(id);
+  }
+
+  private async schedule(plugin: LocalNotificationsPort, id: number, reminder: InactivityNotification, details: AndroidNotificationDetailsInput): Promise<void> {
+    const at = new Date((await this.dependencies.now()).getTime() + reminder.sendAfterDays * DAY_MS);
+    await plugin.zonedSchedule(id, reminder.title, reminder.message, { instant: at.toISOString(), timeZone: 'UTC' }, { android: details }, { androidScheduleMode: 'inexact', payload: '' });
+  }
 }
 
-/** How often start-up asked for the rescheduling (tests). */
-export function inactivityRescheduleCount(): number {
-  return rescheduleCalls;
+let scheduler: InactivityNotificationScheduler | undefined;
+
+function inactivityNotificationScheduler(): InactivityNotificationScheduler {
+  return (scheduler ??= new InactivityNotificationScheduler());
 }
 
-export function resetInactivityReminders(): void {
-  rescheduleCalls = 0;
+/** (Re)schedules or cancels all reminders: at start and after the user changes the setting. */
+export function scheduleInactivityNotifications(): Promise<void> {
+  return inactivityNotificationScheduler().scheduleInactivityNotifications();
 }

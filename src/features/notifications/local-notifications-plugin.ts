@@ -1,35 +1,47 @@
-/**
- * The app's one local-notifications facility: initialised on first use with the default icon, and
- * every tap on one of its notifications handed to the push manager's tap handler.
- */
-import { errorText } from '../../base/error-text';
 import { log } from '../../base/log';
+import { errorText } from '../../base/error-text';
 import { localNotifications, type LocalNotificationsPort } from '../../platform/local-notifications';
 
-let plugin: Promise<LocalNotificationsPort> | undefined;
-let tapListener: (payload: string | null) => void = () => undefined;
+/** The small icon of the app's notifications. */
+export const DEFAULT_NOTIFICATION_ICON = 'ic_launcher_foreground';
 
-/** Where taps on the app's notifications go (the push manager's handler, set by its module). */
-export function onLocalNotificationTapped(listener: (payload: string | null) => void): void {
-  tapListener = listener;
+type TapCallback = (payload: string | null) => void;
+
+let plugin: LocalNotificationsPort | undefined;
+let tapCallback: TapCallback | undefined;
+/** Taps that came before anybody took them. */
+const heldTaps: Array<string | null> = [];
+
+/** Hands each tapped notification's payload to `callback`, the held ones first. */
+export function useLocalNotificationTapCallback(callback: TapCallback): void {
+  tapCallback = callback;
+  for (const payload of heldTaps.splice(0)) callback(payload);
+}
+
+function onLocalNotificationResponse(payload: string | null): void {
+  if (tapCallback) tapCallback(payload);
+  else heldTaps.push(payload);
 }
 
 /**
- * The facility, created and initialised by the first call; a caller during that initialisation
- * gets it before the initialisation has finished.
+ * The app's one local-notifications facility. The first call takes the platform's and initialises
+ * it with the default icon and the tap route; a caller during that initialisation gets the
+ * facility before it has finished.
  */
-export function localNotificationsPlugin(): Promise<LocalNotificationsPort> {
-  if (!plugin) {
-    const port = localNotifications();
-    plugin = Promise.resolve(port);
-    void port
-      .initialize({ androidDefaultIcon: 'ic_launcher_foreground', onNotificationResponse: (response) => tapListener(response.payload) })
-      .catch((error: unknown) => log(`Couldn't initialise the local notifications: ${errorText(error)}`));
+export async function localNotificationsPlugin(): Promise<LocalNotificationsPort> {
+  if (plugin) return plugin;
+  const created = localNotifications();
+  plugin = created;
+  try {
+    await created.initialize({ androidDefaultIcon: DEFAULT_NOTIFICATION_ICON, onNotificationResponse: (response) => onLocalNotificationResponse(response.payload) });
+  } catch (error) {
+    log(`Couldn't initialise the local notifications: ${errorText(error)}`);
   }
-  return plugin;
+  return created;
 }
 
-/** Forgets the facility (tests). */
 export function resetLocalNotificationsPlugin(): void {
   plugin = undefined;
+  tapCallback = undefined;
+  heldTaps.length = 0;
 }

@@ -12,7 +12,7 @@ import { cloudMessaging as platformCloudMessaging, type CloudMessage, type Cloud
 import { device } from '../../platform/device';
 import type { LocalNotificationsPort, NotificationChannelInput, NotificationDetailsInput } from '../../platform/local-notifications';
 import type { PreferencesPort } from '../../platform/preferences';
-import { localNotificationsPlugin, onLocalNotificationTapped } from './local-notifications-plugin';
+import { DEFAULT_NOTIFICATION_ICON, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
 import { NotificationTopic } from './notification-topic';
 
 export const GLOBAL_TOPICS_FLAG_KEY = 'fcm_subscribed_to_global_notification_topics';
@@ -32,7 +32,7 @@ export function pushNotificationDetails(channel: NotificationChannelInput, numbe
       channelName: channel.name,
       channelDescription: channel.description,
       channelShowBadge: true,
-      icon: 'ic_launcher_foreground',
+      icon: DEFAULT_NOTIFICATION_ICON,
       importance: 'max',
       priority: 'high',
       playSound: true,
@@ -377,7 +377,7 @@ export function onLocalNotificationResponse(payload: string | null): void {
   );
 }
 
-onLocalNotificationTapped(onLocalNotificationResponse);
+useLocalNotificationTapCallback(onLocalNotificationResponse);
 
 /** Drops the manager and its dependencies (tests). */
 export function resetPushNotificationManager(): void {

@@ -118,12 +118,13 @@ describe('executeMenuItemAction', () => {
     expect(opened).toEqual([host]);
   });
 
-  it.each([
-    ['isPastNotificationsAction', 'openPastNotificationsPage'],
-  ])('%s reaches its feature entry point', async (flag, entry) => {
-    await executeMenuItemAction(action({ [flag]: true }), new RecordingHost());
+  it('isPastNotificationsAction opens the past-notifications page for the host', async () => {
+    const opened: unknown[] = [];
+    installFeatureEntryPoints({ openPastNotificationsPage: async (host) => void opened.push(host) });
+    const host = new RecordingHost();
+    await executeMenuItemAction(action({ isPastNotificationsAction: true }), host);
     await settle();
-    expect(appLog().entries.map((e) => e.text)).toEqual([`${entry}: this feature is not built yet.`]);
+    expect(opened).toEqual([host]);
   });
 
   it('isRateAction starts the rate entry point without waiting for it', async () => {

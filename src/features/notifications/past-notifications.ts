@@ -1,0 +1,109 @@
+/**
+ * The push notifications the maker's server keeps for the app: the record, its JSON reader, the
+ * request, the order they are shown in and the tile's date line. Nothing is kept on the device.
+ */
+import { errorText } from '../../base/error-text';
+import { log } from '../../base/log';
+import { appConfiguration } from '../../config/app-configuration';
+import { makerServerEndpoint } from '../../config/build-settings';
+import { httpGetText } from '../../config/http-requests';
+import { parseUrlStrict } from '../../config/parse-url';
+import { currentLocaleName } from '../../l10n';
+import { texts } from '../../shell/texts';
+
+export class PastNotification {
+  constructor(
+    readonly sentAt: Date,
+    readonly title: string,
+    readonly body: string | null,
+    readonly urlToOpen: URL | null,
+    readonly imageUrl: URL | null,
+  ) {}
+}
+
+class FormatError extends Error {
+  override name = 'FormatException';
+}
+
+// A calendar date, a time after "T" or a space, and the zone "Z" (nothing else: an offset before
+// the "Z" is no date-time).
+const UTC_DATE_TIME = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?Z$/;
+
+/**
+ * Reads "sentAt": a text without "Z" at its end gets one, so a time without a zone counts as UTC
+ * and a time with an offset ("+02:00Z") fails.
+ */
+export function parseSentAt(text: string): Date {
+  const utc = text.endsWith('Z') ? text : `${text}Z`;
+  const match = UTC_DATE_TIME.exec(utc);
+  if (!match) throw new FormatError(`Invalid date format: ${text}`);
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+  const millisecond = match[7] ? Math.floor(Number(`0.${match[7]}`) * 1000) : 0;
+  const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millisecond));
+  date.setUTCFullYear(year);
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) throw new FormatError(`Invalid date: ${text}`);
+  return date;
+}
+
+function objectOf(json: unknown): Record<string, unknown> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Expected a JSON object');
+  return json as Record<string, unknown>;
+}
+
+function text(object: Record<string, unknown>, name: string): string {
+  const value = object[name];
+  if (typeof value !== 'string') throw new TypeError(`"${name}" must be a string, not ${JSON.stringify(value) ?? 'missing'}`);
+  return value;
+}
+
+function optionalText(object: Record<string, unknown>, name: string): string | null {
+  return object[name] === undefined || object[name] === null ? null : text(object, name);
+}
+
+function optionalUrl(object: Record<string, unknown>, name: string): URL | null {
+  const value = optionalText(object, name);
+  return value === null ? null : parseUrlStrict(value);
+}
+
+/** Reads one notification: "sentAt" and "title" required, "body", "urlToOpen" and "imageUrl" optional. */
+export function pastNotificationFromJson(json: unknown): PastNotification {
+  const object = objectOf(json);
+  return new PastNotification(parseSentAt(text(object, 'sentAt')), text(object, 'title'), optionalText(object, 'body'), optionalUrl(object, 'urlToOpen'), optionalUrl(object, 'imageUrl'));
+}
+
+/** A failed fetch: its message is the text the page shows. */
+export class PastNotificationsLoadError extends Error {
+  override name = 'PastNotificationsLoadError';
+}
+
+/** The server's notifications in its order; rejects with the message text when anything fails. */
+export async function fetchPastNotifications(): Promise<PastNotification[]> {
+  log('Fetching past push notifications...');
+  try {
+    const token = appConfiguration().accessToken;
+    const body = await httpGetText(makerServerEndpoint(`/apps/get_past_notifications/${encodeURIComponent(token)}`));
+    const notifications = objectOf(JSON.parse(body) as unknown)['notifications'];
+    if (!Array.isArray(notifications)) throw new TypeError(`"notifications" must be a list, not ${JSON.stringify(notifications) ?? 'missing'}`);
+    return notifications.map(pastNotificationFromJson);
+  } catch (error) {
+    log(`Couldn't load past push notifications: ${errorText(error)}`);
+    throw new PastNotificationsLoadError(texts().couldntLoadPastNotifications());
+  }
+}
+
+/** Newest first. */
+export function newestFirst(notifications: readonly PastNotification[]): PastNotification[] {
+  return [...notifications].sort((a, b) => b.sentAt.getTime() - a.sentAt.getTime());
+}
+
+/** The language tag of the app's current language ("pt_BR" is "pt-BR"). */
+function currentLocaleTag(): string {
+  return (currentLocaleName() ?? 'en').replace(/_/g, '-');
+}
+
+/** The tile's date line: the date in local time as numbers, then hours and minutes on 24 hours, in the current language's form. */
+export function pastNotificationDateLine(sentAt: Date, locale = currentLocaleTag()): string {
+  const date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(sentAt);
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(sentAt);
+  return `${date} ${time}`;
+}
