@@ -5,6 +5,7 @@ import { registerBiometrics } from './services/biometrics';
 import { registerClock } from './services/clock';
 import { registerCloudMessaging } from './services/cloud-messaging';
 import { registerDevice } from './services/device';
+import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -13,6 +14,7 @@ import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
@@ -39,6 +41,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerCloudMessaging,
     registerClock,
     registerLocalNotifications,
+    registerDownloader,
+    registerSaveDialog,
     registerMediaSession,
     registerWebViewService,
   ];

@@ -10,6 +10,7 @@ import { HostBiometrics } from './biometrics-client';
 import { HostClock } from './clock-client';
 import { HostCloudMessaging } from './cloud-messaging-client';
 import { HostDevice } from './device-client';
+import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
@@ -19,6 +20,7 @@ import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
@@ -36,6 +38,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     cloudMessaging: new HostCloudMessaging(transport),
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
+    downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
@@ -44,6 +47,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     wakeLock: new RecordingWakeLock(),

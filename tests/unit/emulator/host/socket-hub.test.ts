@@ -10,6 +10,7 @@ import { registerAppStore } from '../../../../emulator/host/services/app-store';
 import { registerCloudMessaging } from '../../../../emulator/host/services/cloud-messaging';
 import { registerClock } from '../../../../emulator/host/services/clock';
 import { registerDevice } from '../../../../emulator/host/services/device';
+import { registerDownloader } from '../../../../emulator/host/services/downloader';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
@@ -18,6 +19,7 @@ import { registerLoopbackServer } from '../../../../emulator/host/services/loopb
 import { registerMediaSession } from '../../../../emulator/host/services/media-session';
 import { registerOrientation } from '../../../../emulator/host/services/orientation';
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
+import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
 import { registerStatusBar } from '../../../../emulator/host/services/status-bar';
 import { registerWebViewService } from '../../../../emulator/host/webview/service';
@@ -50,7 +52,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging, registerClock, registerLocalNotifications, registerMediaSession]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -146,6 +148,8 @@ describe('calls that break a contract', () => {
     ['a topic name with a slash', 'cloudMessaging', 'subscribeToTopic', () => ({ topic: 'a/b' }), /cloudMessaging\.subscribeToTopic: "topic": Not a valid topic name/],
     ['a notification id beyond 32 bits', 'localNotifications', 'cancel', () => ({ id: 2 ** 31 }), /localNotifications\.cancel: "id": /],
     ['a schedule without a zone', 'localNotifications', 'zonedSchedule', () => ({ id: 1, scheduledDate: { instant: '2030-01-01T10:00:00Z' } }), /localNotifications\.zonedSchedule: "scheduledDate\.timeZone": /],
+    ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],
+    ['bytes to save that are no base64', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'not base64!' }), /saveDialog\.saveFile: "bytesBase64": /],
     ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
