@@ -15,6 +15,7 @@ import { installNotificationShade } from './notification-shade';
 import { installPushPanel } from './push-panel';
 import { installSaveDialog } from './save-dialog';
 import { installStoreSheets } from './store-sheets';
+import { installShakeControl } from './shake-control';
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -390,6 +391,7 @@ panel.append(
 installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
 installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
+installShakeControl(host, panel, (error) => showNote('Device error', error.message));
 device.on('openUrl', openUrl);
 void device
   .call('state')
