@@ -1,15 +1,16 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. Crash reports go through the reporting service's own client. The host has no screen
- * timeout yet: that port gets its record-only implementation.
+ * install. Crash reports go through the reporting service's own client.
  */
 import { createElement } from 'react';
 import { HostAccelerometer } from './accelerometer-client';
 import { HostAppConsole } from './app-console-client';
+import { HostAppLinks } from './app-links-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostClock } from './clock-client';
 import { HostCloudMessaging } from './cloud-messaging-client';
+import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
 import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
@@ -25,8 +26,8 @@ import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
-import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
+import { HostWakeLock } from './wake-lock-client';
 import { HostWebViewPlatform } from './webview-client';
 import { WebViewSurface } from './webview-surface';
 
@@ -34,11 +35,13 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
   return {
     accelerometer: new HostAccelerometer(transport),
     appConsole: new HostAppConsole(transport),
+    appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     clock: new HostClock(transport),
     cloudMessaging: new HostCloudMessaging(transport),
     crashReporting: new SdkCrashReporting(),
+    customTabs: new HostCustomTabs(transport),
     device: new HostDevice(transport),
     downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
@@ -52,7 +55,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
-    wakeLock: new RecordingWakeLock(),
+    wakeLock: new HostWakeLock(transport),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),
   };

@@ -5,11 +5,13 @@
  */
 import type { AccelerometerPort } from './accelerometer';
 import type { AppConsolePort } from './app-console';
+import type { AppLinksPort } from './app-links';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
 import type { ClockPort } from './clock';
 import type { CloudMessagingPort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
+import type { CustomTabPort } from './custom-tab';
 import type { DevicePort } from './device';
 import type { DownloaderPort } from './downloader';
 import type { FilePickerPort } from './file-picker';
@@ -29,11 +31,13 @@ import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 export interface PlatformPorts {
   accelerometer: AccelerometerPort;
   appConsole: AppConsolePort;
+  appLinks: AppLinksPort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
   clock: ClockPort;
   cloudMessaging: CloudMessagingPort;
   crashReporting: CrashReportingPort;
+  customTabs: CustomTabPort;
   device: DevicePort;
   downloader: DownloaderPort;
   files: FilesPort;

@@ -55,6 +55,12 @@ export interface FeatureEntryPoints {
   buildTopicManagerRow(onEmptied: () => void): ReactElement | null;
   /** The push registration token, or null when there is none (the developer console copies it). */
   notificationToken(): Promise<string | null>;
+  /** The link that launched the app, or null. */
+  initialDeepLink(): Promise<string | null>;
+  /** A link of the app's own scheme as its https address, another link as it is; fails on a malformed link. */
+  deepLinkToWebUrl(link: string): URL;
+  /** Hands each link that comes while the app runs to `openUrl` as a web URL; answers the unsubscribe. */
+  listenForDeepLinks(openUrl: (url: URL) => void | Promise<void>): () => void;
 }
 
 const told = new Set<string>();
@@ -110,6 +116,18 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   notificationToken: async () => {
     featureNotBuiltYet('notificationToken');
     return null;
+  },
+  initialDeepLink: async () => {
+    featureNotBuiltYet('initialDeepLink');
+    return null;
+  },
+  deepLinkToWebUrl: (link: string) => {
+    featureNotBuiltYet('deepLinkToWebUrl');
+    return new URL(link);
+  },
+  listenForDeepLinks: () => {
+    featureNotBuiltYet('listenForDeepLinks');
+    return () => {};
   },
 });
 

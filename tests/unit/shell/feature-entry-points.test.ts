@@ -34,6 +34,9 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   runNotificationPermissionRule: (e) => e.runNotificationPermissionRule(3, 3),
   buildTopicManagerRow: (e) => e.buildTopicManagerRow(() => undefined),
   notificationToken: (e) => e.notificationToken(),
+  initialDeepLink: (e) => e.initialDeepLink(),
+  deepLinkToWebUrl: (e) => e.deepLinkToWebUrl('app24680://shop/item?id=3').href,
+  listenForDeepLinks: (e) => typeof e.listenForDeepLinks(() => undefined),
 };
 
 /** What an entry point of a feature that is not built answers. */
@@ -57,6 +60,10 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   runNotificationPermissionRule: undefined,
   buildTopicManagerRow: null,
   notificationToken: null,
+  initialDeepLink: null,
+  // Without the feature no link is mapped.
+  deepLinkToWebUrl: 'app24680://shop/item?id=3',
+  listenForDeepLinks: 'function',
 };
 
 beforeEach(() => resetAppLog());
