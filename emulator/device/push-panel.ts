@@ -62,13 +62,11 @@ export function installPushPanel(transport: ContractTransport, onError: (error: 
   void host.call('state').then(show, onError);
 
   const row = (label: string, control: Node, forId?: string) => el('div', { class: 'dv-row' }, el('label', { for: forId }, label), control);
-  const section = el(
-    'section',
-    { id: 'push-panel' },
-    el('h2', {}, 'Push'),
-    el('div', { class: 'dv-row' }, el('label', {}, 'Token')),
-    tokenText,
-    row('Topics', topicsText),
+  // The form and the details fold away, so that the panel stays short.
+  const form = el(
+    'details',
+    { id: 'push-form', class: 'dv-push-form' },
+    el('summary', {}, 'Send a message'),
     row('Send to', target, 'push-target'),
     topic,
     title,
@@ -76,9 +74,15 @@ export function installPushPanel(transport: ContractTransport, onError: (error: 
     url,
     row('Data only', dataOnly, 'push-data-only'),
     el('div', { class: 'dv-buttons' }, send),
-    result,
+  );
+  const details = el(
+    'details',
+    { id: 'push-details', class: 'dv-push-form' },
+    el('summary', {}, 'Token and failures'),
+    tokenText,
     row('Topic calls fail', failTopics, 'push-fail-topics'),
     row('Token requests fail', failToken, 'push-fail-token'),
   );
+  const section = el('section', { id: 'push-panel' }, el('h2', {}, 'Push'), row('Topics', topicsText), form, result, details);
   return { section };
 }

@@ -122,6 +122,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
     try {
       await startPageShown(app);
       // Sent from the device's panel.
+      await device.locator('#push-form > summary').click();
       await device.locator('#push-title').fill('Deal of the day');
       await device.locator('#push-body').fill('Half price until midnight.');
       await device.locator('#push-url').fill(`${site.origin}/deal`);
@@ -132,6 +133,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       expect([shown!.source, shown!.title, shown!.body, shown!.payload]).toEqual(['app', 'Deal of the day', 'Half price until midnight.', JSON.stringify({ url: `${site.origin}/deal` })]);
       if (platform === 'android') expect(shown!.channelName).toBe('Notifications');
 
+      await device.locator('#push-form > summary').click();
       await device.locator('#open-shade').click();
       await expect(device.locator('#notification-shade .dv-notification-title')).toHaveText('Deal of the day');
       await keepScreenshot(device, `push-message-shade-${platform}`);
