@@ -4,6 +4,7 @@ import { registerAppConsole } from './services/app-console';
 import { registerAppLinks } from './services/app-links';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerCamera } from './services/camera';
 import { registerClock } from './services/clock';
 import { registerCloudMessaging } from './services/cloud-messaging';
 import { registerCustomTab } from './services/custom-tab';
@@ -16,6 +17,7 @@ import { registerLocalNotifications } from './services/local-notifications';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
+import { registerPermissions } from './services/permissions';
 import { registerPreferences } from './services/preferences';
 import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
@@ -41,6 +43,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerStatusBar,
     registerBiometrics,
     registerFilePicker,
+    registerCamera,
+    registerPermissions,
     registerAppStore,
     registerCloudMessaging,
     registerClock,

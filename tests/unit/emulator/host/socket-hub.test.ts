@@ -15,6 +15,8 @@ import { registerCustomTab } from '../../../../emulator/host/services/custom-tab
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerDownloader } from '../../../../emulator/host/services/downloader';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
+import { registerCamera } from '../../../../emulator/host/services/camera';
+import { registerPermissions } from '../../../../emulator/host/services/permissions';
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLocalNotifications } from '../../../../emulator/host/services/local-notifications';
@@ -56,7 +58,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab, registerCamera, registerPermissions]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -148,6 +150,10 @@ describe('calls that break a contract', () => {
     ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
+    ['a multiple flag that is no bool', 'filePicker', 'pickFiles', () => ({ allowMultiple: 'yes' }), /filePicker\.pickFiles: "allowMultiple": /],
+    ['a parameter for a camera that takes none', 'camera', 'takePhoto', () => ({ front: true }), /camera\.takePhoto: .*Unrecognized key: "front"/],
+    ['a permission the app cannot ask for', 'permissions', 'request', () => ({ name: 'notifications' }), /permissions\.request: "name": /],
+    ['a system-bar mode of no known name', 'statusBar', 'setSystemUiMode', () => ({ mode: 'hidden' }), /statusBar\.setSystemUiMode: "mode": /],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
     ['a topic name with a slash', 'cloudMessaging', 'subscribeToTopic', () => ({ topic: 'a/b' }), /cloudMessaging\.subscribeToTopic: "topic": Not a valid topic name/],
     ['a notification id beyond 32 bits', 'localNotifications', 'cancel', () => ({ id: 2 ** 31 }), /localNotifications\.cancel: "id": /],
