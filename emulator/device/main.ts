@@ -9,14 +9,15 @@ import { el, icon, ICONS } from './dom';
 import { installAppLinks } from './app-links';
 import { installBiometricPrompt } from './biometric-prompt';
 import { installCamera } from './camera';
-import { installDeviceClock } from './device-clock';
 import { installCustomTab } from './custom-tab';
+import { installDeviceClock } from './device-clock';
 import { installDownloads } from './downloads';
 import { installFilePicker } from './file-picker';
-import { installNotificationShade } from './notification-shade';
-import { installSaveDialog } from './save-dialog';
 import { installMediaNotification } from './media-notification';
+import { installNotificationShade } from './notification-shade';
 import { installPermissionPrompt } from './permission-prompt';
+import { installPushPanel } from './push-panel';
+import { installSaveDialog } from './save-dialog';
 import { installStoreSheets } from './store-sheets';
 import { installShakeControl } from './shake-control';
 import { installWakeLock } from './wake-lock';
@@ -381,6 +382,7 @@ function launchApp(): void {
 
 const deviceClock = installDeviceClock(host, () => tick(), (error) => showNote('Device error', error.message));
 panel.append(deviceClock.section);
+panel.append(installPushPanel(host, (error) => showNote('Device error', error.message)).section);
 
 function tick(): void {
   const now = new Date(deviceClock.now());

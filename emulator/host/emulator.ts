@@ -6,6 +6,7 @@ import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerCamera } from './services/camera';
 import { registerClock } from './services/clock';
+import { registerCloudMessaging } from './services/cloud-messaging';
 import { registerCustomTab } from './services/custom-tab';
 import { registerDevice } from './services/device';
 import { registerDownloader } from './services/downloader';
@@ -45,6 +46,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerCamera,
     registerPermissions,
     registerAppStore,
+    registerCloudMessaging,
     registerClock,
     registerLocalNotifications,
     registerDownloader,

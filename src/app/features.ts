@@ -6,11 +6,14 @@ import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { downloadsEntryPoints } from '../features/downloads/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
-import { pastNotificationsEntryPoints } from '../features/notifications/past-notifications-entry-points';
 import { mainPageMediaSession } from '../features/media-session/media-session';
+import { pastNotificationsEntryPoints } from '../features/notifications/past-notifications-entry-points';
+import { pushEntryPoints } from '../features/notifications/push-entry-points';
+import { pushNotificationManager } from '../features/notifications/push-notification-manager';
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
+import { useUserSettingsSteps } from '../base/user-settings';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installPageMediaSession } from '../webhost/page-media-session';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
@@ -26,10 +29,12 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...settingsEntryPoints,
   ...reviewEntryPoints,
   ...pastNotificationsEntryPoints,
+  ...pushEntryPoints,
 };
 
 export function installFeatures(): void {
   installFeatureEntryPoints(builtFeatureEntryPoints);
+  useUserSettingsSteps({ resyncPushSubscriptions: () => pushNotificationManager().resyncPushSubscriptions() });
   installMainPageFunctions(mainPageFunctions);
   installPageMediaSession(mainPageMediaSession);
 }

@@ -36,9 +36,14 @@ const defaultSteps: UserSettingsSteps = {
 
 let installedSteps: Partial<UserSettingsSteps> = {};
 
-/** Installs the steps the features bring (start-up); the others stay the defaults. */
+/** Installs steps the features bring (start-up), beside those installed before; the others stay the defaults. */
 export function useUserSettingsSteps(steps: Partial<UserSettingsSteps>): void {
-  installedSteps = { ...steps };
+  installedSteps = { ...installedSteps, ...steps };
+}
+
+/** Back to the default steps (tests). */
+export function resetUserSettingsSteps(): void {
+  installedSteps = {};
 }
 
 function steps(): UserSettingsSteps {

@@ -1,7 +1,6 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. Crash reports go through the reporting service's own client. The host has no cloud
- * messaging yet: that port gets its record-only implementation.
+ * install. Crash reports go through the reporting service's own client.
  */
 import { createElement } from 'react';
 import { HostAccelerometer } from './accelerometer-client';
@@ -11,6 +10,7 @@ import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostCamera } from './camera-client';
 import { HostClock } from './clock-client';
+import { HostCloudMessaging } from './cloud-messaging-client';
 import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
 import { HostDownloader } from './downloader-client';
@@ -28,7 +28,6 @@ import { HostPreferences } from './preferences-client';
 import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { HostSystemUi } from './system-ui-client';
-import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
 import { hostTransport, type HostTransport } from './transport';
@@ -43,9 +42,9 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
-    clock: new HostClock(transport),
     camera: new HostCamera(transport),
-    cloudMessaging: new RecordingCloudMessagingCore(),
+    clock: new HostClock(transport),
+    cloudMessaging: new HostCloudMessaging(transport),
     crashReporting: new SdkCrashReporting(),
     customTabs: new HostCustomTabs(transport),
     device: new HostDevice(transport),

@@ -45,6 +45,16 @@ export interface FeatureEntryPoints {
   hasInternetConnection(force?: boolean): Promise<boolean>;
   /** Pushes the download page for a URL the page is not to show, with the web view's cookies for it. */
   openDownloadPage(url: URL, cookies: ReadonlyArray<{ name: string; value: string }>, host: DownloadPageHost): void;
+  /** Push messages and tapped notifications open their URL through `openUrl` (the main page, once). */
+  setUpNotificationHandling(openUrl: (url: URL) => Promise<void>): void;
+  /** The URL of the push message whose tap launched the app, or null. */
+  initialNotificationUrl(): Promise<URL | null>;
+  /** The notification permission rule at launch, with the count of all launches and of push launches. */
+  runNotificationPermissionRule(allLaunches: number, pushLaunches: number): Promise<void>;
+  /** The settings list's push topic row (null while it has nothing to show); `onEmptied` rebuilds the list. */
+  buildTopicManagerRow(onEmptied: () => void): ReactElement | null;
+  /** The push registration token, or null when there is none (the developer console copies it). */
+  notificationToken(): Promise<string | null>;
   /** The link that launched the app, or null. */
   initialDeepLink(): Promise<string | null>;
   /** A link of the app's own scheme as its https address, another link as it is; fails on a malformed link. */
@@ -93,6 +103,20 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
     return false;
   },
   openDownloadPage: () => featureNotBuiltYet('openDownloadPage'),
+  setUpNotificationHandling: () => featureNotBuiltYet('setUpNotificationHandling'),
+  initialNotificationUrl: async () => {
+    featureNotBuiltYet('initialNotificationUrl');
+    return null;
+  },
+  runNotificationPermissionRule: async () => featureNotBuiltYet('runNotificationPermissionRule'),
+  buildTopicManagerRow: () => {
+    featureNotBuiltYet('buildTopicManagerRow');
+    return null;
+  },
+  notificationToken: async () => {
+    featureNotBuiltYet('notificationToken');
+    return null;
+  },
   initialDeepLink: async () => {
     featureNotBuiltYet('initialDeepLink');
     return null;

@@ -23,8 +23,11 @@ import { pageMediaSession } from './page-media-session';
 import { errorText } from '../base/error-text';
 import { featureEntryPoints } from '../shell/feature-entry-points';
 
-/** What runs once the launch count is known (guided tour, notification permission rule). */
-export type LaunchCountSteps = (counter: string, count: number) => void | Promise<void>;
+/**
+ * What runs once a launch count is known (guided tour, notification permission rule), with the
+ * counts of this launch so far: "all" is counted before "push_notifications_enabled".
+ */
+export type LaunchCountSteps = (counter: string, count: number, counts: ReadonlyMap<string, number>) => void | Promise<void>;
 
 /** What the main page's bridged functions are made with. */
 export interface MainPageFunctionContext {
@@ -270,17 +273,16 @@ export class WebViewPageState {
     const counts = new Map<string, number>();
     const names = [ALL_LAUNCHES];
     if (this.#configuration().pushNotificationsEnabled) names.push(PUSH_ENABLED_LAUNCHES);
-    await Promise.all(
-      names.map(async (name) => {
-        try {
-          const count = await new LaunchCounter(name).incrementLaunchCount();
-          counts.set(name, count);
-          await this.#options.runLaunchCountSteps?.(name, count);
-        } catch (error) {
-          log(`Couldn't count the launch ${name}: ${errorText(error)}`);
-        }
-      }),
-    );
+    // One after the other: the permission rule of the push count reads the count of all launches.
+    for (const name of names) {
+      try {
+        const count = await new LaunchCounter(name).incrementLaunchCount();
+        counts.set(name, count);
+        await this.#options.runLaunchCountSteps?.(name, count, counts);
+      } catch (error) {
+        log(`Couldn't count the launch ${name}: ${errorText(error)}`);
+      }
+    }
     return counts;
   }
 

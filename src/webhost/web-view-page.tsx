@@ -6,6 +6,7 @@ import { buildPageChrome } from '../bridge/page-chrome-builder';
 import { surfaceControllerFor } from './first-page-frame';
 import { runLaunchCountSteps } from './launch-count-steps';
 import { buildWebViewSurface } from '../platform/webview';
+import { featureEntryPoints } from '../shell/feature-entry-points';
 import type { FrameHistory, FrameHost } from '../shell/frame-host';
 import type { AppLayout } from '../shell/layouts/app-layout';
 import { applyCustomizationItems, applyPageChrome } from '../shell/menu-item-actions';
@@ -53,10 +54,16 @@ export function frameHostFor(host: WebViewHost, state: WebViewPageState): FrameH
 /** The page state of the app, as the frame and the start-up wire it. */
 export function createMainPageState(options: WebViewPageStateOptions = {}): WebViewPageState {
   const rebuild = () => state.rebuild();
+  // Tapped push messages open their URL in the main page of the moment.
+  featureEntryPoints().setUpNotificationHandling(async (url) => {
+    const host = webViewKey<WebViewPageState>().currentState?.host ?? (await state.hostReady);
+    await host.navigateToUri(url);
+  });
   const state: WebViewPageState = new WebViewPageState({
-    runLaunchCountSteps: (counter, count) => runLaunchCountSteps(counter, count, () => appConfiguration().layout<AppLayout>(rebuild)),
+    runLaunchCountSteps: (counter, count, counts) => runLaunchCountSteps(counter, count, () => appConfiguration().layout<AppLayout>(rebuild), undefined, counts),
     ...options,
     initialUrlSources: {
+      initialNotificationUrl: () => featureEntryPoints().initialNotificationUrl(),
       ...options.initialUrlSources,
       applyCustomizationItems: (url) => {
         applyCustomizationItems(customizationForUrl(appConfiguration().urlCustomizations, url));

@@ -57,7 +57,10 @@ test('a reminder is scheduled 72 hours ahead at start, pushed back by the next s
   expect(first).toMatchObject({ id: 13371, title: REMINDER.title, body: REMINDER.message, payload: '', channelId: 'INACTIVE_USER_CHANNEL', scheduleMode: 'inexact' });
   expect(first!.at - startedAt).toBeGreaterThanOrEqual(72 * HOUR);
   expect(first!.at - Date.now()).toBeLessThanOrEqual(72 * HOUR);
-  expect(localNotificationsOf(host)!.state().channels).toEqual([expect.objectContaining({ id: 'INACTIVE_USER_CHANNEL', name: 'Inactivity Notifications', importance: 'max' })]);
+  // The reminders' channel, beside the general push channel that the push manager makes at every start.
+  const channels = localNotificationsOf(host)!.state().channels;
+  expect(channels.find((channel) => channel.id === 'INACTIVE_USER_CHANNEL')).toMatchObject({ name: 'Inactivity Notifications', importance: 'max' });
+  expect(channels.map((channel) => channel.id).sort()).toEqual(['INACTIVE_USER_CHANNEL', 'KVLCHANNEL']);
 
   // Two days later the app starts again: the reminder moves to 72 hours after that start.
   const clock = deviceClockOf(host);

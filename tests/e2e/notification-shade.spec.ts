@@ -126,7 +126,8 @@ test('the permission dialog grants the device\'s notification permission', async
 test('the clock\'s +1 day fires what is due; a tap on it while the app is closed starts the app with it as the launch details', async ({ page }) => {
   const frame = await openDevice(page, 'android');
   const at = new Date(Date.now() + 20 * HOUR).toISOString();
-  await appCall(frame, 'localNotifications', 'zonedSchedule', { id: 42, title: 'We have news', scheduledDate: { instant: at, timeZone: 'UTC' }, details: news, payload: 'later' });
+  // Not one of the reminders' ids 13371–13381, which the running app cancels at its start.
+  await appCall(frame, 'localNotifications', 'zonedSchedule', { id: 4242, title: 'We have news', scheduledDate: { instant: at, timeZone: 'UTC' }, details: news, payload: 'later' });
   await expect(page.locator('#shade-scheduled')).toContainText('1, next');
 
   await page.locator('#close-app').click();
@@ -140,7 +141,7 @@ test('the clock\'s +1 day fires what is due; a tap on it while the app is closed
   await expect(page.locator('#home-screen')).toBeHidden();
   await expect.poll(() => host.hub.hasPeer('app')).toBe(true);
   const started = await probeIn(page);
-  expect(await appCall(started, 'localNotifications', 'launchDetails')).toEqual({ didNotificationLaunchApp: true, response: { id: 42, payload: 'later' } });
+  expect(await appCall(started, 'localNotifications', 'launchDetails')).toEqual({ didNotificationLaunchApp: true, response: { id: 4242, payload: 'later' } });
   const time = (await appCall(started, 'clock', 'now')) as { offset: number };
   expect(time.offset).toBe(24 * HOUR);
 });

@@ -1,5 +1,5 @@
 import { installPlatformPorts } from '../../src/platform/ports';
-import { RecordingCloudMessagingCore } from '../../src/platform/recording/cloud-messaging';
+import { FakeCloudMessaging } from './support/fake-cloud-messaging';
 import { RecordingCrashReporting } from '../../src/platform/recording/crash-reporting';
 import { RecordingMediaSession } from '../../src/platform/recording/media-session';
 import { RecordingWakeLock } from '../../src/platform/recording/wake-lock';
@@ -7,10 +7,11 @@ import { RecordingWakeLock } from '../../src/platform/recording/wake-lock';
 // happy-dom lacks document.dir, which ion-icon reads.
 if (typeof document !== 'undefined' && !document.dir) document.dir = 'ltr';
 
-// Each test file starts with the record-only ports the app installs for what the host lacks; the
-// ports of host services are the tests' own fakes, installed where a test needs them.
+// Each test file starts with the record-only ports the app installs for what the host lacks, and a
+// cloud messaging in memory; the ports of other host services are the tests' own fakes, installed
+// where a test needs them.
 installPlatformPorts({
-  cloudMessaging: new RecordingCloudMessagingCore(),
+  cloudMessaging: new FakeCloudMessaging(),
   crashReporting: new RecordingCrashReporting(),
   mediaSession: new RecordingMediaSession(),
   wakeLock: new RecordingWakeLock(),

@@ -136,6 +136,11 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
   /** Granted: true at once. Otherwise the device shows the dialog; without a device page nobody answers: false. */
   async requestPermission(): Promise<boolean> {
     this.requireAndroid('requestPermission');
+    return this.askNotificationPermission();
+  }
+
+  /** The system's notification permission dialog, on either platform (cloud messaging asks through it too). */
+  async askNotificationPermission(): Promise<boolean> {
     if (this.shade.enabled) return true;
     if (!this.hub.hasPeer('device')) return false;
     if (!this.prompt) {

@@ -7,6 +7,7 @@ import { webViewKey } from '../../base/keys';
 import { userSettings } from '../../base/user-settings';
 import { makerServerEndpoint } from '../../config/build-settings';
 import { device } from '../../platform/device';
+import { featureEntryPoints } from '../../shell/feature-entry-points';
 import type { WebViewPageState } from '../../webhost/web-view-page-state';
 import { erudaConsoleScript } from './eruda-script';
 import { visibleLogLines } from './console-log';
@@ -47,7 +48,7 @@ export class DeveloperConsoleState {
   constructor(dependencies: DeveloperConsoleDependencies = {}) {
     this.page = dependencies.page ?? mainConsolePage;
     this.writeClipboard = dependencies.writeClipboard ?? ((text) => device().writeClipboard(text));
-    this.notificationToken = dependencies.notificationToken ?? (async () => null);
+    this.notificationToken = dependencies.notificationToken ?? (() => featureEntryPoints().notificationToken());
     this.testPageUrl = dependencies.testPageUrl ?? (() => makerServerEndpoint('/test').href);
     this.eruda = dependencies.eruda ?? erudaConsoleScript;
   }

@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useState, type CSSProperties, type ReactElement } from 'react';
+import { Fragment, useEffect, useReducer, useState, type CSSProperties, type ReactElement } from 'react';
 import { IonCard, IonContent, IonPage, IonToggle } from '@ionic/react';
 import { appConfiguration } from '../../config/app-configuration';
 import { userSettings } from '../../base/user-settings';
 import { errorText } from '../../base/error-text';
 import { log } from '../../base/log';
 import { appLifecycle, AppResumedListener } from '../../bridge/app-lifecycle';
+import { featureEntryPoints } from '../../shell/feature-entry-points';
 import { AppIcon } from '../../shell/icons';
 import { useLook } from '../../shell/look';
 import { popRoute, pushPlatformPageRoute } from '../../shell/navigator';
@@ -13,7 +14,7 @@ import { useTexts } from '../../shell/texts';
 import { showAboutLicences } from './about-dialog';
 import { DeleteDataPage } from './delete-data-page';
 import type { DeleteDataHost } from './delete-data';
-import { buildSettingsRows, type SettingsNavigationRow, type SettingsRow, type SettingsSwitchRow } from './settings-rows';
+import { buildSettingsRows, PUSH_ROW_KEY, type SettingsNavigationRow, type SettingsRow, type SettingsSwitchRow } from './settings-rows';
 
 /** Rebuilds the row whenever the app comes back to the foreground, for as long as the row lives. */
 function useRefreshOnResume(refreshSettingsTile: () => void): void {
@@ -104,15 +105,20 @@ function SettingsNavigationTile({ row }: { row: SettingsNavigationRow }): ReactE
 /** The rows in a scrolling list, built from the settings of the moment at every build. */
 export function SettingsList({ host }: { host: DeleteDataHost }): ReactElement {
   const t = useTexts();
+  const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const rows = buildSettingsRows(appConfiguration(), userSettings(), t, {
     showAboutLicences: () => void showAboutLicences(),
     openDeleteDataPage: () => void openDeleteDataPage(host),
   });
   return (
     <div className="settings-list" style={{ paddingBottom: 8 }}>
-      {rows.map((row) =>
-        row.kind === 'switch' ? <SettingsSwitchTile key={row.title} row={row} /> : <SettingsNavigationTile key={row.title} row={row} />,
-      )}
+      {rows.map((row) => (
+        <Fragment key={row.title}>
+          {row.kind === 'switch' ? <SettingsSwitchTile row={row} /> : <SettingsNavigationTile row={row} />}
+          {/* The push topics follow the push switch; a rebuilt list reads them again. */}
+          {row.viewKey === PUSH_ROW_KEY && <Fragment key={version}>{featureEntryPoints().buildTopicManagerRow(rebuild)}</Fragment>}
+        </Fragment>
+      ))}
     </div>
   );
 }

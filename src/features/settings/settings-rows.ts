@@ -12,6 +12,9 @@ export const notificationIcon: IconGlyph = { material: 'notifications', ios: { n
 export const keepScreenOnIcon: IconGlyph = { material: 'screen_lock_portrait', ios: { name: 'phonePortraitOutline', data: phonePortraitOutline } };
 export const deleteIcon: IconGlyph = { material: 'delete', ios: { name: 'trashOutline', data: trashOutline } };
 
+/** The push switch's view key; the push topic row follows it. */
+export const PUSH_ROW_KEY = 'PushNotificationSettingsWidget';
+
 interface RowBase {
   readonly title: string;
   readonly icon: IconGlyph;
@@ -64,7 +67,7 @@ export function buildSettingsRows(
       title: t.pushNotifications(),
       description: t.canWeSendYouPushNotifications(),
       icon: notificationIcon,
-      viewKey: 'PushNotificationSettingsWidget',
+      viewKey: PUSH_ROW_KEY,
       valueGetter: () => settings.pushNotificationsSetting,
       valueSetter: (value) => settings.setPushNotificationsSetting(value),
     });

@@ -14,7 +14,7 @@ import { useBaseConfiguration } from '../../../src/base/base-configuration';
 import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
 import { resetUserSettings, userSettings } from '../../../src/base/user-settings';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
-import { RecordingCloudMessagingCore } from '../../../src/platform/recording/cloud-messaging';
+import { FakeCloudMessaging } from '../support/fake-cloud-messaging';
 import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
 import { beforeSendCrashReport } from '../../../src/features/error-reporting/crash-report-filter';
 import { RecordingMediaSession } from '../../../src/platform/recording/media-session';
@@ -37,7 +37,7 @@ afterEach(() => {
   resetAppConfiguration();
   uninstallPlatformPorts('http', 'files', 'preferences', 'device');
   installPlatformPorts({
-    cloudMessaging: new RecordingCloudMessagingCore(),
+    cloudMessaging: new FakeCloudMessaging(),
     mediaSession: new RecordingMediaSession(),
     crashReporting: new RecordingCrashReporting(),
   });
@@ -108,7 +108,7 @@ describe('initializeAndRunApp', () => {
     const files = new TreeFiles();
     const preferences = new MemoryPreferences();
     preferences.values.set('kvl_setting_wakelock', true);
-    const cloud = new RecordingCloudMessagingCore();
+    const cloud = new FakeCloudMessaging();
     const media = new RecordingMediaSession();
     installPlatformPorts({
       files,

@@ -4,6 +4,7 @@ import { appLog, resetAppLog } from '../../../src/base/log';
 import {
   LAST_RESET_SETTINGS_KEY,
   localIsoText,
+  resetUserSettingsSteps,
   UserSettings,
   useUserSettingsSteps,
 } from '../../../src/base/user-settings';
@@ -42,7 +43,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   useBaseConfiguration(undefined);
-  useUserSettingsSteps({});
+  resetUserSettingsSteps();
 });
 
 /** Settings made as at start-up, with the defaults of the configuration of that moment. */

@@ -227,7 +227,7 @@ describe('requestLocalAuthentication', () => {
   });
 });
 
-describe('functions of features still to come', () => {
+describe('push functions with push off, and functions of features still to come', () => {
   const push = [
     pending.RequestNotificationPermissionsFunction,
     pending.NotificationPermissionsGrantedFunction,
@@ -238,10 +238,13 @@ describe('functions of features still to come', () => {
     pending.OneSignalLogoutFunction,
   ];
 
-  it.each(push.map((type) => [type.name, type]))('%s answers the push check first', async (_name, type) => {
-    expect(await call(new type(() => false))).toEqual({ error: 'Push notifications are not enabled for this app.' });
-    const on = new type(() => true);
-    expect(await call(on)).toEqual({ error: `${on.name} is not available in this build yet.` });
+  it.each(push.map((type) => [type.name, type]))('%s answers the push check first, without touching the push manager', async (_name, type) => {
+    const manager = () => {
+      throw new Error('the push manager was reached');
+    };
+    expect(await call(new type({ pushEnabled: () => false, manager }), { topic: 'news', subscribed: true, openSettings: false, externalId: 'x' })).toEqual({
+      error: 'Push notifications are not enabled for this app.',
+    });
   });
 
   it('reads the push switch (key "52", off in this configuration) by default', async () => {

@@ -25,6 +25,21 @@ describe('launch count steps', () => {
     expect(started).toBe(expected ? 1 : 0);
   });
 
+  it('runs the permission rule once the push launches are counted, with the count of all launches', async () => {
+    const rules: Array<[number, number]> = [];
+    let started = 0;
+    const conditions = {
+      hasStorePublicationDate: () => false,
+      isRunningInPreviewEmulator: () => false,
+      runNotificationPermissionRule: async (all: number, push: number) => void rules.push([all, push]),
+    };
+    const counts = new Map([['all', 1]]);
+    await runLaunchCountSteps('all', 1, () => ({ startAppTour: () => started++ }), conditions, counts);
+    counts.set('push_notifications_enabled', 1);
+    await runLaunchCountSteps('push_notifications_enabled', 1, () => ({ startAppTour: () => started++ }), conditions, counts);
+    expect([started, rules]).toEqual([1, [[1, 1]]]);
+  });
+
   it('reads the publication date from the configuration in force, present even when null', () => {
     installSampleBuild();
     const configuration = appConfiguration();

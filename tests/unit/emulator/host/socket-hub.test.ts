@@ -9,11 +9,11 @@ import { registerAccelerometer } from '../../../../emulator/host/services/accele
 import { registerAppConsole } from '../../../../emulator/host/services/app-console';
 import { registerAppLinks } from '../../../../emulator/host/services/app-links';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
+import { registerCloudMessaging } from '../../../../emulator/host/services/cloud-messaging';
 import { registerClock } from '../../../../emulator/host/services/clock';
 import { registerCustomTab } from '../../../../emulator/host/services/custom-tab';
-import { registerDownloader } from '../../../../emulator/host/services/downloader';
-import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerDevice } from '../../../../emulator/host/services/device';
+import { registerDownloader } from '../../../../emulator/host/services/downloader';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerCamera } from '../../../../emulator/host/services/camera';
 import { registerPermissions } from '../../../../emulator/host/services/permissions';
@@ -24,6 +24,7 @@ import { registerLoopbackServer } from '../../../../emulator/host/services/loopb
 import { registerMediaSession } from '../../../../emulator/host/services/media-session';
 import { registerOrientation } from '../../../../emulator/host/services/orientation';
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
+import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
 import { registerStatusBar } from '../../../../emulator/host/services/status-bar';
 import { registerWakeLock } from '../../../../emulator/host/services/wake-lock';
@@ -57,7 +58,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab, registerCamera, registerPermissions]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab, registerCamera, registerPermissions]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -154,6 +155,7 @@ describe('calls that break a contract', () => {
     ['a permission the app cannot ask for', 'permissions', 'request', () => ({ name: 'notifications' }), /permissions\.request: "name": /],
     ['a system-bar mode of no known name', 'statusBar', 'setSystemUiMode', () => ({ mode: 'hidden' }), /statusBar\.setSystemUiMode: "mode": /],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
+    ['a topic name with a slash', 'cloudMessaging', 'subscribeToTopic', () => ({ topic: 'a/b' }), /cloudMessaging\.subscribeToTopic: "topic": Not a valid topic name/],
     ['a notification id beyond 32 bits', 'localNotifications', 'cancel', () => ({ id: 2 ** 31 }), /localNotifications\.cancel: "id": /],
     ['a schedule without a zone', 'localNotifications', 'zonedSchedule', () => ({ id: 1, scheduledDate: { instant: '2030-01-01T10:00:00Z' } }), /localNotifications\.zonedSchedule: "scheduledDate\.timeZone": /],
     ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],

@@ -118,7 +118,8 @@ describe('the other actions', () => {
   });
 
   it('Notification Token without a token logs that there is none and copies nothing', async () => {
-    await state.copyNotificationToken();
+    const noToken = new DeveloperConsoleState({ page: () => page, writeClipboard: async (text) => void clipboard.push(text), notificationToken: async () => null });
+    await noToken.copyNotificationToken();
     expect(clipboard).toEqual([]);
     expect(lines()).toEqual([['No notification token available', false]]);
   });

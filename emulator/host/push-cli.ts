@@ -1,0 +1,116 @@
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
+import { cloudMessagingContract, type CloudDelivery, type SendMessage } from '../../src/platform/contracts/cloud-messaging';
+import { HostTransport } from '../../src/platform/contracts/transport';
+
+export const PUSH_USAGE = `Usage: npm run push -- --host URL [options]
+
+Sends a cloud message to the running emulator: to this device's token (the default), another
+token, or a topic.
+
+Options:
+  --host URL           the device page's address that npm start prints ("Device page: ..."),
+                       or the environment variable KORVALEN_DEVICE_PAGE
+  --token TOKEN        send to this registration token (default: the device's own)
+  --topic NAME         send to this topic instead
+  --title TEXT         the notification's title
+  --body TEXT          the notification's text
+  --url URL            the page the app opens when the message is tapped (data "url")
+  --data KEY=VALUE     another data entry (may be repeated)
+  --data-only          no notification part: only the data
+  -h, --help           print this text`;
+
+class UsageError extends Error {}
+
+export interface PushCommand {
+  host: URL;
+  message: Omit<SendMessage, 'token'> & { token?: string };
+}
+
+/** Reads the command line; a mistake is a `UsageError` that says what is wrong. */
+export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.env): PushCommand | 'help' {
+  const { values } = parseArgs({
+    args,
+    options: {
+      host: { type: 'string' },
+      token: { type: 'string' },
+      topic: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      url: { type: 'string' },
+      data: { type: 'string', multiple: true },
+      'data-only': { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) return 'help';
+  const hostText = values.host ?? env.KORVALEN_DEVICE_PAGE;
+  if (!hostText) throw new UsageError('Give the device page\'s address with --host (npm start prints it as "Device page: ...").');
+  let host: URL;
+  try {
+    host = new URL(hostText);
+  } catch {
+    throw new UsageError(`${hostText} is not an address (given with --host).`);
+  }
+  if (!host.searchParams.get('token')) throw new UsageError('The device page\'s address carries a token; give the whole address that npm start printed.');
+  if (values.token !== undefined && values.topic !== undefined) throw new UsageError('Send to a token or to a topic, not both.');
+  const data: Record<string, string> = {};
+  for (const entry of values.data ?? []) {
+    const at = entry.indexOf('=');
+    if (at <= 0) throw new UsageError(`--data takes KEY=VALUE, not ${entry}.`);
+    data[entry.slice(0, at)] = entry.slice(at + 1);
+  }
+  if (values.url !== undefined) data.url = values.url;
+  if (values['data-only'] && (values.title !== undefined || values.body !== undefined)) throw new UsageError('A data-only message has no title or text.');
+  const notification = values['data-only'] ? null : { title: values.title ?? null, body: values.body ?? null };
+  const target = values.topic !== undefined ? { topic: values.topic } : values.token !== undefined ? { token: values.token } : {};
+  return { host, message: { ...target, notification, data } };
+}
+
+/** A connection to the running host as the device page makes it (with the page's token and Origin). */
+export async function connectAsDevice(devicePage: URL): Promise<{ transport: HostTransport; close: () => void }> {
+  const origin = devicePage.origin;
+  const socketUrl = `${origin.replace(/^http/, 'ws')}/host?token=${encodeURIComponent(devicePage.searchParams.get('token') ?? '')}&role=device`;
+  // The host accepts only its own pages: the socket sends the device page's Origin.
+  let socket: WebSocket | undefined;
+  const transport = new HostTransport(socketUrl, 'device', (url) => (socket = new WebSocket(url, { origin })) as unknown as globalThis.WebSocket);
+  await transport.connect();
+  return { transport, close: () => socket?.close() };
+}
+
+/** Sends the message through the host's socket, as the device page's panel does. */
+export async function sendPush(command: PushCommand): Promise<{ messageId: string; delivery: CloudDelivery }> {
+  const { transport, close } = await connectAsDevice(command.host);
+  try {
+    const token = command.message.token ?? (command.message.topic === undefined ? (await transport.call(cloudMessagingContract, 'state')).token : undefined);
+    return await transport.call(cloudMessagingContract, 'send', { ...command.message, ...(token !== undefined ? { token } : {}) });
+  } finally {
+    close();
+  }
+}
+
+async function main(): Promise<void> {
+  let command: PushCommand | 'help';
+  try {
+    command = parsePushArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${PUSH_USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (command === 'help') {
+    console.log(PUSH_USAGE);
+    return;
+  }
+  try {
+    const { messageId, delivery } = await sendPush(command);
+    console.log(`Sent ${messageId}: ${delivery}`);
+  } catch (error) {
+    console.error(`Could not send the message: ${(error as Error).message}`);
+    process.exitCode = 1;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

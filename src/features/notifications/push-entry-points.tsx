@@ -1,0 +1,26 @@
+import { appConfiguration } from '../../config/app-configuration';
+import { log } from '../../base/log';
+import type { FeatureEntryPoints } from '../../shell/feature-entry-points';
+import { asksNotificationPermissionAtLaunch } from './permission-launch-rule';
+import { pushNotificationManager } from './push-notification-manager';
+import { TopicManagerRow } from './topic-manager';
+
+/** Whether launch `pushLaunches` asks for the permission, and the asking when push is opted in. */
+export async function runNotificationPermissionRule(allLaunches: number, pushLaunches: number): Promise<void> {
+  if (!asksNotificationPermissionAtLaunch(allLaunches, pushLaunches, appConfiguration().notificationPermissionLaunchCount)) return;
+  log(`Trying to request notification permission, launchCount: ${pushLaunches}`);
+  const manager = pushNotificationManager();
+  if (manager.pushNotificationsOptedIn()) await manager.requestNotificationPermission(false);
+}
+
+/** What the main page, the settings list and the developer console reach of push. */
+export const pushEntryPoints: Pick<
+  FeatureEntryPoints,
+  'setUpNotificationHandling' | 'initialNotificationUrl' | 'runNotificationPermissionRule' | 'buildTopicManagerRow' | 'notificationToken'
+> = {
+  setUpNotificationHandling: (openUrl) => pushNotificationManager().listenToCloudMessages(openUrl),
+  initialNotificationUrl: () => pushNotificationManager().initialNotificationUrl(),
+  runNotificationPermissionRule,
+  buildTopicManagerRow: (onEmptied) => <TopicManagerRow onEmptied={onEmptied} />,
+  notificationToken: () => pushNotificationManager().getNotificationToken(),
+};
