@@ -16,6 +16,7 @@ import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostStatusBar } from './status-bar-client';
+import { HostStorePurchases } from './store-purchases-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
 import { RecordingMediaSession } from './recording/media-session';
@@ -42,6 +43,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
+    storePurchases: new HostStorePurchases(transport),
     wakeLock: new RecordingWakeLock(),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),

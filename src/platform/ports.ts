@@ -18,6 +18,7 @@ import type { OrientationPort } from './orientation';
 import type { PreferencesPort } from './preferences';
 import type { SecureStoragePort } from './secure-storage';
 import type { StatusBarPort } from './status-bar';
+import type { StorePurchasesPort } from './store-purchases';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
@@ -37,6 +38,7 @@ export interface PlatformPorts {
   preferences: PreferencesPort;
   secureStorage: SecureStoragePort;
   statusBar: StatusBarPort;
+  storePurchases: StorePurchasesPort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;
   /** Puts a web view on screen. */
