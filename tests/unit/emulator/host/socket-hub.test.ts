@@ -139,6 +139,7 @@ describe('calls that break a contract', () => {
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
+    ['a purchase whose consumable flag is a text', 'appStore', 'buy', () => ({ productId: 'coins', consumable: 'true' }), /appStore\.buy: "consumable": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
     const result = await call(socket, service, method, params());
