@@ -6,6 +6,7 @@ import { serveFile } from '../emulator/host/static-files';
 import { handleAccountRequest, MakerAccounts } from './maker-accounts';
 import { handleBlogRequest } from './blog';
 import { handleMakerTestPage } from './maker-test-page';
+import { answerPurchaseVerification, PURCHASE_VERIFICATION_PATH } from './purchase-verification';
 
 /** The demo site's files, beside this module (the prebuilt host names them itself). */
 const SITE_DIR = resolve(import.meta.dirname, 'site');
@@ -72,6 +73,10 @@ async function builtInAccessToken(buildDir: string): Promise<unknown> {
 
 async function handleMaker(buildDir: string, accounts: MakerAccounts, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
+  if (request.method === 'POST' && path === PURCHASE_VERIFICATION_PATH) {
+    answerPurchaseVerification(await readBody(request), response);
+    return;
+  }
   if (request.method === 'POST' && path.startsWith('/apps/')) {
     const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
     const configuration = { appId: builtIn['0'], appNames: [String(builtIn['1']), String(SERVER_CONFIGURATION_CHANGES['1'])] };
@@ -87,7 +92,8 @@ async function handleMaker(buildDir: string, accounts: MakerAccounts, request: I
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES }));
+    const verification = { '46': `http://${request.headers.host ?? '127.0.0.1'}${PURCHASE_VERIFICATION_PATH}` };
+    response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES, ...verification }));
     return;
   }
   if (request.method === 'GET' && (handleBlogRequest(path, await builtInAccessToken(buildDir), response) || handleMakerTestPage(path, response))) return;
