@@ -7,6 +7,7 @@ import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
+import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
 import { registerSecureStorage } from './services/secure-storage';
@@ -32,6 +33,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerFilePicker,
     registerAppStore,
+    registerMediaSession,
     registerWebViewService,
   ];
   try {

@@ -5,10 +5,12 @@
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
+import { mainPageMediaSession } from '../features/media-session/media-session';
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
+import { installPageMediaSession } from '../webhost/page-media-session';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
 import { mainPageFunctions } from './main-page-functions';
 
@@ -25,4 +27,5 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
 export function installFeatures(): void {
   installFeatureEntryPoints(builtFeatureEntryPoints);
   installMainPageFunctions(mainPageFunctions);
+  installPageMediaSession(mainPageMediaSession);
 }

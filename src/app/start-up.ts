@@ -5,12 +5,12 @@
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { loadConfiguration } from '../config/load-configuration';
+import { mediaSession } from '../features/media-session/media-session';
 import { rescheduleInactivityReminders } from '../features/notifications/inactivity-reminders';
 import { cloudMessagingCore, type CloudMessagingCorePort } from '../platform/cloud-messaging';
 import { crashReporting, type CrashReportingOptions, type CrashReportingPort } from '../platform/crash-reporting';
 import { device as platformDevice, type DevicePort } from '../platform/device';
 import { files as platformFiles, type FilesPort } from '../platform/files';
-import { mediaSession } from '../platform/media-session';
 import { PlatformError } from '../platform/protocol';
 import { prepareLaunchScreen } from '../webhost/launch-screen';
 import { originalUserAgent, usedUserAgent } from '../webhost/user-agent';
@@ -72,8 +72,8 @@ export async function initFirebase(core: CloudMessagingCorePort = cloudMessaging
 }
 
 /** Starts the media session when the configuration enables it (key "70"). */
-export async function startMediaSession(): Promise<void> {
-  if (appConfiguration().mediaSessionEnabled) await mediaSession().start();
+export function startMediaSession(): Promise<void> {
+  return mediaSession().initMediaSession();
 }
 
 async function probe(flag: FeatureAvailability, operation: () => Promise<unknown>, what: string): Promise<void> {

@@ -1,6 +1,6 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging, media session or screen timeout yet:
+ * install. The host has no crash reporting, cloud messaging or screen timeout yet:
  * those ports get their record-only implementations.
  */
 import { createElement } from 'react';
@@ -12,6 +12,7 @@ import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLoopbackServers } from './loopback-server-client';
+import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
@@ -19,7 +20,6 @@ import { HostStatusBar } from './status-bar-client';
 import { HostStorePurchases } from './store-purchases-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { RecordingCrashReporting } from './recording/crash-reporting';
-import { RecordingMediaSession } from './recording/media-session';
 import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
@@ -38,7 +38,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
     loopbackServers: new HostLoopbackServers(transport),
-    mediaSession: new RecordingMediaSession(),
+    mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
     secureStorage: new HostSecureStorage(transport),

@@ -1,12 +1,25 @@
 import { installedPort } from './ports';
+import type { MediaAction, MediaButton, MediaItem, MediaSessionConfig, PlaybackState } from './contracts/media-session';
 
-/** The platform's media session (notification controls for media playing in the page). */
-export interface MediaSessionPort {
-  /** Starts the session's service; the app's audio handler attaches to it later. */
-  start(): Promise<void>;
+export type { MediaAction, MediaButton, MediaControl, MediaItem, MediaSessionConfig, PlaybackState, ProcessingState } from './contracts/media-session';
+
+/** What the system asks of the app's media handler: play and pause from outside the app, media buttons. */
+export interface MediaSessionCallbacks {
+  onAction(action: MediaAction): void;
+  onButton(button: MediaButton): void;
 }
 
-/** The media session: the installed port. */
-export function mediaSession(): MediaSessionPort {
+/** The platform's media session service: the media notification and the media buttons. */
+export interface MediaSessionPort {
+  /** Starts the service; from then on the system's play, pause and button requests reach `callbacks`. */
+  start(config: MediaSessionConfig, callbacks: MediaSessionCallbacks): Promise<void>;
+  /** Publishes the playback state: the notification's controls, playing or not. */
+  setPlaybackState(state: PlaybackState): Promise<void>;
+  /** Publishes the item the notification shows. */
+  setMediaItem(item: MediaItem): Promise<void>;
+}
+
+/** The media session service: the installed port. */
+export function mediaSessionService(): MediaSessionPort {
   return installedPort('mediaSession');
 }

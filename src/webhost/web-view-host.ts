@@ -36,6 +36,7 @@ import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
 import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
 import { errorText } from '../base/error-text';
+import type { PageAudioHandler } from './page-media-session';
 
 export const READY_STATE_SCRIPT = 'document.readyState;';
 export const CURRENT_URL_SCRIPT = 'window.location.href';
@@ -99,6 +100,8 @@ export interface WebViewHostOptions {
   recreateWebViewPage?: () => Promise<void>;
   /** Starts the first load at once (default). Tests of single operations turn it off. */
   startFirstLoad?: boolean;
+  /** The media session's audio handler, when there is a session: it acts on this host's page. */
+  audioHandler?: PageAudioHandler | null;
 }
 
 const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
@@ -145,8 +148,11 @@ export class WebViewHost {
   readonly #recreateWebViewPage: () => Promise<void>;
   readonly #files: FilesPort;
   readonly #http: ResourceClient;
+  readonly #audioHandler: PageAudioHandler | null;
 
   constructor(options: WebViewHostOptions) {
+    this.#audioHandler = options.audioHandler ?? null;
+    if (this.#audioHandler) this.#audioHandler.host = this;
     this.controller = options.controller;
     this.#callbacks = options.callbacks;
     this.#resolveInitialUrl = options.resolveInitialUrl;
@@ -385,7 +391,8 @@ export class WebViewHost {
     } catch (error) {
       log(`Error toggling wakelock: ${errorText(error)}`);
     }
-    // The media session's audio handler is stopped here once the media feature provides one.
+    // The notification loses its controls until the new page plays again.
+    if (this.#audioHandler) await this.#audioHandler.stop();
   }
 
   /** `document`: the document count when the web view reported the finish. */

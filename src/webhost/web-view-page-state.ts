@@ -19,6 +19,7 @@ import { decideNavigation } from './navigation-decisions';
 import { onMainFrameLoadError } from './main-frame-load-error';
 import { showPageUnavailablePage } from './page-unavailable-page';
 import { WebViewHost, type PageNavigationCallbacks, type WebViewHostOptions } from './web-view-host';
+import { pageMediaSession } from './page-media-session';
 import { errorText } from '../base/error-text';
 import { featureEntryPoints } from '../shell/feature-entry-points';
 
@@ -195,6 +196,7 @@ export class WebViewPageState {
     const bridgedFunctions = this.bridgedFunctions();
     const platform = options.platform ?? webViewPlatform();
     const controller = await platform.createController();
+    const media = pageMediaSession();
     const host = new WebViewHost({
       controller,
       cookieManager: platform.cookieManager(),
@@ -204,7 +206,9 @@ export class WebViewPageState {
       resolveInitialUrl: () => resolveInitialUrlFromSources(options.initialUrlSources),
       callbacks: this.navigationCallbacks(),
       configuration: this.#configuration,
+      audioHandler: media?.audioHandler ?? null,
       ...options.host,
+      bridgedFunctionList: { mediaEventFunction: media?.mediaEventFunction ?? null, ...options.host?.bridgedFunctionList },
     });
     this.host = host;
     if (this.#disposed) {

@@ -15,7 +15,7 @@ import { LayoutItemTarget } from '../../../src/bridge/functions/layout-item-targ
 import { LOCAL_AUTHENTICATION_OPTIONS, RequestLocalAuthenticationFunction } from '../../../src/bridge/functions/local-authentication-function';
 import { OpenAppLocationSettingsFunction, OpenDeviceLocationSettingsFunction } from '../../../src/bridge/functions/location-settings-functions';
 import * as device from '../../../src/features/device/bridged-functions';
-import * as mediaSession from '../../../src/features/media-session/bridged-functions';
+import { MediaEventFunction } from '../../../src/features/media-session/bridged-functions';
 import * as notifications from '../../../src/features/notifications/bridged-functions';
 import * as purchase from '../../../src/features/purchase/bridged-functions';
 import * as review from '../../../src/features/review/bridged-functions';
@@ -33,7 +33,8 @@ import { installSampleBuild, sampleConfiguration } from '../support/build-data';
 import { ManualScheduler } from '../support/manual-scheduler';
 
 /** The functions of features still to come, from their features' folders. */
-const pending = { ...notifications, ...purchase, ...review, ...device, ...mediaSession };
+const pending = { ...notifications, ...purchase, ...review, ...device };
+const mediaHandler = { lastNotificationActionTime: 0, now: () => 0, play: async () => {}, pause: async () => {} };
 
 afterEach(() => resetAppLog());
 beforeAll(() => {
@@ -68,7 +69,7 @@ describe('the function list', () => {
     [{ locationAvailable: false }, ['patchnavigator_clipboardwriteText', ...mainPage]],
     [{ locationAvailable: true }, ['patchnavigator_clipboardwriteText', ...mainPage, 'openAppLocationSettings', 'openDeviceLocationSettings']],
     [
-      { locationAvailable: true, mediaEventFunction: new pending.MediaEventFunction() },
+      { locationAvailable: true, mediaEventFunction: new MediaEventFunction(mediaHandler) },
       ['patchnavigator_clipboardwriteText', ...mainPage, 'mediaEvent', 'openAppLocationSettings', 'openDeviceLocationSettings'],
     ],
   ])('%j', (options, expected) => {
@@ -76,7 +77,7 @@ describe('the function list', () => {
   });
 
   it('declares each function’s parameters; only the page scripts’ own calls do not wait', () => {
-    const list = buildBridgedFunctionList(page, { locationAvailable: true, mediaEventFunction: new pending.MediaEventFunction() });
+    const list = buildBridgedFunctionList(page, { locationAvailable: true, mediaEventFunction: new MediaEventFunction(mediaHandler) });
     const byName = Object.fromEntries(list.map((fn) => [fn.name, fn]));
     expect(byName.showReviewReminder.parameterNames).toEqual(['useNativeReviewReminder', 'title', 'message', 'rateButton', 'noButton', 'laterButton']);
     expect(byName.setNotificationTopicSubscriptionStatus.parameterNames).toEqual(['subscribed', 'topic']);
@@ -251,7 +252,7 @@ describe('functions of features still to come', () => {
     expect(await call(new pending.ShowReviewReminderFunction(() => false))).toEqual({ error: 'Review reminders are not enabled for this app.' });
   });
 
-  it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction, pending.OpenCustomTabFunction, pending.MediaEventFunction].map((type) => [type.name, type]))(
+  it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction, pending.OpenCustomTabFunction].map((type) => [type.name, type]))(
     '%s answers that it is not available yet',
     async (_name, type) => {
       const fn = new type();

@@ -12,6 +12,8 @@ import type { PreferencesPort } from '../../../src/platform/preferences';
 import { resetUserAgentForTests } from '../../../src/webhost/user-agent';
 import type { WebViewCacheCleaner } from '../../../src/webhost/web-view-cache-cleaner';
 import { installMainPageFunctions, WebViewPageState } from '../../../src/webhost/web-view-page-state';
+import { installPageMediaSession, type PageAudioHandler } from '../../../src/webhost/page-media-session';
+import { MediaEventFunction } from '../../../src/features/media-session/bridged-functions';
 import { buildWebViewPage } from '../../../src/webhost/web-view-page';
 import { installSampleBuild, sampleConfiguration } from '../support/build-data';
 import { FakeWebViewController, FakeWebViewPlatform } from '../support/fake-web-view';
@@ -165,6 +167,26 @@ describe('bridge and lifecycle of the page', () => {
     expect(layout.drawerMenu.items.map((each) => each.displayName)).toEqual(['From the page']);
     expect(rebuilds).toBe(1);
     expect(controller.scripts).toContain(host.bridge.bridgeResultScript('c-1', {}));
+  });
+
+  it('hands the media session’s handler its host and stops it at each page start; the bridge offers mediaEvent', async () => {
+    const configuration = sampleConfiguration();
+    resetAppConfiguration(configuration);
+    const calls: string[] = [];
+    const audioHandler = { host: null as unknown, stop: async () => void calls.push('stop') };
+    const mediaEventFunction = new MediaEventFunction({ lastNotificationActionTime: 0, now: () => 0, play: async () => {}, pause: async () => {} });
+    installPageMediaSession(() => ({ audioHandler: audioHandler as PageAudioHandler, mediaEventFunction }));
+    try {
+      const state = pageState(configuration);
+      const host = await state.hostReady;
+      expect(audioHandler.host).toBe(host);
+      expect(host.bridge.functions.at(-1)).toBe(mediaEventFunction);
+      expect(calls).toEqual([]);
+      await host.handlePageStarted(`${covered}/radio`);
+      expect(calls).toEqual(['stop']);
+    } finally {
+      installPageMediaSession(undefined);
+    }
   });
 
   it('makes no web view without the main page functions', async () => {

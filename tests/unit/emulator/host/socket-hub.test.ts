@@ -12,6 +12,7 @@ import { registerFilePicker } from '../../../../emulator/host/services/file-pick
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
+import { registerMediaSession } from '../../../../emulator/host/services/media-session';
 import { registerOrientation } from '../../../../emulator/host/services/orientation';
 import { registerPreferences } from '../../../../emulator/host/services/preferences';
 import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
@@ -46,7 +47,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerMediaSession]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -140,6 +141,7 @@ describe('calls that break a contract', () => {
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
     ['a purchase whose consumable flag is a text', 'appStore', 'buy', () => ({ productId: 'coins', consumable: 'true' }), /appStore\.buy: "consumable": /],
+    ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
     const result = await call(socket, service, method, params());
