@@ -102,7 +102,8 @@ export class StoreAccount {
   /** Writes the account, one write after the other. */
   save(): Promise<void> {
     const text = JSON.stringify({ purchases: this.purchases }, null, 2);
-    this.saving = this.saving.then(() => writeFileAtomic(this.path, text));
+    // A failed write does not stop the next one.
+    this.saving = this.saving.catch(() => undefined).then(() => writeFileAtomic(this.path, text));
     return this.saving;
   }
 }

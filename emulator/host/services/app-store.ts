@@ -27,6 +27,7 @@ export interface AppStoreOptions {
   /** The build's app id, shown in the payment sheet. */
   applicationId: string;
   device: Pick<DeviceState, 'online' | 'snapshot'>;
+  warn: (text: string) => void;
 }
 
 /**
@@ -90,7 +91,7 @@ export class AppStoreService implements ServiceImplementation<typeof appStoreCon
     if (!purchase) throw new PlatformError(`The store knows no purchase "${purchaseID}"`, 'purchase_error');
     if (purchase.completed) return;
     this.store.account.complete(purchase);
-    await this.store.account.save();
+    await this.saveAccount();
   }
 
   restorePurchases(): void {
@@ -126,7 +127,8 @@ export class AppStoreService implements ServiceImplementation<typeof appStoreCon
       this.sendUpdates([{ ...this.updateWithout(product.id, 'error'), error: { code: 'purchase_error', message: 'The payment was declined.' } }]);
     } else {
       const purchase = this.store.account.add(product.id, product.consumable);
-      await this.store.account.save();
+      // The payment went through whatever the disk does: the app still hears of it.
+      await this.saveAccount();
       this.sendUpdates([this.updateWithout(product.id, 'pending')]);
       const timer = setTimeout(() => {
         this.paying.delete(timer);
@@ -140,6 +142,10 @@ export class AppStoreService implements ServiceImplementation<typeof appStoreCon
   stop(): void {
     for (const timer of this.paying) clearTimeout(timer);
     this.paying.clear();
+  }
+
+  private saveAccount(): Promise<void> {
+    return this.store.account.save().catch((error: Error) => this.store.warn(`The store account could not be saved: ${error.message}`));
   }
 
   private requireNetwork(code: string): void {
@@ -219,6 +225,7 @@ export function registerAppStore(host: EmulatorHost): void {
     account: new StoreAccount(host.options.dataDir, (text) => host.log.warn(text)),
     applicationId: buildApplicationId(host.options.buildDir),
     device: deviceStateOf(host),
+    warn: (text) => host.log.warn(text),
   });
   host.onClose(() => service.stop());
   host.registry.register(appStoreContract, service);

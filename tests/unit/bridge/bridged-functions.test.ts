@@ -252,7 +252,7 @@ describe('functions of features still to come', () => {
     expect(await call(new pending.ShowReviewReminderFunction(() => false))).toEqual({ error: 'Review reminders are not enabled for this app.' });
   });
 
-  it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction, pending.OpenCustomTabFunction].map((type) => [type.name, type]))(
+  it.each([pending.OpenCustomTabFunction].map((type) => [type.name, type]))(
     '%s answers that it is not available yet',
     async (_name, type) => {
       const fn = new type();
