@@ -3,6 +3,7 @@ import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
 import { registerDevice } from './services/device';
+import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
 import { registerFiles } from './services/files';
 import { registerHttp } from './services/http';
@@ -10,6 +11,7 @@ import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
 import { registerPreferences } from './services/preferences';
+import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
 import { registerWebViewService } from './webview/service';
@@ -33,6 +35,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerBiometrics,
     registerFilePicker,
     registerAppStore,
+    registerDownloader,
+    registerSaveDialog,
     registerMediaSession,
     registerWebViewService,
   ];

@@ -4,6 +4,7 @@
  */
 import { blogEntryPoints } from '../features/blog/entry-points';
 import { deviceEntryPoints } from '../features/device/entry-points';
+import { downloadsEntryPoints } from '../features/downloads/entry-points';
 import { favoritesEntryPoints } from '../features/favorites/entry-points';
 import { mainPageMediaSession } from '../features/media-session/media-session';
 import { reviewEntryPoints } from '../features/review/entry-points';
@@ -18,6 +19,7 @@ import { mainPageFunctions } from './main-page-functions';
 export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
   ...blogEntryPoints,
   ...deviceEntryPoints,
+  ...downloadsEntryPoints,
   ...favoritesEntryPoints,
   ...offlineModeEntryPoints,
   ...settingsEntryPoints,

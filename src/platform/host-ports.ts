@@ -8,6 +8,7 @@ import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
 import { HostDevice } from './device-client';
+import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
@@ -16,6 +17,7 @@ import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
+import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { HostStorePurchases } from './store-purchases-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
@@ -34,6 +36,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new RecordingCrashReporting(),
     device: new HostDevice(transport),
+    downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
@@ -41,6 +44,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
     preferences: new HostPreferences(transport),
+    saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     storePurchases: new HostStorePurchases(transport),

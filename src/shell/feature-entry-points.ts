@@ -2,6 +2,11 @@ import type { ReactElement } from 'react';
 import { log } from '../base/log';
 import type { FrameHost } from './frame-host';
 
+/** What the download page needs of the main page's web view host: scripts that may await. */
+export interface DownloadPageHost {
+  runAsyncJavaScript(body: string): Promise<string>;
+}
+
 /**
  * What the frame asks of the features: the buttons it shows for them, the pages its entries push
  * and the device functions its actions use. Start-up installs the features' implementations once
@@ -38,6 +43,8 @@ export interface FeatureEntryPoints {
   openUrlExternally(url: URL): Promise<boolean>;
   /** Whether the device is online; `force` asks again instead of reusing a recent answer. */
   hasInternetConnection(force?: boolean): Promise<boolean>;
+  /** Pushes the download page for a URL the page is not to show, with the web view's cookies for it. */
+  openDownloadPage(url: URL, cookies: ReadonlyArray<{ name: string; value: string }>, host: DownloadPageHost): void;
 }
 
 const told = new Set<string>();
@@ -79,6 +86,7 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
     featureNotBuiltYet('hasInternetConnection');
     return false;
   },
+  openDownloadPage: () => featureNotBuiltYet('openDownloadPage'),
 });
 
 let installed: FeatureEntryPoints = { ...notBuiltEntryPoints };

@@ -21,6 +21,8 @@ export interface NavigationContext {
   currentPageUrl(): Promise<string>;
   /** Sets the page-load progress (0 to 100) and rebuilds the frame. */
   setProgress(progress: number): void;
+  /** Reads the web view's cookies for the URL and pushes the download page (not waiting for it). */
+  openDownloadPage(url: URL): Promise<void>;
 }
 
 /** The app-wide facilities a decision uses; tests replace them. */
@@ -95,8 +97,11 @@ export async function decideNavigation(
     }
     if (!configuration.downloadUrlPattern.test(url)) return 'navigate';
     log(`Trying to download url ${url}`);
-    // The download page takes the URL (with the host's cookies for it) once downloads are built;
-    // the frame shows the page as loaded meanwhile.
+    try {
+      await context.openDownloadPage(target);
+    } catch (error) {
+      log(`Couldn't open the download page: ${errorText(error)}`);
+    }
     context.setProgress(100);
     return 'prevent';
   }

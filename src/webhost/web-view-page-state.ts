@@ -147,6 +147,15 @@ export class WebViewPageState {
             this.progress = value;
             this.rebuild();
           },
+          openDownloadPage: async (url) => {
+            const host = this.#requireHost();
+            const cookies = await host.cookieManager.readWebViewCookies(url);
+            featureEntryPoints().openDownloadPage(
+              url,
+              cookies.map(({ name, value }) => ({ name, value })),
+              host,
+            );
+          },
         }),
       pageStarted: () => {},
       pageFinished: (url) => {

@@ -178,9 +178,15 @@ test('the main page decides each navigation: hidden, outside, download, and a sc
     expect(tab.url()).toBe(`${site.origin}/outside`);
     await tab.close();
 
-    // A download: not shown, the frame shows the page as loaded.
+    // A download: not shown in the web view; the download page fetches it with the downloader.
     await app.run(`location.href = ${JSON.stringify(`${site.origin}/report.zip?v=2`)}; 0`);
     await until(() => logged(`Trying to download url ${site.origin}/report.zip?v=2`), 'the download');
+    await expect(app.frame.locator('.download-page')).toHaveCount(1);
+    await until(() => site.requests.some((request) => request.path === '/report.zip' && request.method === 'GET'), "the downloader's request");
+    await devicePage.locator('#storage-permission-sheet [data-action=deny]').click();
+    await expect(app.frame.locator('.download-page .download-message')).toHaveText('Failed to move the file to the downloads folder.');
+    await app.frame.locator('.download-page .app-bar-back').click();
+    await expect(app.frame.locator('.download-page')).toHaveCount(0);
 
     // A scheme that no app on the device takes: the "Unsupported Link" dialog.
     await app.run("window.open('view-source:" + site.origin + "/'); 0");
@@ -192,7 +198,9 @@ test('the main page decides each navigation: hidden, outside, download, and a sc
     // None of them left the start page.
     expect(await app.run('window.stayed')).toBe(1);
     expect(await app.run('document.title')).toBe('Start');
-    expect({ hidden: asked('/hidden'), zip: asked('/report.zip') }).toEqual(before);
+    expect(asked('/hidden')).toBe(before.hidden);
+    // Only the downloader asked for the file (its HEAD and GET), never the web view.
+    expect(site.requests.filter((request) => request.path === '/report.zip').slice(before.zip).map((request) => request.method)).toEqual(['HEAD', 'GET']);
     await expect(app.frame.locator('.loading-bar')).toHaveCount(0);
   } finally {
     await app.close();

@@ -6,6 +6,7 @@
 /** Messages the base script sends over the internal binding. */
 export type PageSignal =
   | { t: 'scheme'; url: string }
+  | { id: number; t: 'blob'; url: string }
   | { t: 'geolocation'; id: number }
   | { t: 'permission'; id: number; types: Array<'camera' | 'microphone'> }
   | { t: 'fullscreen'; active: boolean }
@@ -70,6 +71,23 @@ export function baseScript(bindingName: string, resolverName: string): string {
   const schemeOf = (url) => { const m = /^([a-z][a-z0-9+.-]*):/i.exec(url); return m ? m[1].toLowerCase() : ''; };
   const isBrowserUrl = (url) => BROWSER_SCHEMES.includes(schemeOf(url));
   const handOver = (url) => post({ t: 'scheme', url });
+
+  // The browser's own request handling never sees a blob: address, so a navigation of the top
+  // page to one is held here and decided by the app like any other; allowed, it goes on.
+  let allowedBlob = null;
+  if (window.top === window && window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', (event) => {
+      const url = event.destination && event.destination.url;
+      if (!url || schemeOf(url) !== 'blob' || !event.cancelable) return;
+      if (allowedBlob === url) { allowedBlob = null; return; }
+      event.preventDefault();
+      ask({ t: 'blob', url }).then((decision) => {
+        if (decision !== 'navigate') return;
+        allowedBlob = url;
+        location.href = url;
+      });
+    });
+  }
 
   if (window.navigation && typeof window.navigation.addEventListener === 'function') {
     window.navigation.addEventListener('navigate', (event) => {

@@ -11,7 +11,7 @@ import { goToOffset, readHistory, toBackForwardList } from './history';
 import { dispatchInput } from './input';
 import { LoadTracker } from './load-tracker';
 import { NavigationGuard } from './navigation-guard';
-import { baseScript, channelScript, type PageSignal } from './page-scripts';
+import { answerScript, baseScript, channelScript, type PageSignal } from './page-scripts';
 import { PagePrompts } from './prompts';
 import { SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
@@ -99,6 +99,7 @@ export class HostWebView {
   private screencast: { maxWidth: number; maxHeight: number; quality: number } | null = null;
   private navigation!: NavigationGuard;
   private prompts!: PagePrompts;
+  private resolverName = '';
   private disposed = false;
   private readonly pendingChanges = new Set<WebViewChange>();
   private goneReported = false;
@@ -175,6 +176,7 @@ export class HostWebView {
     new LoadTracker(session, this.frames, sink).attach();
     this.navigation = new NavigationGuard(session, this.frames, sink);
     const resolverName = `__korvalenAnswer${randomBytes(6).toString('hex')}`;
+    this.resolverName = resolverName;
     this.prompts = new PagePrompts(session, this.context, this.frames, sink, resolverName);
 
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBinding(name, payload, executionContextId));
@@ -223,6 +225,7 @@ export class HostWebView {
         return;
       }
       if (signal.t === 'scheme') void this.navigation.handOver(String(signal.url));
+      else if (signal.t === 'blob') void this.decideBlobNavigation(signal, executionContextId);
       else if (signal.t === 'cookie') this.changed('cookies');
       else if (signal.t === 'title') {
         if (this.frames.sender(executionContextId)?.isMainFrame) this.changed('history');
@@ -241,6 +244,16 @@ export class HostWebView {
       origin: sender?.origin ?? 'null',
       frameUrl: sender?.frameUrl ?? '',
     });
+  }
+
+  /** A blob: address the top page is going to: the app decides, and the page hears the decision. */
+  private async decideBlobNavigation(signal: { id: number; url: string }, executionContextId: number): Promise<void> {
+    if (!this.frames.sender(executionContextId)?.isMainFrame) return;
+    const decision = await this.navigation.handOver(String(signal.url));
+    await this.bestEffort(
+      'Answering a blob navigation',
+      this.session.send('Runtime.evaluate', { expression: answerScript(this.resolverName, signal.id, decision), contextId: executionContextId }),
+    );
   }
 
   /** A window the page opened: one web view has one window, so its address opens here. */

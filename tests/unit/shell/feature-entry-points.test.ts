@@ -28,6 +28,7 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
   openUrlExternally: (e) => e.openUrlExternally(url),
   hasInternetConnection: (e) => e.hasInternetConnection(true),
+  openDownloadPage: (e) => e.openDownloadPage(url, [], { runAsyncJavaScript: async () => '' }),
 };
 
 /** What an entry point of a feature that is not built answers. */
@@ -45,6 +46,7 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   buildOfflineModeButton: null,
   openUrlExternally: false,
   hasInternetConnection: false,
+  openDownloadPage: undefined,
 };
 
 beforeEach(() => resetAppLog());

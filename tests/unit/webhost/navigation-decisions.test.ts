@@ -94,6 +94,7 @@ async function decide(entry: Case) {
   const launched: string[] = [];
   const dialogs: string[] = [];
   const progress: number[] = [];
+  const downloads: string[] = [];
   const services: NavigationServices = {
     configuration: () => configuration,
     openUrlExternally: async (url) => {
@@ -107,22 +108,28 @@ async function decide(entry: Case) {
   const logBefore = appLog().entries.length;
   const decision = await decideNavigation(
     { url: entry.url, isMainFrame: true, isRedirect: false, method: 'GET' },
-    { currentPageUrl: async () => entry.from ?? `${SITE}start`, setProgress: (value) => progress.push(value) },
+    {
+      currentPageUrl: async () => entry.from ?? `${SITE}start`,
+      setProgress: (value) => progress.push(value),
+      openDownloadPage: async (url) => void downloads.push(url.href),
+    },
     services,
   );
   const lines = appLog()
     .entries.slice(logBefore)
     .map((line) => line.text);
-  return { decision, launched, dialogs, progress, lines };
+  return { decision, launched, dialogs, progress, downloads, lines };
 }
 
 describe('decideNavigation', () => {
   it.each(cases)('$name', async (entry) => {
-    const { decision, launched, dialogs, progress, lines } = await decide(entry);
+    const { decision, launched, dialogs, progress, downloads, lines } = await decide(entry);
     expect(decision).toBe(entry.decision);
     if (entry.launched !== undefined) expect(launched.length > 0).toBe(entry.launched);
     expect(dialogs).toEqual(entry.dialog ? [entry.url] : []);
     expect(progress).toEqual(entry.progress100 ? [100] : []);
+    // Every download is handed to the download page with its target.
+    expect(downloads).toEqual(entry.progress100 ? [new URL(entry.url).href] : []);
     if (entry.logLine) expect(lines).toContain(entry.logLine);
   });
 
@@ -133,6 +140,7 @@ describe('decideNavigation', () => {
       {
         currentPageUrl: () => Promise.reject(new Error('Execution context was destroyed')),
         setProgress: () => undefined,
+        openDownloadPage: async () => undefined,
       },
       { configuration: () => configuration, openUrlExternally: async () => false, showUnsupportedLinkDialog: async () => undefined },
     );

@@ -7,6 +7,8 @@ import { z } from 'zod';
 import { EmulatorHost } from '../../../../emulator/host/server';
 import { registerAppConsole } from '../../../../emulator/host/services/app-console';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
+import { registerDownloader } from '../../../../emulator/host/services/downloader';
+import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
 import { registerFiles } from '../../../../emulator/host/services/files';
@@ -47,7 +49,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerMediaSession]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerDownloader, registerSaveDialog, registerMediaSession]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -141,6 +143,8 @@ describe('calls that break a contract', () => {
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
     ['a purchase whose consumable flag is a text', 'appStore', 'buy', () => ({ productId: 'coins', consumable: 'true' }), /appStore\.buy: "consumable": /],
+    ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],
+    ['bytes to save that are no base64', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'not base64!' }), /saveDialog\.saveFile: "bytesBase64": /],
     ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import { defineContract, none, shape, type ErrorCode } from './contract';
+
+/** The save dialog as the device shows it. */
+export interface SaveDialogRequest {
+  id: number;
+  /** The name the app suggests. */
+  fileName: string;
+  size: number;
+}
+
+/**
+ * The system's file-save dialog: the app hands over a name and the bytes, the person picks the
+ * name in the device's storage (or cancels), and the file is written there.
+ */
+export const saveDialogContract = defineContract({
+  service: 'saveDialog',
+  methods: {
+    /** The path the file was saved to, or null when the person cancelled or nobody could answer. */
+    saveFile: { params: z.strictObject({ fileName: z.string().min(1), bytesBase64: z.base64() }), result: shape<string | null>() },
+    current: { params: none, result: shape<SaveDialogRequest | null>(), caller: 'device' },
+    /** The name chosen for the dialog `id`, or null to cancel. */
+    answer: { params: z.strictObject({ id: z.int(), fileName: z.string().nullable() }), result: shape<void>(), caller: 'device' },
+  },
+  events: {
+    dialog: shape<SaveDialogRequest>(),
+    closed: shape<{ id: number }>(),
+  },
+  questions: {},
+  errors: ['not_found', 'exists', 'is_directory', 'not_directory', 'access_denied', 'no_space', 'io', 'bad_path', 'outside_data_folder'],
+});
+
+export type SaveDialogErrorCode = ErrorCode<typeof saveDialogContract>;
