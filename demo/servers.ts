@@ -77,6 +77,14 @@ async function handleMaker(buildDir: string, accounts: MakerAccounts, request: I
     answerPurchaseVerification(await readBody(request), response);
     return;
   }
+  // The sample build's crash reports (its endpoint names this server): taken and let go, as the app
+  // posts them from its own origin.
+  if (/^\/api\/\d+\/envelope\/$/.test(path) && (request.method === 'POST' || request.method === 'OPTIONS')) {
+    await readBody(request);
+    response.writeHead(200, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'content-type': 'application/json' });
+    response.end('{}');
+    return;
+  }
   if (request.method === 'POST' && path.startsWith('/apps/')) {
     const builtIn = JSON.parse(await readFile(join(buildDir, 'configuration.json'), 'utf8')) as Record<string, unknown>;
     const configuration = { appId: builtIn['0'], appNames: [String(builtIn['1']), String(SERVER_CONFIGURATION_CHANGES['1'])] };

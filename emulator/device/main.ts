@@ -12,6 +12,7 @@ import { installFilePicker } from './file-picker';
 import { installSaveDialog } from './save-dialog';
 import { installMediaNotification } from './media-notification';
 import { installStoreSheets } from './store-sheets';
+import { installShakeControl } from './shake-control';
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -366,6 +367,7 @@ installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.m
 installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
 installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
+installShakeControl(host, panel, (error) => showNote('Device error', error.message));
 device.on('openUrl', openUrl);
 void device
   .call('state')

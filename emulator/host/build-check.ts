@@ -224,6 +224,23 @@ function startUrlProblem(values: Record<string, SettingValue>): string | null {
 }
 
 /**
+ * What is wrong with a crash-report endpoint, if anything: the reporting client takes only an
+ * http(s) URL with the project's public key (32 lowercase hexadecimal digits) as its user and the
+ * project number as its path, and sends nothing with another.
+ */
+export function crashReportEndpointProblem(endpoint: string): string | undefined {
+  let url: URL | undefined;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    // reported below
+  }
+  const usable = url && (url.protocol === 'https:' || url.protocol === 'http:') && /^[0-9a-f]{32}$/.test(url.username) && url.password === '' && /^\/\d+$/.test(url.pathname) && url.search === '';
+  if (usable) return undefined;
+  return `"crashReportEndpoint" must be https://<public key of 32 lowercase hexadecimal digits>@<host>/<project number>, found ${JSON.stringify(endpoint)}; no crash reports are sent`;
+}
+
+/**
  * Checks the build folder as the app will read it: build.json and configuration.json must be there,
  * parse and have the shape the app loads, and the start URL must be an http or https URL; other
  * unusable values, and missing images, are warnings (the app shows what failed, or goes without).
@@ -242,6 +259,8 @@ export function checkBuildFolder(buildDir: string): BuildCheck {
       errors.push((error as Error).message);
     }
   }
+  const endpointProblem = settings && crashReportEndpointProblem(settings.crashReportEndpoint);
+  if (endpointProblem) warnings.push(`build.json: ${endpointProblem}`);
   let values: Record<string, SettingValue> | undefined;
   if (configurationJson !== undefined) {
     try {

@@ -1,4 +1,5 @@
 import { EmulatorHost, type HostOptions } from './server';
+import { registerAccelerometer } from './services/accelerometer';
 import { registerAppConsole } from './services/app-console';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
@@ -38,6 +39,7 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerDownloader,
     registerSaveDialog,
     registerMediaSession,
+    registerAccelerometer,
     registerWebViewService,
   ];
   try {

@@ -12,6 +12,7 @@ import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
 import { DeveloperConsole } from '../features/developer-console/developer-console';
 import { inAppPurchaseManager } from '../features/purchase/in-app-purchase-manager';
+import { startShakeToReport } from '../features/error-reporting/shake-to-report';
 
 const mainPage = (): ReactElement => <WebViewPage />;
 
@@ -43,6 +44,7 @@ function applySystemChrome(): void {
 export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
+    startShakeToReport();
     // Store updates are handled from the start, also those of earlier purchases.
     inAppPurchaseManager();
     let mounted = true;

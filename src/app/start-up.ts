@@ -5,6 +5,7 @@
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { loadConfiguration } from '../config/load-configuration';
+import { beforeSendCrashReport } from '../features/error-reporting/crash-report-filter';
 import { mediaSession } from '../features/media-session/media-session';
 import { rescheduleInactivityReminders } from '../features/notifications/inactivity-reminders';
 import { cloudMessagingCore, type CloudMessagingCorePort } from '../platform/cloud-messaging';
@@ -167,7 +168,7 @@ export async function initializeAndRunApp(steps: AppRunnerSteps): Promise<void> 
   );
 }
 
-/** The crash-reporting options; the reporting feature adds its before-send filter. */
+/** The crash-reporting options, with the reporting feature's before-send filter. */
 export function configureCrashReportingOptions(options: CrashReportingOptions): void {
   const configuration = appConfiguration();
   options.dsn = buildSettings().crashReportEndpoint;
@@ -175,6 +176,7 @@ export function configureCrashReportingOptions(options: CrashReportingOptions): 
   options.dist = String(configuration.buildNumber);
   options.debug = false;
   options.maxBreadcrumbs = 200;
+  options.beforeSend = beforeSendCrashReport;
 }
 
 /** Tags the scope with the web view's own and the used user agent, once the first web view reported them. */

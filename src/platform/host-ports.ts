@@ -1,9 +1,10 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
- * install. The host has no crash reporting, cloud messaging or screen timeout yet:
- * those ports get their record-only implementations.
+ * install. Crash reports go through the reporting service's own client. The host has no cloud
+ * messaging or screen timeout yet: those ports get their record-only implementations.
  */
 import { createElement } from 'react';
+import { HostAccelerometer } from './accelerometer-client';
 import { HostAppConsole } from './app-console-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
@@ -21,7 +22,7 @@ import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { HostStorePurchases } from './store-purchases-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
-import { RecordingCrashReporting } from './recording/crash-reporting';
+import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
 import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
@@ -30,11 +31,12 @@ import { WebViewSurface } from './webview-surface';
 
 export function hostPlatformPorts(transport: HostTransport = hostTransport()): PlatformPorts {
   return {
+    accelerometer: new HostAccelerometer(transport),
     appConsole: new HostAppConsole(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
-    crashReporting: new RecordingCrashReporting(),
+    crashReporting: new SdkCrashReporting(),
     device: new HostDevice(transport),
     downloader: new HostDownloader(transport),
     files: new HostFiles(transport),

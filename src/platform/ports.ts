@@ -3,6 +3,7 @@
  * implementations once, tests install fakes through the same call. Each port's accessor sits
  * beside its interface (`files()` in files.ts) and hands out what was installed here.
  */
+import type { AccelerometerPort } from './accelerometer';
 import type { AppConsolePort } from './app-console';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
@@ -25,6 +26,7 @@ import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 
 export interface PlatformPorts {
+  accelerometer: AccelerometerPort;
   appConsole: AppConsolePort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;

@@ -1,13 +1,14 @@
 import type { CrashBreadcrumb, CrashReportingOptions, CrashReportingOptionsCallback, CrashReportingPort } from '../crash-reporting';
 
 /**
- * Keeps what it is given (breadcrumbs, options, tags) and runs the app runner; stands in until a
- * real reporting client is installed. It sends nothing anywhere.
+ * Keeps what it is given (breadcrumbs, options, tags, messages) and runs the app runner; stands in
+ * where no reporting client runs (unit tests, harnesses). It sends nothing anywhere.
  */
 export class RecordingCrashReporting implements CrashReportingPort {
   readonly breadcrumbs: CrashBreadcrumb[] = [];
   readonly startedWith: CrashReportingOptions[] = [];
   readonly tags: Record<string, string> = {};
+  readonly messages: string[] = [];
 
   addBreadcrumb(breadcrumb: CrashBreadcrumb): void {
     this.breadcrumbs.push(breadcrumb);
@@ -22,6 +23,11 @@ export class RecordingCrashReporting implements CrashReportingPort {
 
   setTags(tags: Readonly<Record<string, string>>): Promise<void> {
     Object.assign(this.tags, tags);
+    return Promise.resolve();
+  }
+
+  captureMessage(message: string): Promise<void> {
+    this.messages.push(message);
     return Promise.resolve();
   }
 }

@@ -16,6 +16,7 @@ import { resetUserSettings, userSettings } from '../../../src/base/user-settings
 import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
 import { RecordingCloudMessagingCore } from '../../../src/platform/recording/cloud-messaging';
 import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
+import { beforeSendCrashReport } from '../../../src/features/error-reporting/crash-report-filter';
 import { RecordingMediaSession } from '../../../src/platform/recording/media-session';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { DevicePort } from '../../../src/platform/device';
@@ -148,6 +149,6 @@ describe('runWithCrashReporting', () => {
       ran = true;
     });
     expect(ran).toBe(true);
-    expect(client.startedWith[0]).toMatchObject({ release: '2.1413.61+161', dist: '161', maxBreadcrumbs: 200 });
+    expect(client.startedWith[0]).toMatchObject({ release: '2.1413.61+161', dist: '161', debug: false, maxBreadcrumbs: 200, beforeSend: beforeSendCrashReport });
   });
 });

@@ -69,6 +69,8 @@ describe('the build folder is checked when the host starts', () => {
     ['a required key left out', configuration({ '44': null }), ['configuration.json: key "44": the value is missing']],
     ['an invalid optional pattern', configuration({ '41': '(' }), ['configuration.json: key "41": the pattern is invalid']],
     ['an optional date that is no date', configuration({ c2: 'soon' }), ['configuration.json: key "c2": Invalid date format: soon']],
+    ['a crash-report endpoint without its key', (dir: string) => editJson(dir, 'build.json', (json) => ({ ...json, crashReportEndpoint: 'https://reports.example.com/2' })), ['build.json: "crashReportEndpoint" must be https://<public key']],
+    ['a crash-report endpoint with a key of capitals', (dir: string) => editJson(dir, 'build.json', (json) => ({ ...json, crashReportEndpoint: 'https://5F0C2A9E7B1D4C3F8A6E2D1B0C9F7E3A@reports.example.com/2' })), ['found "https://5F0C2A9E7B1D4C3F8A6E2D1B0C9F7E3A@reports.example.com/2"']],
     ['no assets folder', (dir: string) => rmSync(join(dir, 'assets'), { recursive: true }), ['assets/icon.png: missing', 'assets/launchscreen.png: missing']],
   ])('starts with %s and warns of it', async (_case, edit, expected) => {
     const buildDir = buildWith(edit);

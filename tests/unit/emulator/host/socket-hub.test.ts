@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { z } from 'zod';
 import { EmulatorHost } from '../../../../emulator/host/server';
+import { registerAccelerometer } from '../../../../emulator/host/services/accelerometer';
 import { registerAppConsole } from '../../../../emulator/host/services/app-console';
 import { registerAppStore } from '../../../../emulator/host/services/app-store';
 import { registerDownloader } from '../../../../emulator/host/services/downloader';
@@ -49,7 +50,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerDownloader, registerSaveDialog, registerMediaSession]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -146,6 +147,7 @@ describe('calls that break a contract', () => {
     ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],
     ['bytes to save that are no base64', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'not base64!' }), /saveDialog\.saveFile: "bytesBase64": /],
     ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
+    ['a sampling interval of no whole milliseconds', 'accelerometer', 'startSampling', () => ({ intervalMs: 0.5 }), /accelerometer\.startSampling: "intervalMs": /],
   ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
     const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
     const result = await call(socket, service, method, params());
