@@ -44,9 +44,9 @@ function applySystemChrome(): void {
 export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
-    startShakeToReport();
     // Store updates are handled from the start, also those of earlier purchases.
     inAppPurchaseManager();
+    startShakeToReport();
     let mounted = true;
     appConfiguration().configurationLoaded.whenCompleted(() => {
       if (mounted) rebuild();
