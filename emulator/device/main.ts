@@ -6,13 +6,16 @@ import { deviceContract, type AppPermission, type DeviceApp, type DeviceSheet, t
 import { orientationContract, type DeviceOrientation } from '../../src/platform/contracts/orientation';
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
 import { el, icon, ICONS } from './dom';
+import { installAppLinks } from './app-links';
 import { installBiometricPrompt } from './biometric-prompt';
+import { installCustomTab } from './custom-tab';
 import { installDownloads } from './downloads';
 import { installFilePicker } from './file-picker';
 import { installSaveDialog } from './save-dialog';
 import { installMediaNotification } from './media-notification';
 import { installStoreSheets } from './store-sheets';
 import { installShakeControl } from './shake-control';
+import { installWakeLock } from './wake-lock';
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -113,12 +116,13 @@ const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
 const promptLayer = el('div', { class: 'dv-sheet-layer', id: 'prompt-layer' });
 const storeLayer = el('div', { class: 'dv-sheet-layer', id: 'store-layer' });
 const pickerLayer = el('div', { class: 'dv-sheet-layer', id: 'picker-layer' });
+const customTabLayer = el('div', { class: 'dv-sheet-layer', id: 'custom-tab-layer' });
 const downloadsLayer = el('div', { class: 'dv-sheet-layer', id: 'downloads-layer' });
 const saveLayer = el('div', { class: 'dv-sheet-layer', id: 'save-layer' });
 const mediaLayer = el('div', { class: 'dv-media-layer', id: 'media-layer' });
 // The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
 // the app keeps its content out of them by the screen's safe-area insets.
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, homeScreen, sheetLayer, pickerLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, customTabLayer, homeScreen, sheetLayer, pickerLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -368,6 +372,11 @@ installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error'
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
 installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
 installShakeControl(host, panel, (error) => showNote('Device error', error.message));
+installCustomTab(host, customTabLayer, (error) => showNote('Device error', error.message));
+panel.append(
+  installAppLinks(host, token, () => frame.contentWindow?.location.reload(), (error) => showNote('Device error', error.message)),
+  installWakeLock(host, (error) => showNote('Device error', error.message)),
+);
 device.on('openUrl', openUrl);
 void device
   .call('state')

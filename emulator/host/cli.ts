@@ -4,9 +4,11 @@ import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { checkDataFolderFree } from './data-lock';
 import { startEmulator } from './emulator';
+import type { EmulatorHost } from './server';
 import { ChromiumMissingError, findChromium } from './chromium-path';
 import { startDemo } from '../../demo/servers';
 
@@ -23,6 +25,8 @@ Options:
   --no-demo            do not start the demo site and demo maker server (ports 8765 and 8766)
   --no-open            do not open the device page in a browser window
   --build-app          build the app into dist/ first when its sources changed (npm start does)
+  --link URL           launch the app with this link (e.g. app24680://shop/item?id=3); while the
+                       host runs, a link typed on its terminal opens in the app
   -h, --help           print this text`;
 
 /** The demo's fixed ports, which the sample build's configuration names. */
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
         'no-demo': { type: 'boolean', default: false },
         'build-app': { type: 'boolean', default: false },
         platform: { type: 'string', default: 'android' },
+        link: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -99,6 +104,8 @@ async function main(): Promise<void> {
   if (platform !== 'android' && platform !== 'ios') throw new UsageError(`Not a platform: ${platform} (android or ios)`);
   const port = Number(values.port);
   if (!/^\d+$/.test(values.port) || port > 65535) throw new UsageError(`Not a port: ${values.port}`);
+  const launchLink = values.link;
+  if (launchLink !== undefined && !URL.canParse(launchLink)) throw new UsageError(`Not a link: ${launchLink} (an absolute URL such as app24680://shop/item?id=3)`);
   const dataDir = resolve(values.data ?? defaultDataDir(buildDir));
   mkdirSync(dataDir, { recursive: true });
   // Before the demo takes its ports: a second run on the same folder is told about the folder.
@@ -127,7 +134,7 @@ async function main(): Promise<void> {
   if (demo) console.log(`Demo site: ${demo.siteUrl}  Demo maker server: ${demo.makerUrl}`);
   let host;
   try {
-    host = await startEmulator({ buildDir, dataDir, port, platform });
+    host = await startEmulator({ buildDir, dataDir, port, platform, launchLink });
   } catch (error) {
     await demo?.close();
     throw error;
@@ -141,12 +148,28 @@ async function main(): Promise<void> {
     spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
   }
 
+  if (process.stdin.isTTY) openLinksTypedIn(host);
+
   const stop = async () => {
     await host.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+}
+
+/** Each line typed on the terminal is a link that opens in the app. */
+function openLinksTypedIn(host: EmulatorHost): void {
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const url = line.trim();
+    if (url === '') return;
+    host.registry.invoke('appLinks', 'openLink', { url }, { role: 'device' }).then(
+      () => console.log(`[host] Opened ${url} in the app`),
+      (error: Error) => console.log(`[host] Not opened: ${error.message}`),
+    );
+  });
+  host.onClose(() => lines.close());
 }
 
 main().catch((error: unknown) => {

@@ -81,6 +81,7 @@ export class DeviceState {
       permissions: { notifications: false, location: false, camera: false, microphone: false, storage: false },
       foreground: 'app',
       sheet: null,
+      customTabOpen: false,
       lifecycle: 'resumed',
       clipboard: null,
     };
@@ -99,7 +100,7 @@ export class DeviceState {
   update(patch: DeviceStatePatch): void {
     const previous = this.current;
     const merged = { ...previous, ...patch };
-    const covered = merged.foreground !== 'app' || (merged.sheet !== null && merged.sheet.kind !== 'share');
+    const covered = merged.foreground !== 'app' || (merged.sheet !== null && merged.sheet.kind !== 'share') || merged.customTabOpen;
     const orientation = screenOrientation(merged.heldOrientation, merged.allowedOrientations, previous.screen.orientation);
     const { width, height, pixelRatio } = this.portrait;
     const screen =

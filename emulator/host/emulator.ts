@@ -1,8 +1,10 @@
 import { EmulatorHost, type HostOptions } from './server';
 import { registerAccelerometer } from './services/accelerometer';
 import { registerAppConsole } from './services/app-console';
+import { registerAppLinks } from './services/app-links';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerCustomTab } from './services/custom-tab';
 import { registerDevice } from './services/device';
 import { registerDownloader } from './services/downloader';
 import { registerFilePicker } from './services/file-picker';
@@ -15,6 +17,7 @@ import { registerPreferences } from './services/preferences';
 import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
 import { registerStatusBar } from './services/status-bar';
+import { registerWakeLock } from './services/wake-lock';
 import { registerWebViewService } from './webview/service';
 
 /**
@@ -41,6 +44,10 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerMediaSession,
     registerAccelerometer,
     registerWebViewService,
+    registerAppLinks,
+    registerWakeLock,
+    // After the web views: it closes before their browser does.
+    registerCustomTab,
   ];
   try {
     await host.prepare();

@@ -28,6 +28,8 @@ export interface HostOptions {
   httpTimeouts?: { connectMs: number; idleMs: number };
   /** How long the host waits for an answer of a web view's page before it counts as gone (10 s unless given). */
   webViewCallTimeoutMs?: number;
+  /** The link the app is launched with (an app link such as "app24680://shop/item?id=3"). */
+  launchLink?: string;
 }
 
 /** The emulator host: serves the device page and the app, and their one WebSocket. */

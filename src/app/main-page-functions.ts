@@ -46,7 +46,7 @@ export interface MainPageFunctionDependencies {
   share?: (text: string) => Promise<void>;
   /** The web view host the settings page deletes data in; the main page's by default. */
   settingsHost?: () => DeleteDataHost;
-  /** The custom tab function, made once by the page state. */
+  /** The custom tab function, made once by the page state (one that reports to no page by default). */
   openCustomTabFunction?: BridgedFunction;
 }
 
@@ -76,10 +76,20 @@ export function createMainPageFunctions(dependencies: MainPageFunctionDependenci
     new GetNavigationBarItemsFunction(items),
     new RequestLocalAuthenticationFunction(),
     new WindowOpenPatchFunction(),
-    dependencies.openCustomTabFunction ?? new OpenCustomTabFunction(),
+    dependencies.openCustomTabFunction ?? new OpenCustomTabFunction(async () => {}),
   ];
 }
 
-/** The main page state's list, as start-up installs it: the configured layout's items, the frame's share sheet. */
-export const mainPageFunctions: MainPageFunctionFactory = (page) =>
-  createMainPageFunctions({ ...page, items: new LayoutItemTarget(), share: showShareSheet, settingsHost: page.host });
+/**
+ * The main page state's list, as start-up installs it: the configured layout's items, the frame's
+ * share sheet, and the page's one custom tab function, whose open tab the page reports when the
+ * app returns to the front.
+ */
+export const mainPageFunctions: MainPageFunctionFactory = (page) => {
+  const customTab = new OpenCustomTabFunction(page.pageEvents);
+  page.addResumeSteps({
+    customTabStillOpen: () => customTab.returnServer !== null,
+    reportCustomTabClosed: () => customTab.reportCustomTabClosedIfOpen(),
+  });
+  return createMainPageFunctions({ ...page, items: new LayoutItemTarget(), share: showShareSheet, settingsHost: page.host, openCustomTabFunction: customTab });
+};

@@ -1,13 +1,15 @@
 /**
  * The ports as the emulator host serves them, all over one transport, for the entry point to
  * install. Crash reports go through the reporting service's own client. The host has no cloud
- * messaging or screen timeout yet: those ports get their record-only implementations.
+ * messaging yet: that port gets its record-only implementation.
  */
 import { createElement } from 'react';
 import { HostAccelerometer } from './accelerometer-client';
 import { HostAppConsole } from './app-console-client';
+import { HostAppLinks } from './app-links-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
+import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
 import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
@@ -24,8 +26,8 @@ import { HostStorePurchases } from './store-purchases-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
-import { RecordingWakeLock } from './recording/wake-lock';
 import { hostTransport, type HostTransport } from './transport';
+import { HostWakeLock } from './wake-lock-client';
 import { HostWebViewPlatform } from './webview-client';
 import { WebViewSurface } from './webview-surface';
 
@@ -33,10 +35,12 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
   return {
     accelerometer: new HostAccelerometer(transport),
     appConsole: new HostAppConsole(transport),
+    appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new SdkCrashReporting(),
+    customTabs: new HostCustomTabs(transport),
     device: new HostDevice(transport),
     downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
@@ -50,7 +54,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     storePurchases: new HostStorePurchases(transport),
-    wakeLock: new RecordingWakeLock(),
+    wakeLock: new HostWakeLock(transport),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),
   };

@@ -5,10 +5,12 @@
  */
 import type { AccelerometerPort } from './accelerometer';
 import type { AppConsolePort } from './app-console';
+import type { AppLinksPort } from './app-links';
 import type { AppStorePort } from './app-store';
 import type { BiometricsPort } from './biometrics';
 import type { CloudMessagingCorePort } from './cloud-messaging';
 import type { CrashReportingPort } from './crash-reporting';
+import type { CustomTabPort } from './custom-tab';
 import type { DevicePort } from './device';
 import type { DownloaderPort } from './downloader';
 import type { FilePickerPort } from './file-picker';
@@ -28,10 +30,12 @@ import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
 export interface PlatformPorts {
   accelerometer: AccelerometerPort;
   appConsole: AppConsolePort;
+  appLinks: AppLinksPort;
   appStore: AppStorePort;
   biometrics: BiometricsPort;
   cloudMessaging: CloudMessagingCorePort;
   crashReporting: CrashReportingPort;
+  customTabs: CustomTabPort;
   device: DevicePort;
   downloader: DownloaderPort;
   files: FilesPort;

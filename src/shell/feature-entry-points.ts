@@ -45,6 +45,12 @@ export interface FeatureEntryPoints {
   hasInternetConnection(force?: boolean): Promise<boolean>;
   /** Pushes the download page for a URL the page is not to show, with the web view's cookies for it. */
   openDownloadPage(url: URL, cookies: ReadonlyArray<{ name: string; value: string }>, host: DownloadPageHost): void;
+  /** The link that launched the app, or null. */
+  initialDeepLink(): Promise<string | null>;
+  /** A link of the app's own scheme as its https address, another link as it is; fails on a malformed link. */
+  deepLinkToWebUrl(link: string): URL;
+  /** Hands each link that comes while the app runs to `openUrl` as a web URL; answers the unsubscribe. */
+  listenForDeepLinks(openUrl: (url: URL) => void | Promise<void>): () => void;
 }
 
 const told = new Set<string>();
@@ -87,6 +93,18 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
     return false;
   },
   openDownloadPage: () => featureNotBuiltYet('openDownloadPage'),
+  initialDeepLink: async () => {
+    featureNotBuiltYet('initialDeepLink');
+    return null;
+  },
+  deepLinkToWebUrl: (link: string) => {
+    featureNotBuiltYet('deepLinkToWebUrl');
+    return new URL(link);
+  },
+  listenForDeepLinks: () => {
+    featureNotBuiltYet('listenForDeepLinks');
+    return () => {};
+  },
 });
 
 let installed: FeatureEntryPoints = { ...notBuiltEntryPoints };

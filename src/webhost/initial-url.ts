@@ -1,6 +1,7 @@
 /** The URL of the first load: the launching notification's, else the launching deep link's, else the start URL. */
 import { appConfiguration } from '../config/app-configuration';
 import { log } from '../base/log';
+import { featureEntryPoints } from '../shell/feature-entry-points';
 
 export interface InitialUrlSources {
   /** The "url" of the notification that launched the app. */
@@ -18,20 +19,13 @@ export interface InitialUrlSources {
 
 const none = () => Promise.resolve(null);
 
-/** The app's custom scheme opens as https. */
-export function defaultDeepLinkToWebUrl(link: string): URL {
-  const scheme = appConfiguration().urlScheme;
-  const text = link.startsWith(scheme) ? `https://${link.slice(scheme.length)}` : link;
-  return new URL(text);
-}
-
 export async function resolveInitialUrl(sources: InitialUrlSources = {}): Promise<URL> {
   let url = (await (sources.initialNotificationUrl ?? none)()) ?? (await (sources.takeOneSignalLaunchUrl ?? none)());
   if (!url) {
-    const link = await (sources.initialDeepLink ?? none)();
+    const link = await (sources.initialDeepLink ?? (() => featureEntryPoints().initialDeepLink()))();
     if (link !== null) {
       try {
-        url = (sources.deepLinkToWebUrl ?? defaultDeepLinkToWebUrl)(link);
+        url = (sources.deepLinkToWebUrl ?? ((text) => featureEntryPoints().deepLinkToWebUrl(text)))(link);
       } catch {
         log('Malformed URL while trying to open deep link URL with app closed.');
       }

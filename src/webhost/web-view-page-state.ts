@@ -8,8 +8,8 @@ import { log } from '../base/log';
 import { appLifecycle as sharedAppLifecycle, type AppLifecycle } from '../bridge/app-lifecycle';
 import type { BridgedFunction } from '../bridge/bridged-function';
 import { injectHidingCssWhileLoading } from '../bridge/hiding-loop';
-import { MainPageLifecycle } from '../bridge/main-page-lifecycle';
-import { PageEventDispatcher } from '../bridge/page-events';
+import { MainPageLifecycle, type MainPageResumeSteps } from '../bridge/main-page-lifecycle';
+import { PageEventDispatcher, type PageEvent } from '../bridge/page-events';
 import { files as platformFiles, type FilesPort } from '../platform/files';
 import { appHttpClient } from '../config/http-requests';
 import type { ResourceClient } from './offline-copy';
@@ -32,6 +32,10 @@ export interface MainPageFunctionContext {
   stateUpdate: (change: () => void) => void;
   /** The page's web view host; only bridged calls read it, and they come once the host exists. */
   host: () => WebViewHost;
+  /** Sends a page event to the document on screen (waiting for the host while it is made). */
+  pageEvents: (event: PageEvent) => Promise<void>;
+  /** Adds steps that run when the app returns to the front (the custom tab's, the location prompt's). */
+  addResumeSteps: (steps: MainPageResumeSteps) => void;
 }
 
 /** Makes the main page's bridged functions, in their order. */
@@ -74,8 +78,12 @@ export class WebViewPageState {
   readonly #hidingLoop = new AbortController();
   readonly #options: WebViewPageStateOptions;
   readonly #configuration: () => AppConfiguration;
+  /** What the features add to the page's return to the front. */
+  readonly #resumeSteps: MainPageResumeSteps = {};
   /** The page's pause and resume observers ("appPaused", "appResumed"). */
-  readonly #pageLifecycle = new MainPageLifecycle(() => this.#eventDispatcher());
+  readonly #pageLifecycle = new MainPageLifecycle(() => this.#eventDispatcher(), this.#resumeSteps);
+  /** Stops opening links that come while the app runs in this page. */
+  #stopDeepLinks: () => void = () => {};
   /** Page events for the time before the host exists: they wait for it. */
   readonly #earlyDispatcher = new PageEventDispatcher(async (script) => (await this.hostReady).runJavaScript(script));
   #version = 0;
@@ -84,6 +92,8 @@ export class WebViewPageState {
   constructor(options: WebViewPageStateOptions = {}) {
     this.#options = options;
     this.#configuration = options.configuration ?? appConfiguration;
+    // Links that come while the app runs open in this page's web view, once it exists.
+    this.#stopDeepLinks = featureEntryPoints().listenForDeepLinks((url) => this.hostReady.then((host) => host.navigateToUri(url)));
     this.hostReady = this.#createHost();
     this.hostReady.catch((error: unknown) => {
       log(`Couldn't create the web view: ${errorText(error)}`);
@@ -124,6 +134,8 @@ export class WebViewPageState {
       stateUpdate: this.stateUpdate,
       // Only bridged calls read it, and they come once the host has registered the channel.
       host: () => this.#requireHost(),
+      pageEvents: (event) => this.#eventDispatcher().dispatchPageEvent(event),
+      addResumeSteps: (steps) => Object.assign(this.#resumeSteps, steps),
     });
   }
 
@@ -271,6 +283,7 @@ export class WebViewPageState {
 
   dispose(): void {
     this.#disposed = true;
+    this.#stopDeepLinks();
     this.#pageLifecycle.detach();
     this.#hidingLoop.abort();
     this.#listeners.clear();

@@ -163,10 +163,11 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
     this.phone.update({ foreground: 'app' });
   }
 
-  /** Back closes a system screen first; on the launcher it does nothing; otherwise the app gets it. */
+  /** Back closes a system screen first, then a browser tab over the app; on the launcher it does nothing; otherwise the app gets it. */
   pressBack(): void {
-    const { sheet, foreground } = this.phone.snapshot;
+    const { sheet, foreground, customTabOpen } = this.phone.snapshot;
     if (sheet) this.closeSheet();
+    else if (customTabOpen && foreground === 'app') this.phone.update({ customTabOpen: false });
     else if (foreground === 'app') this.hub.emit(deviceContract, 'backButton', null, 'app');
   }
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium } from '../chromium-path';
+import type { EmulatorHost } from '../server';
 
 /** Client hints that go with a user agent override, so navigator.userAgentData keeps its brands. */
 export interface UserAgentMetadata {
@@ -171,4 +172,16 @@ export class WebViewBrowser {
     this.launching = undefined;
     if (launching) await (await launching.catch(() => undefined))?.close();
   }
+}
+
+const browsers = new WeakMap<EmulatorHost, WebViewBrowser>();
+
+/** The one web view browser of a host, made on first use (the app's web views and the browser tab share it). */
+export function webViewBrowserOf(host: EmulatorHost): WebViewBrowser {
+  let browser = browsers.get(host);
+  if (!browser) {
+    browser = new WebViewBrowser(host.options.dataDir);
+    browsers.set(host, browser);
+  }
+  return browser;
 }

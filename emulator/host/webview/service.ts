@@ -7,7 +7,7 @@ import { deviceStateOf, type DeviceState } from '../device-state';
 import type { HostLog } from '../host-log';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
-import { WebViewBrowser } from './browser';
+import { WebViewBrowser, webViewBrowserOf } from './browser';
 import { CookieStore } from './cookies';
 import { VisitedOrigins } from './origins';
 import type { WebViewSink } from './sink';
@@ -38,8 +38,9 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     private readonly device: DeviceState,
     private readonly log: HostLog,
     private readonly callTimeoutMs?: number,
+    browser: WebViewBrowser = new WebViewBrowser(dataDir),
   ) {
-    this.browser = new WebViewBrowser(dataDir);
+    this.browser = browser;
     this.browser.onLost(() => {
       log.warn(`The web view browser closed unexpectedly; starting a new one (${this.views.size} web views lost).`);
       for (const found of this.views.values()) found.reportGone('its browser closed');
@@ -259,7 +260,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
 }
 
 export function registerWebViewService(host: EmulatorHost): void {
-  const service = new WebViewService(host.options.dataDir, host.hub, deviceStateOf(host), host.log, host.options.webViewCallTimeoutMs);
+  const service = new WebViewService(host.options.dataDir, host.hub, deviceStateOf(host), host.log, host.options.webViewCallTimeoutMs, webViewBrowserOf(host));
   host.registry.register(webViewContract, service);
   host.onClose(() => service.close());
   // The browser starts while the host starts (after it listens: the timer runs once the host's

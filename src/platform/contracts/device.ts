@@ -58,6 +58,8 @@ export interface DeviceStateSnapshot {
   /** The launcher ("home") or the app in front. */
   foreground: 'app' | 'home';
   sheet: DeviceSheet | null;
+  /** A browser tab that the app opened covers it. */
+  customTabOpen: boolean;
   /** Derived: resumed while the app is in front and no system screen covers it. */
   lifecycle: AppLifecycleState;
   clipboard: string | null;

@@ -111,7 +111,7 @@ export type WebViewSettings = z.infer<typeof settingsSchema>;
 
 const touchPoint = z.strictObject({ id: z.number(), x: z.number(), y: z.number() });
 
-const inputSchema = z.discriminatedUnion('type', [
+export const webViewInputSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('touch'), phase: z.enum(['touchStart', 'touchMove', 'touchEnd', 'touchCancel']), points: z.array(touchPoint) }),
   z.strictObject({ type: z.literal('wheel'), x: z.number(), y: z.number(), deltaX: z.number(), deltaY: z.number() }),
   z.strictObject({
@@ -129,7 +129,7 @@ const inputSchema = z.discriminatedUnion('type', [
 ]);
 
 /** Input on the surface, in CSS pixels of the web view. */
-export type WebViewInput = z.infer<typeof inputSchema>;
+export type WebViewInput = z.infer<typeof webViewInputSchema>;
 
 const cookieSchema = z.object({
   name: z.string(),
@@ -201,7 +201,7 @@ export const webViewContract = defineContract({
     startScreencast: { params: view.extend({ quality: z.number().optional() }), result: shape<void>() },
     stopScreencast: { params: view, result: shape<void>() },
     frameAck: { params: view.extend({ ack: z.int() }), result: shape<void>() },
-    input: { params: view.extend({ input: inputSchema }), result: shape<void>() },
+    input: { params: view.extend({ input: webViewInputSchema }), result: shape<void>() },
     setAcceptThirdPartyCookies: { params: view.extend({ accept: z.boolean() }), result: shape<void>() },
     acceptsThirdPartyCookies: { params: view, result: shape<boolean>() },
     // The cookie manager: the cookies of every web view.

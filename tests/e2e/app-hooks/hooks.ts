@@ -2,6 +2,7 @@
  * What end-to-end tests reach in the app page on screen: the main web view, the title the
  * frame shows for it and the app's log. Only the test build of the app carries this module.
  */
+import { hasInternetConnection } from '../../../src/base/internet-connection';
 import { webViewKey } from '../../../src/base/keys';
 import { appLog } from '../../../src/base/log';
 import { userSettings } from '../../../src/base/user-settings';
@@ -18,6 +19,8 @@ declare global {
     korvalenAppLog?: () => string[];
     /** Switches debug mode, as the app's hidden double taps do. */
     korvalenSetDebugMode?: (on: boolean) => void;
+    /** The app's internet check. */
+    korvalenHasInternetConnection?: (force: boolean) => Promise<boolean>;
   }
 }
 
@@ -27,6 +30,7 @@ Object.defineProperties(window, {
   korvalenWebView: { configurable: true, get: () => mainHost()?.controller },
   korvalenAppLog: { configurable: true, value: () => appLog().entries.map((entry) => entry.text) },
   korvalenSetDebugMode: { configurable: true, value: (on: boolean) => userSettings().setDebugMode(on) },
+  korvalenHasInternetConnection: { configurable: true, value: (force: boolean) => hasInternetConnection(force) },
   korvalenPageTitle: {
     configurable: true,
     get: () => {

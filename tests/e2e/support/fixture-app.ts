@@ -71,7 +71,7 @@ export async function startFixtureApp(
   page: Page,
   buildDir: string,
   dataDir: string,
-  options: { platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
+  options: { platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log' | 'launchLink'> = {},
 ): Promise<FixtureApp> {
   const host = await startTestHost({ buildDir, dataDir, ...options });
   await page.setViewportSize({ width: 1280, height: 1040 });

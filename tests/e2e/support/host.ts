@@ -7,7 +7,7 @@ import type { DevicePlatform } from '../../../src/platform/device';
 
 /** Starts a host on a free port with a fresh data folder (or the one given). */
 export async function startTestHost(
-  options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log'> = {},
+  options: { buildDir?: string; dataDir?: string; platform?: DevicePlatform } & Pick<HostOptions, 'httpTimeouts' | 'webViewCallTimeoutMs' | 'log' | 'launchLink'> = {},
 ): Promise<EmulatorHost> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvalen-data-'));
   return startEmulator({
@@ -19,5 +19,6 @@ export async function startTestHost(
     httpTimeouts: options.httpTimeouts,
     webViewCallTimeoutMs: options.webViewCallTimeoutMs,
     log: options.log ?? { info: () => {}, warn: () => {} },
+    launchLink: options.launchLink,
   });
 }

@@ -29,6 +29,9 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   openUrlExternally: (e) => e.openUrlExternally(url),
   hasInternetConnection: (e) => e.hasInternetConnection(true),
   openDownloadPage: (e) => e.openDownloadPage(url, [], { runAsyncJavaScript: async () => '' }),
+  initialDeepLink: (e) => e.initialDeepLink(),
+  deepLinkToWebUrl: (e) => e.deepLinkToWebUrl('app24680://shop/item?id=3').href,
+  listenForDeepLinks: (e) => typeof e.listenForDeepLinks(() => undefined),
 };
 
 /** What an entry point of a feature that is not built answers. */
@@ -47,6 +50,10 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   openUrlExternally: false,
   hasInternetConnection: false,
   openDownloadPage: undefined,
+  initialDeepLink: null,
+  // Without the feature no link is mapped.
+  deepLinkToWebUrl: 'app24680://shop/item?id=3',
+  listenForDeepLinks: 'function',
 };
 
 beforeEach(() => resetAppLog());
