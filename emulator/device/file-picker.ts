@@ -1,4 +1,5 @@
-// The device's file picker: the files of the phone's storage, one to tap, and Cancel.
+// The device's file picker: the files of the phone's storage, one to tap (or several to tick and
+// Select, when the app allows several), and Cancel.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { filePickerContract, type FilePickerRequest } from '../../src/platform/contracts/file-picker';
 import { el, icon, ICONS } from './dom';
@@ -25,9 +26,20 @@ export function installFilePicker(transport: ContractTransport, layer: HTMLEleme
     cancel.addEventListener('click', () => answer(request.id, null));
     const scrim = el('div', { class: 'dv-scrim' });
     scrim.addEventListener('click', () => answer(request.id, null));
+    const ticked = new Set<string>();
+    const select = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'select', disabled: true }, 'Select');
+    select.addEventListener('click', () => void host.call('answerFiles', { id: request.id, paths: [...ticked] }).catch(onError));
     const rows = request.files.map((file) => {
-      const row = el('li', {}, el('button', { type: 'button', class: 'dv-picker-file', 'data-path': file.path }, icon(ICONS.file), el('span', { class: 'dv-picker-name' }, file.path), el('span', { class: 'dv-picker-size' }, sizeText(file.size))));
-      row.querySelector('button')!.addEventListener('click', () => answer(request.id, file.path));
+      const tick = request.multiple ? el('input', { type: 'checkbox', class: 'dv-picker-tick', tabindex: '-1', 'aria-hidden': 'true' }) : null;
+      const row = el('li', {}, el('button', { type: 'button', class: 'dv-picker-file', 'data-path': file.path }, tick, icon(ICONS.file), el('span', { class: 'dv-picker-name' }, file.path), el('span', { class: 'dv-picker-size' }, sizeText(file.size))));
+      row.querySelector('button')!.addEventListener('click', () => {
+        if (!tick) return answer(request.id, file.path);
+        if (ticked.has(file.path)) ticked.delete(file.path);
+        else ticked.add(file.path);
+        tick.checked = ticked.has(file.path);
+        select.disabled = ticked.size === 0;
+        select.textContent = ticked.size === 0 ? 'Select' : `Select (${ticked.size})`;
+      });
       return row;
     });
     return el(
@@ -38,9 +50,9 @@ export function installFilePicker(transport: ContractTransport, layer: HTMLEleme
         'div',
         { class: 'dv-bottom-sheet', id: 'file-picker', role: 'dialog', 'aria-label': 'Choose a file' },
         el('div', { class: 'dv-grabber' }),
-        el('h3', {}, 'Choose a file'),
+        el('h3', {}, request.multiple ? 'Choose files' : 'Choose a file'),
         rows.length ? el('ul', { class: 'dv-files dv-picker-files' }, ...rows) : el('p', { class: 'dv-picker-empty' }, 'No files on this device.'),
-        el('div', { class: 'dv-sheet-actions' }, cancel),
+        el('div', { class: 'dv-sheet-actions' }, cancel, request.multiple ? select : null),
       ),
     );
   }

@@ -8,11 +8,13 @@ import type { MethodName, ParamsArgument } from '../../src/platform/contracts/co
 import { el, icon, ICONS } from './dom';
 import { installAppLinks } from './app-links';
 import { installBiometricPrompt } from './biometric-prompt';
+import { installCamera } from './camera';
 import { installCustomTab } from './custom-tab';
 import { installDownloads } from './downloads';
 import { installFilePicker } from './file-picker';
 import { installSaveDialog } from './save-dialog';
 import { installMediaNotification } from './media-notification';
+import { installPermissionPrompt } from './permission-prompt';
 import { installStoreSheets } from './store-sheets';
 import { installShakeControl } from './shake-control';
 import { installWakeLock } from './wake-lock';
@@ -116,13 +118,15 @@ const noteLayer = el('div', { class: 'dv-note-layer', id: 'note-layer' });
 const promptLayer = el('div', { class: 'dv-sheet-layer', id: 'prompt-layer' });
 const storeLayer = el('div', { class: 'dv-sheet-layer', id: 'store-layer' });
 const pickerLayer = el('div', { class: 'dv-sheet-layer', id: 'picker-layer' });
+const cameraLayer = el('div', { class: 'dv-sheet-layer', id: 'camera-layer' });
+const permissionLayer = el('div', { class: 'dv-sheet-layer', id: 'permission-layer' });
 const customTabLayer = el('div', { class: 'dv-sheet-layer', id: 'custom-tab-layer' });
 const downloadsLayer = el('div', { class: 'dv-sheet-layer', id: 'downloads-layer' });
 const saveLayer = el('div', { class: 'dv-sheet-layer', id: 'save-layer' });
 const mediaLayer = el('div', { class: 'dv-media-layer', id: 'media-layer' });
 // The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
 // the app keeps its content out of them by the screen's safe-area insets.
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, customTabLayer, homeScreen, sheetLayer, pickerLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, customTabLayer, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -260,7 +264,9 @@ function renderStatusBar(state: DeviceStateSnapshot): void {
   const icons = app ? state.statusBar.iconBrightness : 'light';
   statusBar.style.background = color ?? 'transparent';
   statusBar.dataset.icons = icons;
-  statusBar.hidden = state.screen.insets.top === 0;
+  // The lean-back and immersive modes hide the system bars (a full-screen view of the app).
+  statusBar.hidden = state.screen.insets.top === 0 || (app && state.systemUiMode !== 'edgeToEdge');
+  screen.dataset.systemUi = state.systemUiMode;
 }
 
 function appTitle(): string {
@@ -367,6 +373,8 @@ window.setInterval(tick, 10_000);
 device.on('state', render);
 installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
 installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.message));
+installCamera(host, cameraLayer, (error) => showNote('Device error', error.message));
+installPermissionPrompt(host, permissionLayer, { appName: appTitle, platform: () => phone.dataset.platform ?? 'android' }, (error) => showNote('Device error', error.message));
 installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
 installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));

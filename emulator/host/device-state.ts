@@ -76,6 +76,7 @@ export class DeviceState {
       allowedOrientations: [...DEVICE_ORIENTATIONS],
       cutouts,
       statusBar: { color: null, iconBrightness: 'light' },
+      systemUiMode: 'edgeToEdge',
       connectivity: ['wifi'],
       locationServicesEnabled: true,
       permissions: { notifications: false, location: false, camera: false, microphone: false, storage: false },

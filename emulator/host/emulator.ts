@@ -4,6 +4,7 @@ import { registerAppConsole } from './services/app-console';
 import { registerAppLinks } from './services/app-links';
 import { registerAppStore } from './services/app-store';
 import { registerBiometrics } from './services/biometrics';
+import { registerCamera } from './services/camera';
 import { registerCustomTab } from './services/custom-tab';
 import { registerDevice } from './services/device';
 import { registerDownloader } from './services/downloader';
@@ -13,6 +14,7 @@ import { registerHttp } from './services/http';
 import { registerLoopbackServer } from './services/loopback-server';
 import { registerMediaSession } from './services/media-session';
 import { registerOrientation } from './services/orientation';
+import { registerPermissions } from './services/permissions';
 import { registerPreferences } from './services/preferences';
 import { registerSaveDialog } from './services/save-dialog';
 import { registerSecureStorage } from './services/secure-storage';
@@ -38,6 +40,8 @@ export async function startEmulator(options: HostOptions): Promise<EmulatorHost>
     registerStatusBar,
     registerBiometrics,
     registerFilePicker,
+    registerCamera,
+    registerPermissions,
     registerAppStore,
     registerDownloader,
     registerSaveDialog,

@@ -13,4 +13,8 @@ export class HostFilePicker implements FilePickerPort {
   pickFile(): Promise<PickedFile | null> {
     return this.host.call('pickFile');
   }
+
+  pickFiles(allowMultiple: boolean): Promise<PickedFile[]> {
+    return this.host.call('pickFiles', { allowMultiple });
+  }
 }

@@ -10,6 +10,8 @@ export interface FilePickerPort {
    * cancelled.
    */
   pickFile(): Promise<PickedFile | null>;
+  /** Lets the person choose files of any type, several only with `allowMultiple`; empty when they cancelled. */
+  pickFiles(allowMultiple: boolean): Promise<PickedFile[]>;
 }
 
 /** The system file picker: the installed port. */

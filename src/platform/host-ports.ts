@@ -9,20 +9,24 @@ import { HostAppConsole } from './app-console-client';
 import { HostAppLinks } from './app-links-client';
 import { HostAppStore } from './app-store-client';
 import { HostBiometrics } from './biometrics-client';
+import { HostCamera } from './camera-client';
 import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
 import { HostDownloader } from './downloader-client';
 import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
+import { HostLocation } from './location-client';
 import { HostLoopbackServers } from './loopback-server-client';
 import { HostMediaSession } from './media-session-client';
 import { HostOrientation } from './orientation-client';
+import { HostPermissions } from './permissions-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
 import { HostStorePurchases } from './store-purchases-client';
+import { HostSystemUi } from './system-ui-client';
 import { RecordingCloudMessagingCore } from './recording/cloud-messaging';
 import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
@@ -38,6 +42,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
     biometrics: new HostBiometrics(transport),
+    camera: new HostCamera(transport),
     cloudMessaging: new RecordingCloudMessagingCore(),
     crashReporting: new SdkCrashReporting(),
     customTabs: new HostCustomTabs(transport),
@@ -46,14 +51,17 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     files: new HostFiles(transport),
     filePicker: new HostFilePicker(transport),
     http: new HostHttpClient(transport),
+    location: new HostLocation(transport),
     loopbackServers: new HostLoopbackServers(transport),
     mediaSession: new HostMediaSession(transport),
     orientation: new HostOrientation(transport),
+    permissions: new HostPermissions(transport),
     preferences: new HostPreferences(transport),
     saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
     storePurchases: new HostStorePurchases(transport),
+    systemUi: new HostSystemUi(transport),
     wakeLock: new HostWakeLock(transport),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),

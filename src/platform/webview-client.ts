@@ -58,7 +58,8 @@ class HostWebViewDisplay implements WebViewDisplay {
     await this.host.call('startScreencast', { id: this.id });
   }
 
-  async stopFrames(): Promise<void> {
+  async stopFrames(onFrame?: (frame: WebViewFrame) => void | Promise<void>): Promise<void> {
+    if (onFrame && onFrame !== this.onFrame) return;
     this.onFrame = undefined;
     this.onStale = undefined;
     await this.host.call('stopScreencast', { id: this.id });

@@ -76,7 +76,12 @@ export function WebViewSurface({ controller, className, style }: { controller: W
       const rect = wrap.getBoundingClientRect();
       const width = Math.round(rect.width);
       const height = Math.round(rect.height);
-      if (width < 1 || height < 1) return;
+      if (width < 1 || height < 1) {
+        // Hidden (a page pushed over it shows the web view itself): shown again, it takes the
+        // page's size and pictures back.
+        size = { width: 0, height: 0, ratio: 0 };
+        return;
+      }
       const ratio = window.devicePixelRatio || 1;
       if (width === size.width && height === size.height && ratio === size.ratio) return;
       size = { width, height, ratio };
@@ -86,7 +91,7 @@ export function WebViewSurface({ controller, className, style }: { controller: W
       void display
         .setViewport(width, height, ratio)
         .then(() => {
-          if (alive && !started) {
+          if (alive) {
             started = true;
             return display.startFrames(onFrame, blank);
           }
@@ -177,7 +182,7 @@ export function WebViewSurface({ controller, className, style }: { controller: W
       canvas.removeEventListener('pointerup', onUp);
       canvas.removeEventListener('pointercancel', onUp);
       canvas.removeEventListener('wheel', onWheel);
-      if (started) void display.stopFrames().catch(() => undefined);
+      if (started) void display.stopFrames(onFrame).catch(() => undefined);
     };
   }, [controller]);
 

@@ -152,7 +152,11 @@ export interface WebViewDisplay {
    * a new document makes the last picture stale.
    */
   startFrames(onFrame: (frame: WebViewFrame) => void | Promise<void>, onStale: () => void): Promise<void>;
-  stopFrames(): Promise<void>;
+  /**
+   * Stops pictures. Given the listener that started them, only while that listener still gets
+   * them: a surface that goes away leaves the pictures to one that took them over meanwhile.
+   */
+  stopFrames(onFrame?: (frame: WebViewFrame) => void | Promise<void>): Promise<void>;
   dispatchInput(input: WebViewInput): Promise<void>;
 }
 

@@ -19,23 +19,24 @@ export function resetFirstPageFrameDrawn(): void {
 
 /** The display, telling `drawn` after a picture of a new, loaded document (`loaded()`) has been drawn. */
 export function noticingFirstPageFrame(display: WebViewDisplay, loaded: () => boolean, drawn: () => void): WebViewDisplay {
+  // Each listener's wrapper, so that a listener stops only the pictures it gets itself.
+  const wrappers = new WeakMap<object, (frame: WebViewFrame) => Promise<void>>();
   return {
     setViewport: (width, height, ratio) => display.setViewport(width, height, ratio),
-    stopFrames: () => display.stopFrames(),
+    stopFrames: (onFrame) => display.stopFrames(onFrame && (wrappers.get(onFrame) ?? onFrame)),
     dispatchInput: (input) => display.dispatchInput(input),
     startFrames: (onFrame, onStale) => {
       let changed = false;
-      return display.startFrames(
-        async (frame: WebViewFrame) => {
-          const complete = changed && loaded();
-          await onFrame(frame);
-          if (complete) drawn();
-        },
-        () => {
-          changed = true;
-          onStale();
-        },
-      );
+      const wrapper = async (frame: WebViewFrame) => {
+        const complete = changed && loaded();
+        await onFrame(frame);
+        if (complete) drawn();
+      };
+      wrappers.set(onFrame, wrapper);
+      return display.startFrames(wrapper, () => {
+        changed = true;
+        onStale();
+      });
     },
   };
 }

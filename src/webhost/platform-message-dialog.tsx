@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { useLook } from '../shell/look';
 import { closeDialog, showPlatformDialog } from '../shell/navigator';
@@ -15,10 +15,12 @@ export interface MessageDialogProps {
   actions: readonly DialogAction[];
   /** A class for finding the dialog in the view tree. */
   className?: string;
+  /** What goes below the text (a field). */
+  children?: ReactNode;
 }
 
 /** A title, a text (both in the text colour) and a row of actions in the accent colour. */
-export function MessageDialog({ title, content, actions, className }: MessageDialogProps): ReactElement {
+export function MessageDialog({ title, content, actions, className, children }: MessageDialogProps): ReactElement {
   const look = useLook();
   return (
     <div className={`message-dialog message-dialog-${look} ${className ?? ''}`} role="alertdialog" aria-label={title}>
@@ -28,6 +30,7 @@ export function MessageDialog({ title, content, actions, className }: MessageDia
       <div className="message-dialog-content" style={{ color: 'var(--kvl-text)', fontSize: look === 'ios' ? 13 : 14 }}>
         {content}
       </div>
+      {children}
       <div className="message-dialog-actions" style={{ display: 'flex', justifyContent: look === 'ios' ? 'center' : 'flex-end', marginTop: 24, gap: 8 }}>
         {actions.map((action) => (
           <IonButton

@@ -36,6 +36,8 @@ import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
 import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
 import { errorText } from '../base/error-text';
+import { fileUploadAvailability, locationAvailability } from '../base/capabilities';
+import { PagePrompts, type PagePromptsOptions } from './page-prompts';
 import type { PageAudioHandler } from './page-media-session';
 
 export const READY_STATE_SCRIPT = 'document.readyState;';
@@ -98,6 +100,8 @@ export interface WebViewHostOptions {
    * view that stays dead after a reload.
    */
   recreateWebViewPage?: () => Promise<void>;
+  /** What the page's prompts are answered with (tests: the capability flags, fakes). */
+  pagePrompts?: Partial<Omit<PagePromptsOptions, 'controller' | 'runJavaScript'>>;
   /** Starts the first load at once (default). Tests of single operations turn it off. */
   startFirstLoad?: boolean;
   /** The media session's audio handler, when there is a session: it acts on this host's page. */
@@ -117,6 +121,8 @@ export class WebViewHost {
   readonly cookieManager: PageCookieManager;
   /** The page's way to call app functions, over the channel "korvalenBridgeChannelmain". */
   readonly bridge: JavaScriptBridge;
+  /** The page's file chooser, geolocation, camera, script-dialog and full-screen requests. */
+  readonly pagePrompts: PagePrompts;
   /** The URL of the first load, once it is known. */
   initialUrl: URL | null = null;
   /** False from the start of a page load until that page has finished (launch screens aside). */
@@ -169,7 +175,14 @@ export class WebViewHost {
     this.#http = options.http;
     const scheduler = options.scheduler ?? systemScheduler;
 
-    configureWebViewController(this.controller);
+    this.pagePrompts = new PagePrompts({
+      controller: this.controller,
+      runJavaScript: (script) => this.runJavaScript(script),
+      ...options.pagePrompts,
+      locationAvailable: options.pagePrompts?.locationAvailable ?? options.bridgedFunctionList?.locationAvailable ?? locationAvailability().available,
+      fileUploadAvailable: options.pagePrompts?.fileUploadAvailable ?? fileUploadAvailability().available,
+    });
+    configureWebViewController(this.controller, this.pagePrompts);
 
     this.bridge = new JavaScriptBridge({
       hostName: this.name,
@@ -520,8 +533,8 @@ export class WebViewHost {
   }
 }
 
-/** Sets up the web view: user agent, settings and the console of the page. */
-export function configureWebViewController(controller: WebViewController): void {
+/** Sets up the web view: user agent, settings, the console of the page and its prompts. */
+export function configureWebViewController(controller: WebViewController, prompts?: PagePrompts): void {
   void initUserAgent(controller)
     .then(() => usedUserAgent())
     .then((agent) => controller.setUserAgent(agent))
@@ -535,10 +548,9 @@ export function configureWebViewController(controller: WebViewController): void 
       mediaPlaybackRequiresUserGesture: false,
     })
     .catch((error: unknown) => log(`Couldn't apply the web view settings: ${errorText(error)}`));
-  // Script dialogs, full-screen views, geolocation prompts and the file chooser get their handlers
-  // with the page prompts; until then the web view's defaults answer them.
   controller.setUiHandlers({
     onConsoleMessage: (message) => log(`[${message.level}] ${message.message}`, false),
+    ...prompts?.uiHandlers(),
   });
 }
 

@@ -79,7 +79,10 @@ export class WebViewPageState {
   readonly #options: WebViewPageStateOptions;
   readonly #configuration: () => AppConfiguration;
   /** What the features add to the page's return to the front. */
-  readonly #resumeSteps: MainPageResumeSteps = {};
+  readonly #resumeSteps: MainPageResumeSteps = {
+    locationAvailable: () => this.host?.pagePrompts.locationAvailable ?? false,
+    completeGeolocationReturn: () => this.host?.pagePrompts.geolocation.completeReturnSignal(),
+  };
   /** The page's pause and resume observers ("appPaused", "appResumed"). */
   readonly #pageLifecycle = new MainPageLifecycle(() => this.#eventDispatcher(), this.#resumeSteps);
   /** Stops opening links that come while the app runs in this page. */

@@ -10,6 +10,7 @@ import { menuItemFromJson, type AppBarItem, type MenuItem, type NavigationBarIte
 import { UrlCustomizations } from '../../src/config/url-customization';
 import { HostBiometrics } from '../../src/platform/biometrics-client';
 import { HostDevice } from '../../src/platform/device-client';
+import { HostLocation } from '../../src/platform/location-client';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../src/platform/ports';
 import { RecordingCrashReporting } from '../../src/platform/recording/crash-reporting';
 import type { HostWebViewController } from '../../src/platform/webview-client';
@@ -74,6 +75,7 @@ const test = base.extend<{ rig: BridgeRig }>({
     const app = await connectAsApp(host);
     installPlatformPorts({
       device: new HostDevice(app.transport),
+      location: new HostLocation(app.transport),
       biometrics: new HostBiometrics(app.transport),
       crashReporting: new RecordingCrashReporting(),
     });
@@ -130,7 +132,7 @@ const test = base.extend<{ rig: BridgeRig }>({
     history.dispose();
     app.close();
     await host.close();
-    uninstallPlatformPorts('device', 'biometrics', 'crashReporting');
+    uninstallPlatformPorts('device', 'location', 'biometrics', 'crashReporting');
   },
 });
 

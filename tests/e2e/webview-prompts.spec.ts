@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { deviceStateOf } from '../../emulator/host/device-state';
 import { test, expect } from './support/webview-fixture';
 import { startSite, until, type Site } from './support/sites';
 
@@ -86,6 +87,12 @@ test('geolocation and camera prompts carry the origin; the answers reach the pag
   from = webView.messages.length;
   await webView.controller.runJavaScript(position);
   expect(await nextMessage(webView, from)).toEqual({ lat: 48.2082, lon: 16.3738 });
+  // What the app grants the page, the phone still blocks while the app lacks the camera permission.
+  from = webView.messages.length;
+  await webView.controller.runJavaScript(camera);
+  expect(await nextMessage(webView, from)).toBe('NotAllowedError');
+  const phone = deviceStateOf(webView.host);
+  phone.update({ permissions: { ...phone.snapshot.permissions, camera: true } });
   from = webView.messages.length;
   await webView.controller.runJavaScript(camera);
   expect(await nextMessage(webView, from)).toEqual(['video']);
@@ -94,6 +101,7 @@ test('geolocation and camera prompts carry the origin; the answers reach the pag
     { origin: site.origin },
     { origin: site.origin, types: ['camera'] },
     { origin: site.origin },
+    { origin: site.origin, types: ['camera'] },
     { origin: site.origin, types: ['camera'] },
   ]);
 });

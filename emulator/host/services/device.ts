@@ -32,6 +32,7 @@ const DEVICE_APPS: Record<string, DeviceApp> = {
 };
 
 const OS_VERSION = { android: '14', ios: '17.5' } as const;
+const ANDROID_API_LEVEL = 34;
 
 /**
  * The phone around the app: device facts, network, clipboard, lifecycle, back button, other apps,
@@ -62,6 +63,7 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
       pixelRatio: screen.pixelRatio,
       model: 'Emulator',
       osVersion: OS_VERSION[platform],
+      ...(platform === 'android' ? { apiLevel: ANDROID_API_LEVEL } : {}),
     };
   }
 

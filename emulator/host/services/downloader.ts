@@ -236,6 +236,14 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     let told = 0;
     const { idleMs, progressIntervalMs } = this.timings;
     const hub = this.hub;
+    // The folder comes first: the body's stream is made only once something consumes it, since a
+    // connection that dies before then would raise an error on a stream nobody listens to.
+    try {
+      await mkdir(dirname(target), { recursive: true });
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw fsError(error, target);
+    }
     const body = Readable.fromWeb((response.body ?? new ReadableStream<Uint8Array>()) as import('node:stream/web').ReadableStream<Uint8Array>);
     let idle: NodeJS.Timeout | undefined;
     const watch = () => {
@@ -255,7 +263,6 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
       }
     }
     try {
-      await mkdir(dirname(target), { recursive: true });
       watch();
       await pipeline(body, counted, createWriteStream(partial));
       if (total > 0 && received < total) throw new RetryableFailure(`The connection closed after ${received} of ${total} bytes`);

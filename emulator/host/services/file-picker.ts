@@ -15,7 +15,7 @@ export const DEVICE_STORAGE_FOLDER = 'storage';
 /** Folders deeper than this are not offered (a picker shows a few levels, not the whole disk). */
 const MAX_DEPTH = 4;
 
-type Outcome = { path: string } | null;
+type Outcome = { paths: string[] } | null;
 
 /** The files of the storage folder and below, by their paths with "/"; links are not followed. */
 async function storageFiles(root: string): Promise<PickableFile[]> {
@@ -35,7 +35,7 @@ async function storageFiles(root: string): Promise<PickableFile[]> {
 
 /**
  * The system file picker. The app asks; the device page (role "device") shows the device's files
- * and the person picks one or cancels. The app gets a copy in its temporary folder, as a phone's
+ * and the person picks one (or several, when the app allows it) or cancels. The app gets a copy in its temporary folder, as a phone's
  * picker hands one over, so the app reads only inside its own folders. One picker at a time: a
  * new one cancels the one before, and a picker that nobody can answer counts as cancelled.
  */
@@ -60,32 +60,50 @@ export class FilePickerService implements ServiceImplementation<typeof filePicke
   }
 
   async pickFile(): Promise<PickedFile | null> {
+    return (await this.pick(false))[0] ?? null;
+  }
+
+  pickFiles({ allowMultiple }: { allowMultiple: boolean }): Promise<PickedFile[]> {
+    return this.pick(allowMultiple);
+  }
+
+  private async pick(multiple: boolean): Promise<PickedFile[]> {
     this.settle(null);
-    if (!this.hub.hasPeer('device')) return null;
-    const request: FilePickerRequest = { id: this.nextId++, files: await storageFiles(this.storage) };
+    if (!this.hub.hasPeer('device')) return [];
+    const request: FilePickerRequest = { id: this.nextId++, files: await storageFiles(this.storage), multiple };
     // Another picker may have started while the folder was read.
     this.settle(null);
     const outcome = new Promise<Outcome>((resolve) => (this.open = { request, settle: resolve }));
     this.hub.emit(filePickerContract, 'picker', request, 'device');
     const chosen = await outcome;
-    if (!chosen) return null;
-    const target = join(this.files.temporaryDirectory, 'picked', String(request.id), basename(chosen.path));
-    try {
-      await mkdir(join(target, '..'), { recursive: true });
-      await copyFile(join(this.storage, ...chosen.path.split('/')), target);
-    } catch (error) {
-      throw fsError(error, chosen.path);
+    const picked: PickedFile[] = [];
+    for (const path of chosen?.paths ?? []) {
+      // Two chosen files may share a name in different folders: each copy gets a folder of its own.
+      const target = join(this.files.temporaryDirectory, 'picked', String(request.id), String(picked.length), basename(path));
+      try {
+        await mkdir(join(target, '..'), { recursive: true });
+        await copyFile(join(this.storage, ...path.split('/')), target);
+      } catch (error) {
+        throw fsError(error, path);
+      }
+      picked.push({ path: target, name: basename(path) });
     }
-    return { path: target, name: basename(chosen.path) };
+    return picked;
   }
 
   /** The person's choice; only a path the picker offered is taken, an answer to a gone picker is dropped. */
   answer({ id, path }: { id: number; path: string | null }): void {
+    this.answerFiles({ id, paths: path === null ? [] : [path] });
+  }
+
+  /** Several files, for a picker that allows them; an empty list cancels. */
+  answerFiles({ id, paths }: { id: number; paths: string[] }): void {
     if (!this.open || this.open.request.id !== id) return;
-    if (path !== null && !this.open.request.files.some((file) => file.path === path)) {
-      throw new PlatformError(`The picker did not offer ${path}`, 'not_found');
-    }
-    this.settle(path === null ? null : { path });
+    const offered = this.open.request.files;
+    const unknown = paths.find((path) => !offered.some((file) => file.path === path));
+    if (unknown !== undefined) throw new PlatformError(`The picker did not offer ${unknown}`, 'not_found');
+    if (paths.length > 1 && !this.open.request.multiple) throw new PlatformError('This picker takes one file', 'bad_argument');
+    this.settle(paths.length === 0 ? null : { paths: [...new Set(paths)] });
   }
 
   private settle(outcome: Outcome): void {

@@ -9,6 +9,9 @@ import type { WebViewSink } from './sink';
 /** Where the device is, for pages that were allowed to ask. */
 export const DEVICE_LOCATION = { latitude: 48.2082, longitude: 16.3738, accuracy: 20 };
 
+/** Whether the phone lets the app use its camera or microphone (the app's runtime permission). */
+export type DevicePermits = (device: 'camera' | 'microphone') => boolean;
+
 /**
  * The page's questions to the user: script dialogs, the file chooser, geolocation and camera or
  * microphone use. Each goes to the app; the page waits until the app has answered (or is gone).
@@ -22,6 +25,7 @@ export class PagePrompts {
     private readonly frames: FrameRegistry,
     private readonly sink: WebViewSink,
     private readonly resolverName: string,
+    private readonly devicePermits: DevicePermits = () => true,
   ) {}
 
   async start(): Promise<void> {
@@ -89,7 +93,8 @@ export class PagePrompts {
       const types = signal.types.filter((t): t is 'camera' | 'microphone' => t === 'camera' || t === 'microphone');
       const answer = await this.sink.ask('permission', { origin, types }, []);
       const allowed = new Set<PermissionResourceType>(Array.isArray(answer) ? answer : []);
-      granted = types.every((type) => allowed.has(type));
+      // What the app grants the page, the phone still blocks when it refused the app that device.
+      granted = types.every((type) => allowed.has(type) && this.devicePermits(type));
       if (granted) await this.grant(origin, types);
     }
     await this.bestEffort(

@@ -112,7 +112,9 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
 
   async create(): Promise<{ id: string }> {
     const id = randomUUID();
-    const created = await HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin), this.callTimeoutMs);
+    const created = await HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin), this.callTimeoutMs, (type) =>
+      this.device.snapshot.permissions[type],
+    );
     this.views.set(id, created);
     if (!this.device.online) await this.applyNetwork(created, false);
     return { id };

@@ -12,7 +12,7 @@ import { dispatchInput } from './input';
 import { LoadTracker } from './load-tracker';
 import { NavigationGuard } from './navigation-guard';
 import { answerScript, baseScript, channelScript, type PageSignal } from './page-scripts';
-import { PagePrompts } from './prompts';
+import { PagePrompts, type DevicePermits } from './prompts';
 import { SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
 import { timedSession } from './timed-session';
@@ -114,6 +114,7 @@ export class HostWebView {
     private readonly sink: WebViewSink,
     private readonly bindingName: string,
     private readonly onOrigin: (origin: string) => void,
+    private readonly devicePermits: DevicePermits,
   ) {}
 
   static async create(
@@ -122,12 +123,13 @@ export class HostWebView {
     sink: WebViewSink,
     onOrigin: (origin: string) => void,
     callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS,
+    devicePermits: DevicePermits = () => true,
   ): Promise<HostWebView> {
     const context = await browser.context();
     const page = await context.newPage();
     // Told only once a call has been made, when the view exists.
     const session = timedSession(await context.newCDPSession(page), callTimeoutMs, (reason) => view.reportGone(`its page stopped answering: ${reason}`));
-    const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin);
+    const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin, devicePermits);
     try {
       await view.setUp();
     } catch (error) {
@@ -177,7 +179,7 @@ export class HostWebView {
     this.navigation = new NavigationGuard(session, this.frames, sink);
     const resolverName = `__korvalenAnswer${randomBytes(6).toString('hex')}`;
     this.resolverName = resolverName;
-    this.prompts = new PagePrompts(session, this.context, this.frames, sink, resolverName);
+    this.prompts = new PagePrompts(session, this.context, this.frames, sink, resolverName, this.devicePermits);
 
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBinding(name, payload, executionContextId));
     session.on('Runtime.consoleAPICalled', ({ type, args }) => {

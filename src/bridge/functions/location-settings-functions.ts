@@ -1,14 +1,15 @@
-import { device, type DevicePort } from '../../platform/device';
+import { location, type LocationPort } from '../../platform/location';
 import { BridgedFunction, type BridgeAnswer } from '../bridged-function';
 
-type LocationSettings = Pick<DevicePort, 'openAppSettings' | 'openLocationSettings'>;
+/** The settings screens, through the location facility. */
+type LocationSettings = Pick<LocationPort, 'openAppSettings' | 'openLocationSettings'>;
 
 /** Opens the system's settings page of this app, where its location permission is changed. */
 export class OpenAppLocationSettingsFunction extends BridgedFunction {
   readonly name = 'openAppLocationSettings';
   readonly wantsResult = true;
 
-  constructor(private readonly settings: () => LocationSettings = device) {
+  constructor(private readonly settings: () => LocationSettings = location) {
     super();
   }
 
@@ -23,7 +24,7 @@ export class OpenDeviceLocationSettingsFunction extends BridgedFunction {
   readonly name = 'openDeviceLocationSettings';
   readonly wantsResult = true;
 
-  constructor(private readonly settings: () => LocationSettings = device) {
+  constructor(private readonly settings: () => LocationSettings = location) {
     super();
   }
 

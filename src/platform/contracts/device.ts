@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineContract, none, shape, type ErrorCode } from './contract';
 import type { DeviceOrientation, ScreenMetrics } from './orientation';
-import type { StatusBarStyle } from './status-bar';
+import type { StatusBarStyle, SystemUiMode } from './status-bar';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -14,6 +14,8 @@ export interface DeviceInfo {
   pixelRatio: number;
   model: string;
   osVersion: string;
+  /** Android's API level (34 for Android 14); absent on iOS. */
+  apiLevel?: number;
 }
 
 export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'none';
@@ -51,6 +53,8 @@ export interface DeviceStateSnapshot {
   /** A camera cut-out (and on iOS the home indicator) on the screen, with their insets. */
   cutouts: boolean;
   statusBar: StatusBarStyle;
+  /** How the system bars show; hidden in the lean-back and immersive modes. */
+  systemUiMode: SystemUiMode;
   /** ["none"] while the network is switched off. */
   connectivity: ConnectivityType[];
   locationServicesEnabled: boolean;

@@ -11,6 +11,8 @@ export interface PickableFile {
 export interface FilePickerRequest {
   id: number;
   files: PickableFile[];
+  /** The person may choose several files. */
+  multiple: boolean;
 }
 
 /** The file the person chose, copied into the app's temporary folder as a phone's picker does. */
@@ -23,17 +25,21 @@ export interface PickedFile {
 
 /**
  * The system file picker over the device's own files (its storage, outside the app). The app
- * asks for one file of any type; the device page shows the picker and plays the person.
+ * asks for one file, or several, of any type; the device page shows the picker and plays the person.
  */
 export const filePickerContract = defineContract({
   service: 'filePicker',
   methods: {
     /** The chosen file, or null when the person cancelled or nobody could answer. */
     pickFile: { params: none, result: shape<PickedFile | null>() },
+    /** The chosen files (several only with `allowMultiple`); empty when the person cancelled. */
+    pickFiles: { params: z.strictObject({ allowMultiple: z.boolean() }), result: shape<PickedFile[]>() },
     /** The picker on screen, if any. */
     current: { params: none, result: shape<FilePickerRequest | null>(), caller: 'device' },
     /** The person's choice for the picker `id`: one of the offered paths, or null to cancel. */
     answer: { params: z.strictObject({ id: z.int(), path: z.string().nullable() }), result: shape<void>(), caller: 'device' },
+    /** The person's choice of several files for the picker `id` (an empty list cancels). */
+    answerFiles: { params: z.strictObject({ id: z.int(), paths: z.array(z.string()) }), result: shape<void>(), caller: 'device' },
   },
   events: {
     /** To the device page: show this picker. */

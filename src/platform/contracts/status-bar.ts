@@ -11,7 +11,15 @@ export interface StatusBarStyle {
   iconBrightness: IconBrightness;
 }
 
-/** The device's status bar, styled by the app. */
+/**
+ * How the system bars show: edge to edge (the default: the app draws below them), lean back (hidden
+ * until the person taps the screen) or immersive sticky (hidden; a swipe shows them for a moment).
+ */
+export const SYSTEM_UI_MODES = ['edgeToEdge', 'leanBack', 'immersiveSticky'] as const;
+
+export type SystemUiMode = (typeof SYSTEM_UI_MODES)[number];
+
+/** The device's status bar, styled by the app, and the system bars' mode. */
 export const statusBarContract = defineContract({
   service: 'statusBar',
   methods: {
@@ -19,6 +27,7 @@ export const statusBarContract = defineContract({
       params: z.strictObject({ color: z.string().regex(/^#[0-9a-f]{8}$/, 'Not a colour "#rrggbbaa"').nullable(), iconBrightness: z.enum(['light', 'dark']) }),
       result: shape<void>(),
     },
+    setSystemUiMode: { params: z.strictObject({ mode: z.enum(SYSTEM_UI_MODES) }), result: shape<void>() },
   },
   events: {},
   questions: {},

@@ -40,6 +40,7 @@ function makeHost(controller = new FakeWebViewController(), options: Partial<Web
     http: { send: async () => { throw new Error('offline'); } },
     bridgedFunctions: [],
     bridgedFunctionList: { locationAvailable: false },
+    pagePrompts: { fileUploadAvailable: false },
     resolveInitialUrl: async () => configuration.startUrl,
     callbacks: callbacks(),
     configuration: () => configuration,

@@ -44,6 +44,7 @@ function pageState(configuration: AppConfiguration, steps: Array<[string, number
       }),
     host: {
       bridgedFunctionList: { locationAvailable: false },
+      pagePrompts: { fileUploadAvailable: false },
       scheduler: new ManualScheduler(),
       startFirstLoad: false,
       cacheCleaner: () => ({ clearCacheIfDue: async () => {} }) as unknown as WebViewCacheCleaner,

@@ -14,6 +14,8 @@ import { registerDownloader } from '../../../../emulator/host/services/downloade
 import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
 import { registerDevice } from '../../../../emulator/host/services/device';
 import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
+import { registerCamera } from '../../../../emulator/host/services/camera';
+import { registerPermissions } from '../../../../emulator/host/services/permissions';
 import { registerFiles } from '../../../../emulator/host/services/files';
 import { registerHttp } from '../../../../emulator/host/services/http';
 import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
@@ -53,7 +55,7 @@ beforeAll(async () => {
     },
   });
   // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab]) await register(host);
+  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab, registerCamera, registerPermissions]) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -145,6 +147,10 @@ describe('calls that break a contract', () => {
     ['a web view id that is no text', 'webview', 'loadRequest', () => ({ id: 7, url: 'https://example.com/' }), /webview\.loadRequest: "id": /],
     ['an orientation of no known name', 'orientation', 'setPreferredOrientations', () => ({ orientations: ['sideways'] }), /orientation\.setPreferredOrientations: "orientations\.0": /],
     ['a status-bar colour that is no "#rrggbbaa"', 'statusBar', 'setStyle', () => ({ color: 'red', iconBrightness: 'light' }), /statusBar\.setStyle: "color": Not a colour/],
+    ['a multiple flag that is no bool', 'filePicker', 'pickFiles', () => ({ allowMultiple: 'yes' }), /filePicker\.pickFiles: "allowMultiple": /],
+    ['a parameter for a camera that takes none', 'camera', 'takePhoto', () => ({ front: true }), /camera\.takePhoto: .*Unrecognized key: "front"/],
+    ['a permission the app cannot ask for', 'permissions', 'request', () => ({ name: 'notifications' }), /permissions\.request: "name": /],
+    ['a system-bar mode of no known name', 'statusBar', 'setSystemUiMode', () => ({ mode: 'hidden' }), /statusBar\.setSystemUiMode: "mode": /],
     ['a store listing without an app id', 'appStore', 'openStoreListing', () => ({ applicationId: '' }), /appStore\.openStoreListing: "applicationId": /],
     ['a purchase whose consumable flag is a text', 'appStore', 'buy', () => ({ productId: 'coins', consumable: 'true' }), /appStore\.buy: "consumable": /],
     ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],

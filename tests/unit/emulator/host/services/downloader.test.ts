@@ -92,6 +92,20 @@ describe('the downloader', () => {
     expect(readFileSync(join(documents(), 'file.bin'), 'utf8')).toBe('complete');
   });
 
+  it('survives a connection that dies before the body is read', async () => {
+    let first = true;
+    handler = (_request, response) => {
+      response.writeHead(200, { 'content-length': '8' });
+      if (first) {
+        first = false;
+        response.write('half', () => response.destroy());
+      } else response.end('complete');
+    };
+    const { outcome } = await run('/dies-at-once');
+    expect(outcome.status).toBe('complete');
+    expect(readFileSync(join(documents(), 'file.bin'), 'utf8')).toBe('complete');
+  });
+
   it('fails without asking when the device has no network', async () => {
     handler = (_request, response) => void response.end('x');
     deviceStateOf(service.host).update({ connectivity: ['none'] });

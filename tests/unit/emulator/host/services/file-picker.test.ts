@@ -76,3 +76,34 @@ describe('the file picker', () => {
     expect((await picked)?.name).toBe('ok.txt');
   });
 });
+
+describe('several files', () => {
+  it('copies each chosen file, two of one name apart, and answers them in the order chosen', async () => {
+    mkdirSync(join(storage(), 'a'), { recursive: true });
+    mkdirSync(join(storage(), 'b'), { recursive: true });
+    writeFileSync(join(storage(), 'a', 'same.txt'), 'first');
+    writeFileSync(join(storage(), 'b', 'same.txt'), 'second');
+    const device = await devicePage();
+    const picked = app.pickFiles(true);
+    const request = await device.shown();
+    expect(request.multiple).toBe(true);
+    await device.transport.call(filePickerContract, 'answerFiles', { id: request.id, paths: ['b/same.txt', 'a/same.txt'] });
+    const files = await picked;
+    expect(files.map((file) => [file.name, readFileSync(file.path, 'utf8')])).toEqual([
+      ['same.txt', 'second'],
+      ['same.txt', 'first'],
+    ]);
+  });
+
+  it('refuses several files for a picker of one, and an empty choice cancels', async () => {
+    writeFileSync(join(storage(), 'x.txt'), 'x');
+    writeFileSync(join(storage(), 'y.txt'), 'y');
+    const device = await devicePage();
+    const one = app.pickFiles(false);
+    const request = await device.shown();
+    expect(request.multiple).toBe(false);
+    await expect(device.transport.call(filePickerContract, 'answerFiles', { id: request.id, paths: ['x.txt', 'y.txt'] })).rejects.toMatchObject({ code: 'bad_argument' });
+    await device.transport.call(filePickerContract, 'answerFiles', { id: request.id, paths: [] });
+    expect(await one).toEqual([]);
+  });
+});

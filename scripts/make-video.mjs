@@ -1,0 +1,37 @@
+import { chromium } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--headless=new'] });
+const page = await browser.newPage();
+const b64 = await page.evaluate(async () => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320; canvas.height = 240;
+  document.body.append(canvas);
+  const g = canvas.getContext('2d');
+  const stream = canvas.captureStream(15);
+  const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 150000 });
+  const chunks = [];
+  rec.ondataavailable = (e) => chunks.push(e.data);
+  let t = 0;
+  const draw = () => {
+    const sky = g.createLinearGradient(0, 0, 0, 240);
+    sky.addColorStop(0, '#4a90d9'); sky.addColorStop(1, '#b7dcf5');
+    g.fillStyle = sky; g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#f5c542'; g.beginPath(); g.arc(40 + t * 4, 70, 26, 0, Math.PI * 2); g.fill();
+    g.fillStyle = '#3c8d4f'; g.fillRect(0, 180, 320, 60);
+    g.fillStyle = '#ffffff'; g.font = 'bold 20px sans-serif'; g.fillText('Sample video', 96, 215);
+    t++;
+  };
+  draw();
+  const timer = setInterval(draw, 66);
+  rec.start();
+  await new Promise((r) => setTimeout(r, 2000));
+  rec.stop();
+  await new Promise((r) => (rec.onstop = r));
+  clearInterval(timer);
+  const blob = new Blob(chunks, { type: 'video/webm' });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let s = ''; for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+});
+writeFileSync(process.argv[2], Buffer.from(b64, 'base64'));
+await browser.close();
