@@ -7,6 +7,7 @@ import { handleAccountRequest, MakerAccounts } from './maker-accounts';
 import { handleBlogRequest } from './blog';
 import { handleMakerTestPage } from './maker-test-page';
 import { handlePastNotificationsRequest } from './past-notifications';
+import { answerPurchaseVerification, PURCHASE_VERIFICATION_PATH } from './purchase-verification';
 
 /** The demo site's files, beside this module (the prebuilt host names them itself). */
 const SITE_DIR = resolve(import.meta.dirname, 'site');
@@ -80,6 +81,10 @@ async function demoOrigins(buildDir: string, request: IncomingMessage): Promise<
 
 async function handleMaker(buildDir: string, accounts: MakerAccounts, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = new URL(request.url ?? '/', 'http://demo.invalid').pathname;
+  if (request.method === 'POST' && path === PURCHASE_VERIFICATION_PATH) {
+    answerPurchaseVerification(await readBody(request), response);
+    return;
+  }
   // The sample build's crash reports (its endpoint names this server): taken and let go, as the app
   // posts them from its own origin.
   if (/^\/api\/\d+\/envelope\/$/.test(path) && (request.method === 'POST' || request.method === 'OPTIONS')) {
@@ -103,7 +108,8 @@ async function handleMaker(buildDir: string, accounts: MakerAccounts, request: I
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES }));
+    const verification = { '46': `http://${request.headers.host ?? '127.0.0.1'}${PURCHASE_VERIFICATION_PATH}` };
+    response.end(JSON.stringify({ ...builtIn, ...SERVER_CONFIGURATION_CHANGES, ...verification }));
     return;
   }
   if (request.method === 'GET' && (handleBlogRequest(path, await builtInAccessToken(buildDir), response) || handleMakerTestPage(path, response))) return;

@@ -1,7 +1,9 @@
-// The app store's sheets: the system's review prompt (stars, Not now, Submit) and the app's
-// listing in the store. The person closes either; the app is told nothing of what they chose.
+// The app store's sheets: the system's review prompt (stars, Not now, Submit), the app's listing
+// in the store, and the payment sheet of a purchase (Buy, Cancel, and Fail to play a declined
+// payment). The person closes the first two and the app is told nothing of what they chose; the
+// payment sheet's answer ends the purchase.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
-import { appStoreContract, type StoreSheet } from '../../src/platform/contracts/app-store';
+import { appStoreContract, type PurchaseAnswer, type StoreSheet } from '../../src/platform/contracts/app-store';
 import { el } from './dom';
 import './store-sheets.css';
 
@@ -13,7 +15,7 @@ export function installStoreSheets(transport: ContractTransport, layer: HTMLElem
 
   const show = (sheet: StoreSheet | null) => {
     shownId = sheet?.id ?? null;
-    layer.replaceChildren(...(sheet ? [sheet.kind === 'review' ? reviewSheet(sheet) : listingSheet(sheet)] : []));
+    layer.replaceChildren(...(sheet ? [sheet.kind === 'review' ? reviewSheet(sheet) : sheet.kind === 'purchase' ? purchaseSheet(sheet) : listingSheet(sheet)] : []));
   };
 
   function reviewSheet(sheet: StoreSheet): HTMLElement {
@@ -62,6 +64,34 @@ export function installStoreSheets(transport: ContractTransport, layer: HTMLElem
         sheet.appStoreId ? el('p', { class: 'dv-store-hint' }, `Store number ${sheet.appStoreId}`) : null,
         el('p', { class: 'dv-store-hint' }, 'Ratings and reviews'),
         el('div', { class: 'dv-sheet-actions' }, back),
+      ),
+    );
+  }
+
+  function purchaseSheet(sheet: StoreSheet): HTMLElement {
+    const product = sheet.product!;
+    const answer = (value: PurchaseAnswer) => void host.call('answerPurchase', { id: sheet.id, answer: value }).catch(onError);
+    const button = (value: PurchaseAnswer, label: string, className: string) => {
+      const node = el('button', { type: 'button', class: className, 'data-action': value }, label);
+      node.addEventListener('click', () => answer(value));
+      return node;
+    };
+    const scrim = el('div', { class: 'dv-scrim' });
+    scrim.addEventListener('click', () => answer('cancel'));
+    return el(
+      'div',
+      { class: 'dv-sheet-host' },
+      scrim,
+      el(
+        'div',
+        { class: 'dv-store-card dv-store-purchase', id: 'store-purchase-sheet', role: 'dialog', 'aria-label': 'Purchase', 'data-product': product.id },
+        el('div', { class: 'dv-grabber' }),
+        el('p', { class: 'dv-store-hint' }, sheet.applicationId),
+        el('h3', { class: 'dv-store-product' }, product.title),
+        product.description ? el('p', { class: 'dv-store-hint' }, product.description) : null,
+        el('p', { class: 'dv-store-price' }, product.price),
+        el('p', { class: 'dv-store-hint' }, product.consumable ? 'Can be bought again' : 'One-time purchase'),
+        el('div', { class: 'dv-sheet-actions' }, button('fail', 'Fail', 'dv-text-button'), button('cancel', 'Cancel', 'dv-text-button'), button('buy', 'Buy', 'dv-primary')),
       ),
     );
   }

@@ -11,6 +11,7 @@ import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
 import { DeveloperConsole } from '../features/developer-console/developer-console';
+import { inAppPurchaseManager } from '../features/purchase/in-app-purchase-manager';
 import { startShakeToReport } from '../features/error-reporting/shake-to-report';
 
 const mainPage = (): ReactElement => <WebViewPage />;
@@ -43,6 +44,8 @@ function applySystemChrome(): void {
 export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
+    // Store updates are handled from the start, also those of earlier purchases.
+    inAppPurchaseManager();
     startShakeToReport();
     let mounted = true;
     appConfiguration().configurationLoaded.whenCompleted(() => {

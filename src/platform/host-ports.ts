@@ -27,6 +27,7 @@ import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostSaveDialog } from './save-dialog-client';
 import { HostStatusBar } from './status-bar-client';
+import { HostStorePurchases } from './store-purchases-client';
 import { HostSystemUi } from './system-ui-client';
 import { SdkCrashReporting } from './sdk-crash-reporting';
 import { HostSecureStorage } from './secure-storage-client';
@@ -62,6 +63,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     saveDialog: new HostSaveDialog(transport),
     secureStorage: new HostSecureStorage(transport),
     statusBar: new HostStatusBar(transport),
+    storePurchases: new HostStorePurchases(transport),
     systemUi: new HostSystemUi(transport),
     wakeLock: new HostWakeLock(transport),
     webView: new HostWebViewPlatform(transport),

@@ -28,6 +28,7 @@ import type { PreferencesPort } from './preferences';
 import type { SaveDialogPort } from './save-dialog';
 import type { SecureStoragePort } from './secure-storage';
 import type { StatusBarPort } from './status-bar';
+import type { StorePurchasesPort } from './store-purchases';
 import type { SystemUiPort } from './system-ui';
 import type { WakeLockPort } from './wake-lock';
 import type { WebViewPlatform, WebViewSurfaceFactory } from './webview';
@@ -58,6 +59,7 @@ export interface PlatformPorts {
   saveDialog: SaveDialogPort;
   secureStorage: SecureStoragePort;
   statusBar: StatusBarPort;
+  storePurchases: StorePurchasesPort;
   systemUi: SystemUiPort;
   wakeLock: WakeLockPort;
   webView: WebViewPlatform;

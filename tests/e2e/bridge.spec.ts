@@ -169,8 +169,8 @@ test('every window function is defined with its parameters, and answers reach th
   expect(await rig.outcome('bad')).toEqual({ error: 'Parameter "appBarItems" must be a list, not a string' });
   await rig.evaluate(`record('missing', function () { return callBridgedFunction('requestLocalAuthentication', {}, true); })`);
   expect(await rig.outcome('missing')).toEqual({ error: 'Missing parameter(s): reason' });
-  await rig.evaluate(`record('later', function () { return restorePurchases(); })`);
-  expect(await rig.outcome('later')).toEqual({ error: 'restorePurchases is not available in this build yet.' });
+  await rig.evaluate(`record('refused', function () { return showReviewReminder(null, null, null, null, null, null); })`);
+  expect(await rig.outcome('refused')).toEqual({ error: 'Review reminders are not enabled for this app.' });
 
   await rig.history.refreshHistory();
   await rig.evaluate(`record('title', function () { return setSpecialTitle('From the page'); })`);

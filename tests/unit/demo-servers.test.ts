@@ -24,6 +24,15 @@ describe('demo servers', () => {
     expect(body['2']).toBe('x');
   });
 
+  it('names its purchase check in key "46" and completes only a purchase that carries the store\'s token', async () => {
+    const served = await (await fetch(`${demo.makerUrl}apps/app_configuration/tok%20en`)).json();
+    expect(served['46']).toBe(`${demo.makerUrl}apps/verify_purchase`);
+    const verify = async (body: string) => (await fetch(served['46'], { method: 'POST', body })).json();
+    expect(await verify(JSON.stringify({ appId: 7, purchaseDetails: { verificationData: { serverVerificationData: 'token-1' } } }))).toEqual({ complete_purchase: true });
+    expect(await verify(JSON.stringify({ appId: 7, purchaseDetails: { verificationData: { serverVerificationData: '' } } }))).toEqual({ complete_purchase: false });
+    expect(await verify('not json')).toEqual({ complete_purchase: false });
+  });
+
   it('refuses another token', async () => {
     expect((await fetch(`${demo.makerUrl}apps/app_configuration/other`)).status).toBe(404);
     expect(await (await fetch(`${demo.makerUrl}apps/get_past_notifications/other`)).text()).toBe('unknown app');

@@ -1,10 +1,49 @@
-import { NotYetAvailableFunction } from '../../bridge/functions/not-yet-available-function';
+import { BridgedFunction, booleanParameter, textParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
+import { InAppPurchaseError, inAppPurchaseManager, type InAppPurchaseManager } from './in-app-purchase-manager';
+import { openInAppPurchasePage } from './purchase-status-page';
 
-export class MakeInAppPurchaseFunction extends NotYetAvailableFunction {
+/**
+ * "makeInAppPurchase": shows the purchase's status page, buys the product and answers the final
+ * status, or {"error": message} when the purchase cannot start.
+ */
+export class MakeInAppPurchaseFunction extends BridgedFunction {
   readonly name = 'makeInAppPurchase';
+  readonly wantsResult = true;
   override readonly parameterNames = ['productId', 'consumable', 'userIdentifier'];
+
+  constructor(
+    private readonly manager: () => InAppPurchaseManager = inAppPurchaseManager,
+    private readonly openPage: (manager: InAppPurchaseManager) => Promise<void> = openInAppPurchasePage,
+  ) {
+    super();
+  }
+
+  override async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
+    const manager = this.manager();
+    void this.openPage(manager);
+    const productId = textParameter(parameters, 'productId');
+    const consumable = booleanParameter(parameters, 'consumable');
+    const userIdentifier = textParameter(parameters, 'userIdentifier');
+    try {
+      return { status: await manager.buyProduct(productId, consumable, userIdentifier) };
+    } catch (error) {
+      if (error instanceof InAppPurchaseError) return this.errorResult(error.message);
+      throw error;
+    }
+  }
 }
 
-export class RestorePurchasesFunction extends NotYetAvailableFunction {
+/** "restorePurchases": asks the store to restore; the restored items come on the update stream. */
+export class RestorePurchasesFunction extends BridgedFunction {
   readonly name = 'restorePurchases';
+  readonly wantsResult = true;
+
+  constructor(private readonly manager: () => InAppPurchaseManager = inAppPurchaseManager) {
+    super();
+  }
+
+  override async invoke(): Promise<BridgeAnswer> {
+    await this.manager().restorePurchases();
+    return {};
+  }
 }

@@ -254,14 +254,6 @@ describe('push functions with push off, and functions of features still to come'
   it('showReviewReminder answers when reminders are off', async () => {
     expect(await call(new pending.ShowReviewReminderFunction(() => false))).toEqual({ error: 'Review reminders are not enabled for this app.' });
   });
-
-  it.each([pending.MakeInAppPurchaseFunction, pending.RestorePurchasesFunction].map((type) => [type.name, type]))(
-    '%s answers that it is not available yet',
-    async (_name, type) => {
-      const fn = new type();
-      expect(await call(fn)).toEqual({ error: `${fn.name} is not available in this build yet.` });
-    },
-  );
 });
 
 describe('device facilities', () => {

@@ -158,6 +158,7 @@ describe('calls that break a contract', () => {
     ['a topic name with a slash', 'cloudMessaging', 'subscribeToTopic', () => ({ topic: 'a/b' }), /cloudMessaging\.subscribeToTopic: "topic": Not a valid topic name/],
     ['a notification id beyond 32 bits', 'localNotifications', 'cancel', () => ({ id: 2 ** 31 }), /localNotifications\.cancel: "id": /],
     ['a schedule without a zone', 'localNotifications', 'zonedSchedule', () => ({ id: 1, scheduledDate: { instant: '2030-01-01T10:00:00Z' } }), /localNotifications\.zonedSchedule: "scheduledDate\.timeZone": /],
+    ['a purchase whose consumable flag is a text', 'appStore', 'buy', () => ({ productId: 'coins', consumable: 'true' }), /appStore\.buy: "consumable": /],
     ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],
     ['bytes to save that are no base64', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'not base64!' }), /saveDialog\.saveFile: "bytesBase64": /],
     ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],

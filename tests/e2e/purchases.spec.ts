@@ -1,0 +1,196 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import type { DevicePlatform } from '../../src/platform/device';
+import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { keepScreenshot } from './support/screenshot';
+import { startSite, until, type Site } from './support/sites';
+
+// The page buys through the bridge; the device page's store sheet takes the person's answer; a
+// verification server on loopback decides whether the purchase is completed with the store.
+const START = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>Shop</title><script>
+window.out = {};
+window.record = function (name, run) {
+  Promise.resolve().then(run).then(function (value) { out[name] = { value: value }; }, function (error) { out[name] = { error: error && error.error || String(error) }; });
+};
+</script><h1>Shop</h1>`;
+
+const PRODUCTS = {
+  products: [
+    { id: 'coins', title: '100 Coins', description: 'For the plaza\'s shops.', price: '€0.99', consumable: true },
+    { id: 'premium', title: 'Premium', description: 'No ads, forever.', price: '€4.99', consumable: false },
+  ],
+};
+
+/** The verification server's answers, one per POST in order; what it received. */
+let answers: Array<{ status: number; body: string }>;
+let received: Array<{ at: number; body: Record<string, unknown> }>;
+let site: Site;
+let verifier: Site;
+let buildDir: string;
+let buildWithoutVerification: string;
+
+async function shopBuild(verificationUrl: string | null): Promise<string> {
+  const dir = await fixtureBuild({ '2': `${site.origin}/`, '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }), '33': false, '46': verificationUrl });
+  writeFileSync(join(dir, 'store-products.json'), JSON.stringify(PRODUCTS));
+  return dir;
+}
+
+test.beforeAll(async () => {
+  site = await startSite({ '/': START });
+  verifier = await startSite({
+    '/verify': (request, response, body) => {
+      received.push({ at: Date.now(), body: JSON.parse(body) as Record<string, unknown> });
+      const answer = answers.shift() ?? { status: 500, body: 'no answer' };
+      response.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(answer.body);
+    },
+  });
+  buildDir = await shopBuild(`${verifier.origin}/verify`);
+  buildWithoutVerification = await shopBuild(null);
+});
+test.afterAll(async () => {
+  await site.close();
+  await verifier.close();
+});
+
+let app: FixtureApp | undefined;
+let dataDir: string;
+test.beforeEach(() => {
+  answers = [];
+  received = [];
+});
+test.afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function open(page: Page, build: string, platform: DevicePlatform = 'android'): Promise<FixtureApp> {
+  dataDir = dataFolder('Drawer');
+  app = await startFixtureApp(page, build, dataDir, { platform });
+  await app.until('typeof window.makeInAppPurchase === "function" || null', 'the bridge in the shop page');
+  return app;
+}
+
+/** Starts a bridge call in the page; answers a reader of its outcome. */
+async function start(name: string, call: string): Promise<() => Promise<unknown>> {
+  await app!.run(`record(${JSON.stringify(name)}, function () { return ${call}; }); true`);
+  return () => until(async () => JSON.parse(String(await app!.run(`JSON.stringify(window.out[${JSON.stringify(name)}] || null)`))) ?? undefined, `the answer to ${name}`, 40_000);
+}
+
+/** Whether the device's store account holds the purchase as completed (acknowledged or used up). */
+function completedWithStore(): boolean[] {
+  const account = JSON.parse(readFileSync(join(dataDir, 'store-account.json'), 'utf8')) as { purchases: Array<{ completed: boolean }> };
+  return account.purchases.map((purchase) => purchase.completed);
+}
+
+const statusPage = (a: FixtureApp) => a.frame.locator('.in-app-purchase-page');
+
+type Case = {
+  name: string;
+  noVerification?: boolean;
+  sheet: 'buy' | 'cancel';
+  server: Array<{ status: number; body: string }>;
+  answer: Record<string, unknown>;
+  page: string;
+  posts: number;
+  completed: boolean[];
+};
+
+const CASES: Case[] = [
+  { name: 'no verification URL', noVerification: true, sheet: 'buy', server: [], answer: { status: 'failed' }, page: 'In app purchase will not be completed.', posts: 0, completed: [false] },
+  { name: '{"complete_purchase": false}', sheet: 'buy', server: [{ status: 200, body: '{"complete_purchase": false}' }], answer: { status: 'failed' }, page: 'In app purchase will not be completed.', posts: 1, completed: [false] },
+  { name: '{"complete_purchase": "yes"}', sheet: 'buy', server: [{ status: 200, body: '{"complete_purchase": "yes"}' }, { status: 200, body: '{"complete_purchase": true}' }], answer: { status: 'failed' }, page: 'In app purchase will not be completed.', posts: 1, completed: [false] },
+  { name: 'cancel in the store sheet', sheet: 'cancel', server: [], answer: { status: 'canceled' }, page: 'Canceled', posts: 0, completed: [] },
+  { name: 'success, completed with the store', sheet: 'buy', server: [{ status: 200, body: '{"complete_purchase": true}' }], answer: { status: 'completed' }, page: 'Completed', posts: 1, completed: [true] },
+];
+
+for (const c of CASES) {
+  test(`a purchase with ${c.name}`, async ({ page }) => {
+    const a = await open(page, c.noVerification ? buildWithoutVerification : buildDir);
+    answers = [...c.server];
+    const outcome = await start('buy', 'makeInAppPurchase("premium", false, "user-42")');
+    await expect(statusPage(a).locator('[data-key="AppBarTitle"]')).toHaveText('In App Purchase');
+    const sheet = page.locator('#store-purchase-sheet');
+    await expect(sheet.locator('.dv-store-product')).toHaveText('Premium');
+    await expect(sheet.locator('.dv-store-price')).toHaveText('€4.99');
+    await sheet.locator(`[data-action="${c.sheet}"]`).click();
+    expect(await outcome()).toEqual({ value: c.answer });
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText(c.page);
+    // Only a purchase that ended well or was canceled offers Close.
+    await expect(statusPage(a).locator('.purchase-close')).toHaveCount(c.answer.status === 'failed' ? 0 : 1);
+    expect(received).toHaveLength(c.posts);
+    if (c.sheet === 'buy') expect(completedWithStore()).toEqual(c.completed);
+    if (c.posts > 0) {
+      expect(received[0]!.body).toMatchObject({ appId: 24680, userIdentifier: 'user-42', purchaseDetails: { productID: 'premium', status: 'purchased', verificationData: { source: 'google_play' } } });
+      expect(Object.keys(received[0]!.body)).toEqual(['appId', 'userIdentifier', 'purchaseDetails']);
+    }
+    if (c.answer.status !== 'failed') {
+      await statusPage(a).locator('.purchase-close ion-button').click();
+      await expect(statusPage(a)).toHaveCount(0);
+    }
+  });
+}
+
+test('a server answering 500 four times: four POSTs after waits of 2, 4 and 8 seconds, then failed', async ({ page }) => {
+  test.setTimeout(90_000);
+  const a = await open(page, buildDir);
+  answers = [1, 2, 3, 4].map((n) => ({ status: 500, body: `down ${n}` }));
+  const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
+  await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+  await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Verifying');
+  expect(await outcome()).toEqual({ value: { status: 'failed' } });
+  expect(received).toHaveLength(4);
+  const gaps = received.slice(1).map((post, index) => post.at - received[index]!.at);
+  gaps.forEach((gap, index) => {
+    expect(gap).toBeGreaterThanOrEqual(2 ** (index + 1) * 1000 - 50);
+    expect(gap).toBeLessThan(2 ** (index + 1) * 1000 + 1500);
+  });
+  await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('In app purchase will not be completed.');
+  const lines = (await a.frame.evaluate(() => window.korvalenAppLog!())) as string[];
+  expect(lines).toContain("Tried to verify purchase but couldn't get a 200 status code after 3 tries. down 4");
+  expect(completedWithStore()).toEqual([false]);
+});
+
+test('a product the store does not sell answers the error and the page shows that it could not be purchased', async ({ page }) => {
+  const a = await open(page, buildDir);
+  const outcome = await start('unknown', 'makeInAppPurchase("gems", true, "user-42")');
+  expect(await outcome()).toEqual({ error: 'Product identifier not found: gems' });
+  await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('The product could not be purchased.');
+  await expect(page.locator('#store-purchase-sheet')).toHaveCount(0);
+});
+
+test('restoring sends the owned item to the server again; its final status after the ended purchase is logged and ignored', async ({ page }) => {
+  const a = await open(page, buildDir);
+  answers = [{ status: 200, body: '{"complete_purchase": true}' }, { status: 200, body: '{"complete_purchase": true}' }];
+  const bought = await start('buy', 'makeInAppPurchase("premium", false, "user-42")');
+  await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+  expect(await bought()).toEqual({ value: { status: 'completed' } });
+  const restored = await start('restore', 'restorePurchases()');
+  expect(await restored()).toEqual({ value: {} });
+  await until(() => received.length === 2, 'the restored item\'s verification');
+  expect(received[1]!.body).toMatchObject({ purchaseDetails: { productID: 'premium', status: 'restored', purchaseID: (received[0]!.body.purchaseDetails as { purchaseID: string }).purchaseID } });
+  await until(
+    async () => ((await a.frame.evaluate(() => window.korvalenAppLog!())) as string[]).includes('The purchase already ended as InAppPurchaseStatus.completed; a later update\'s InAppPurchaseStatus.completed is ignored.'),
+    'the ignored final status',
+  );
+  const again = await start('again', 'makeInAppPurchase("premium", false, "user-42")');
+  expect(await again()).toEqual({ error: 'PlatformError(item_already_owned, The account already owns "premium")' });
+});
+
+for (const platform of ['android', 'ios'] as DevicePlatform[]) {
+  test(`the store sheet and the status page in the ${platform} look`, async ({ page }) => {
+    const a = await open(page, buildDir, platform);
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
+    await expect(page.locator('#store-purchase-sheet .dv-store-product')).toHaveText('100 Coins');
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, `purchase-store-sheet-${platform}`);
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    expect(await outcome()).toEqual({ value: { status: 'completed' } });
+    await expect(statusPage(a).locator('.purchase-status-column')).toHaveAttribute('data-status', 'completed');
+    await expect(statusPage(a).locator('.purchase-status-icon')).toHaveAttribute('data-icon', platform === 'ios' ? 'checkmarkCircleOutline' : 'check_circle');
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, `purchase-status-completed-${platform}`);
+  });
+}
