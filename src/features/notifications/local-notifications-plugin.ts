@@ -5,6 +5,11 @@ import { localNotifications, type AndroidNotificationDetailsInput, type LocalNot
 /** The small icon of the app's notifications. */
 export const DEFAULT_NOTIFICATION_ICON = 'ic_launcher_foreground';
 
+/** A channel whose notifications sound, vibrate and show at once, with a badge. */
+export function headsUpChannel(id: string, name: string, description: string): NotificationChannelInput {
+  return { id, name, description, importance: 'max', playSound: true, enableVibration: true, enableLights: false, showBadge: true, bypassDoNotDisturb: false, audioUsage: 'notification' };
+}
+
 /** Android's details of a notification shown at once and loudly on the channel, with an optional number. */
 export function headsUpAndroidDetails(channel: NotificationChannelInput, number: number | null): AndroidNotificationDetailsInput {
   return {

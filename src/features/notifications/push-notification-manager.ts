@@ -12,7 +12,7 @@ import { cloudMessaging as platformCloudMessaging, type CloudMessage, type Cloud
 import { device } from '../../platform/device';
 import type { LocalNotificationsPort, NotificationChannelInput, NotificationDetailsInput } from '../../platform/local-notifications';
 import type { PreferencesPort } from '../../platform/preferences';
-import { headsUpAndroidDetails, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
+import { headsUpAndroidDetails, headsUpChannel, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
 import { NotificationTopic } from './notification-topic';
 
 export const GLOBAL_TOPICS_FLAG_KEY = 'fcm_subscribed_to_global_notification_topics';
@@ -52,18 +52,7 @@ export function hashCode(text: string | null): number {
 /** The general push channel, its texts in the language of this moment. */
 export function generalPushChannel(): NotificationChannelInput {
   const t = new MessageCatalogue();
-  return {
-    id: PUSH_CHANNEL_ID,
-    name: t.notifications(),
-    description: t.generalNotificationsFromThisApp(),
-    importance: 'max',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    bypassDoNotDisturb: false,
-    audioUsage: 'notification',
-  };
+  return headsUpChannel(PUSH_CHANNEL_ID, t.notifications(), t.generalNotificationsFromThisApp());
 }
 
 /** The "url" of a message's data, as a URL; a text that is no URL is logged and gives null. */
