@@ -54,9 +54,15 @@ const getterNames = Object.entries(Object.getOwnPropertyDescriptors(AppConfigura
   .filter(([, descriptor]) => typeof descriptor.get === 'function')
   .map(([name]) => name);
 
+/** The one getter that fails on a malformed value by design; its caller logs the failure. */
+const FAILING_GETTER = 'settingsResetDate';
+
 function readAll(configuration: AppConfiguration): Map<string, unknown> {
   const values = new Map<string, unknown>();
-  for (const name of getterNames) values.set(name, (configuration as unknown as Record<string, unknown>)[name]);
+  for (const name of getterNames) {
+    if (name === FAILING_GETTER) continue;
+    values.set(name, (configuration as unknown as Record<string, unknown>)[name]);
+  }
   return values;
 }
 
@@ -99,6 +105,19 @@ describe('a server configuration of wrong shapes and kinds', () => {
           if (value === null || value === undefined) continue;
           const builtIn = builtInShapes.get(name);
           if (builtIn !== 'null' && builtIn !== 'undefined') expect(shapeOf(value), name).toBe(builtIn);
+        }
+        // The reset date is null, a date, or a RangeError for a text that is no date.
+        const c2 = settings['c2'];
+        if (typeof c2 === 'string') {
+          let date: Date | null = null;
+          try {
+            date = configuration.settingsResetDate;
+          } catch (error) {
+            expect(error).toBeInstanceOf(RangeError);
+          }
+          if (date !== null) expect(Number.isNaN(date.getTime())).toBe(false);
+        } else {
+          expect(configuration.settingsResetDate).toBeNull();
         }
         // Every line the readers wrote names what they fell back from.
         for (const line of logged()) expect(line).toMatch(/configuration key|Unknown|Invalid|no URL/i);
