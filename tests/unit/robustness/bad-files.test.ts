@@ -93,6 +93,7 @@ describe('a server configuration of wrong shapes and kinds', () => {
     installLayoutFactory((kind) => ({ kind }));
     const builtInShapes = new Map([...readAll(sampleConfiguration())].map(([name, value]) => [name, shapeOf(value)]));
     let maps = 0;
+    let fellBack = 0;
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...keys), jsonValue, { maxKeys: keys.length }), (settings) => {
         maps++;
@@ -119,12 +120,21 @@ describe('a server configuration of wrong shapes and kinds', () => {
         } else {
           expect(configuration.settingsResetDate).toBeNull();
         }
-        // Every line the readers wrote names what they fell back from.
-        for (const line of logged()) expect(line).toMatch(/configuration key|Unknown|Invalid|no URL/i);
+        // Every line the readers wrote names what they fell back from, and says truly why.
+        for (const line of logged()) {
+          expect(line).toMatch(/configuration key|Unknown|Invalid|no URL/i);
+          const fallback = /^Configuration key (\S+) (is missing|is not a \w+|is malformed)/.exec(line);
+          if (!fallback) continue;
+          fellBack++;
+          const value = settings[fallback[1]!];
+          if (fallback[2] === 'is missing') expect(value ?? null, line).toBeNull();
+          else expect(value ?? null, line).not.toBeNull();
+        }
       }),
       { seed: SEED, numRuns: RUNS },
     );
-    figures.push(`${maps} configuration maps x ${getterNames.length} getters`);
+    expect(fellBack).toBeGreaterThan(0);
+    figures.push(`${maps} configuration maps x ${getterNames.length} getters (${fellBack} fallbacks logged)`);
   });
 
   it('keeps the configuration it has when the server answers anything but a JSON object', async () => {
