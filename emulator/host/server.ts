@@ -165,6 +165,12 @@ export class EmulatorHost {
     }
   }
 
+  /** Whether the path of the raw request target has a "." or ".." segment, plain or percent-encoded. */
+  private static hasDotSegment(request: IncomingMessage): boolean {
+    const raw = (request.url ?? '').split(/[?#]/)[0]!.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+    return raw.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+  }
+
   /** A request for a log line: its method and target without the query (which may carry the token). */
   private describe(request: IncomingMessage): string {
     const target = (request.url ?? '').split('?')[0]!.slice(0, 200);
@@ -176,6 +182,12 @@ export class EmulatorHost {
     const target = EmulatorHost.pathOf(request);
     if (!target || request.headers.host === undefined) {
       this.log.warn(`Refused a request the host cannot parse${target ? ' (no Host header)' : ''}: ${this.describe(request)}`);
+      this.refuse(response, 400, 'Bad request');
+      return;
+    }
+    if (EmulatorHost.hasDotSegment(request)) {
+      // A browser resolves "." and ".." before it asks; a raw one is someone walking the folders.
+      this.log.warn(`Refused a request with a "." or ".." segment in its path: ${this.describe(request)}`);
       this.refuse(response, 400, 'Bad request');
       return;
     }
@@ -206,12 +218,18 @@ export class EmulatorHost {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (EmulatorHost.hasDotSegment(request)) {
+      this.log.warn(`Refused a connection with a "." or ".." segment in its path: ${this.describe(request)}`);
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     if (!this.addressedHere(request, target.absolute)) {
       this.log.warn(`Refused a connection for another host (${JSON.stringify(request.headers.host ?? '')}): ${this.describe(request)}`);
       socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
       return;
     }
     if (target.path !== '/host') {
+      this.log.warn(`Refused a connection to no socket: ${this.describe(request)}`);
       socket.destroy();
       return;
     }
@@ -237,6 +255,7 @@ export class EmulatorHost {
       return;
     }
     const failed = (error: Error) => this.log.warn(`Sending ${this.describe(request)} failed: ${error.message}`);
+    const refused = (reason: string) => this.log.warn(`Refused ${this.describe(request)}: ${reason}`);
     if (path.startsWith('/build/')) {
       // The build's files hold its keys: only the pages of this run get them.
       if (!this.hasToken(query)) {
@@ -244,8 +263,8 @@ export class EmulatorHost {
         this.refuse(response, 403, 'Forbidden');
         return;
       }
-      if (await serveFile(resolve(this.options.buildDir), path.slice('/build/'.length), response, failed)) return;
-    } else if (await serveFile(this.distDir, path.slice(1), response, failed)) {
+      if (await serveFile(resolve(this.options.buildDir), path.slice('/build/'.length), response, failed, refused)) return;
+    } else if (await serveFile(this.distDir, path.slice(1), response, failed, refused)) {
       return;
     }
     response.writeHead(404, { 'content-type': 'text/plain' });

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, isAbsolute, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 const TYPES: Record<string, string> = {
@@ -30,13 +30,15 @@ function isInside(root: string, path: string): boolean {
 /**
  * Serves `relative` from under `root`; never a file outside it, neither by ".." nor by a symbolic
  * link: the file's real path must lie inside the root's real path. Returns false when not found.
- * A file that fails while it is sent ends the response early; `onError` hears of it.
+ * A file that fails while it is sent ends the response early; `onError` hears of it. A path that
+ * tries to leave the root (a NUL byte, an absolute path, "..", a link out) is not found either; `onRefused` hears why.
  */
 export async function serveFile(
   root: string,
   relative: string,
   response: ServerResponse,
   onError: (error: Error) => void = () => undefined,
+  onRefused: (reason: string) => void = () => undefined,
 ): Promise<boolean> {
   let decoded: string;
   try {
@@ -44,14 +46,28 @@ export async function serveFile(
   } catch {
     return false;
   }
-  if (decoded.includes('\0')) return false;
+  if (decoded.includes('\0')) {
+    onRefused('a NUL byte in the path');
+    return false;
+  }
+  // "/etc/passwd" itself, or after a folder ("src//etc/passwd"): a path of another folder put in.
+  if (isAbsolute(decoded) || decoded.includes('//')) {
+    onRefused('an absolute path');
+    return false;
+  }
   const path = normalize(join(root, decoded));
-  if (!isInside(root, path)) return false;
+  if (!isInside(root, path)) {
+    onRefused('a path that leaves the served folder');
+    return false;
+  }
   let real: string;
   let size: number;
   try {
     real = await realpath(path);
-    if (!isInside(await realpath(root), real)) return false;
+    if (!isInside(await realpath(root), real)) {
+      onRefused('a link that leaves the served folder');
+      return false;
+    }
     const info = await stat(real);
     if (!info.isFile()) return false;
     size = info.size;
