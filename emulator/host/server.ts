@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { isRunToken } from './run-token';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -243,9 +244,7 @@ export class EmulatorHost {
 
   /** Whether a request carries the run's token (the device page and the app page have it). */
   private hasToken(query: URLSearchParams): boolean {
-    const given = Buffer.from(query.get('token') ?? '');
-    const token = Buffer.from(this.token);
-    return given.length === token.length && timingSafeEqual(given, token);
+    return isRunToken(query.get('token'), this.token);
   }
 
   private async route(path: string, query: URLSearchParams, response: ServerResponse, request: IncomingMessage): Promise<void> {

@@ -6,6 +6,7 @@ import type { ClientMessage, HostMessage, Role } from '../../src/platform/protoc
 import type { AnyContract, EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from '../../src/platform/contracts/contract';
 import type { ServiceHub, ServiceRegistry } from './services';
 import type { HostLog } from './host-log';
+import { isRunToken } from './run-token';
 
 interface Peer {
   socket: WebSocket;
@@ -36,7 +37,7 @@ export class SocketHub implements ServiceHub {
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://host.invalid');
     const origin = request.headers.origin ?? '';
-    if (url.searchParams.get('token') !== this.token) {
+    if (!isRunToken(url.searchParams.get('token'), this.token)) {
       this.log.warn(`Refused a host connection without the run's token (origin ${origin || 'none'})`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
