@@ -75,8 +75,14 @@ function readAsTheApp(kind: WrittenKind, text: string): void {
   if (kind === 'cookieJar') CookieJar.parseJsonText(text);
 }
 
+/** The writers' temporary files in the data folder; the browsers' profiles, which change as they shut down, are left out. */
 function temporaryFiles(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.tmp') && !name.startsWith('webview-profile'));
+  const found: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isDirectory() && !['webview-profile', 'device-browser'].includes(entry.name)) found.push(...temporaryFiles(join(folder, entry.name)));
+    else if (entry.isFile() && entry.name.endsWith('.tmp')) found.push(join(folder, entry.name));
+  }
+  return found;
 }
 
 test('a host killed with SIGKILL while it writes favorites, cookie jar, offline copy and preferences leaves each file old or new, and starts again', async () => {
