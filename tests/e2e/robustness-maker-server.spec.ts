@@ -55,3 +55,34 @@ for (const { name, answer } of CASES) {
     }
   });
 }
+
+test('a maker server that answers only after 10 s: the silence times out, the built-in values stay, the late answer changes nothing', async ({ page }) => {
+  const requests: number[] = [];
+  const startUrl = `${site.origin}/`;
+  const settings = { '2': startUrl, '17': false, '37': JSON.stringify({ urlCustomizations: [customizationFor(startUrl)] }) };
+  let answered = false;
+  const maker = createServer((_request, response) => {
+    requests.push(Date.now());
+    setTimeout(() => {
+      answered = true;
+      if (!response.destroyed) response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ...settings, '4': '#ff0000ff' }));
+    }, 10_500);
+  });
+  await new Promise<void>((done) => maker.listen(0, '127.0.0.1', done));
+  const buildDir = await fixtureBuild(settings);
+  editBuildFile(buildDir, 'build.json', (build) => ({ ...build, makerServerUrl: `http://127.0.0.1:${(maker.address() as AddressInfo).port}/` }));
+  const lines: string[] = [];
+  const app = await startFixtureApp(page, buildDir, dataFolder('Drawer'), { log: { info: () => {}, warn: () => {}, app: (line) => lines.push(line) } });
+  try {
+    await until(() => lines.some((line) => line.includes(FELL_BACK)), 'the app saying it keeps its built-in values', 30_000);
+    await app.until("typeof window.getMenuItems === 'function'", 'the bridge in the start page');
+    expect(await app.run('document.title')).toBe('Start');
+    await until(() => answered, 'the late answer sent', 15_000);
+    await new Promise((done) => setTimeout(done, 500));
+    expect(lines.filter((line) => line.includes('Loaded appConfiguration from server.'))).toEqual([]);
+    expect(requests).toHaveLength(1);
+  } finally {
+    await app.close();
+    maker.close();
+  }
+});
