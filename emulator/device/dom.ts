@@ -14,6 +14,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/** A sheet over the screen on a scrim; a tap on the scrim runs onDismiss when there is one. */
+export function sheetHost(onDismiss: (() => void) | null, sheet: HTMLElement): HTMLDivElement {
+  const scrim = el('div', { class: 'dv-scrim' });
+  if (onDismiss) scrim.addEventListener('click', onDismiss);
+  return el('div', { class: 'dv-sheet-host' }, scrim, sheet);
+}
+
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** An icon from path data on a 24×24 grid. */

@@ -2,7 +2,7 @@
 // file (or the note that none can), and the panel's list of the shared Downloads collection.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { downloaderContract, type DownloaderSheet, type SharedDownload } from '../../src/platform/contracts/downloader';
-import { el, icon, ICONS } from './dom';
+import { el, icon, ICONS, sheetHost } from './dom';
 
 function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -26,16 +26,13 @@ export function installDownloads(transport: ContractTransport, layer: HTMLElemen
   };
 
   function sheetView(sheet: DownloaderSheet): HTMLElement {
-    const scrim = el('div', { class: 'dv-scrim' });
     if (sheet.kind === 'permission') {
       const allow = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'allow' }, 'Allow');
       const deny = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'deny' }, "Don't allow");
       allow.addEventListener('click', () => answer(sheet.id, true));
       deny.addEventListener('click', () => answer(sheet.id, false));
-      return el(
-        'div',
-        { class: 'dv-sheet-host' },
-        scrim,
+      return sheetHost(
+        null,
         el(
           'div',
           { class: 'dv-bottom-sheet', id: 'storage-permission-sheet', role: 'dialog', 'aria-label': 'Files and media' },
@@ -46,11 +43,8 @@ export function installDownloads(transport: ContractTransport, layer: HTMLElemen
     }
     const close = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'close' }, 'Close');
     close.addEventListener('click', () => answer(sheet.id, false));
-    scrim.addEventListener('click', () => answer(sheet.id, false));
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      scrim,
+    return sheetHost(
+      () => answer(sheet.id, false),
       el(
         'div',
         { class: 'dv-bottom-sheet', id: 'open-file-sheet', role: 'dialog', 'aria-label': 'Open file', 'data-app': sheet.app ?? '' },

@@ -2,7 +2,7 @@
 // Select, when the app allows several), and Cancel.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { filePickerContract, type FilePickerRequest } from '../../src/platform/contracts/file-picker';
-import { el, icon, ICONS } from './dom';
+import { el, icon, ICONS, sheetHost } from './dom';
 
 function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -24,8 +24,6 @@ export function installFilePicker(transport: ContractTransport, layer: HTMLEleme
   function pickerView(request: FilePickerRequest): HTMLElement {
     const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
     cancel.addEventListener('click', () => answer(request.id, null));
-    const scrim = el('div', { class: 'dv-scrim' });
-    scrim.addEventListener('click', () => answer(request.id, null));
     const ticked = new Set<string>();
     const select = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'select', disabled: true }, 'Select');
     select.addEventListener('click', () => void host.call('answerFiles', { id: request.id, paths: [...ticked] }).catch(onError));
@@ -42,10 +40,8 @@ export function installFilePicker(transport: ContractTransport, layer: HTMLEleme
       });
       return row;
     });
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      scrim,
+    return sheetHost(
+      () => answer(request.id, null),
       el(
         'div',
         { class: 'dv-bottom-sheet', id: 'file-picker', role: 'dialog', 'aria-label': 'Choose a file' },

@@ -5,7 +5,7 @@ import { contractClient, hostTransport } from '../../src/platform/contracts/tran
 import { deviceContract, type AppPermission, type DeviceApp, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
 import { orientationContract, type DeviceOrientation } from '../../src/platform/contracts/orientation';
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
-import { el, icon, ICONS } from './dom';
+import { el, icon, ICONS, sheetHost } from './dom';
 import { installAppLinks } from './app-links';
 import { installBiometricPrompt } from './biometric-prompt';
 import { installCamera } from './camera';
@@ -289,12 +289,8 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
     const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
     share.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'success' }));
     cancel.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
-    const scrim = el('div', { class: 'dv-scrim' });
-    scrim.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      scrim,
+    return sheetHost(
+      () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }),
       el(
         'div',
         { class: 'dv-bottom-sheet', id: 'share-sheet', role: 'dialog', 'aria-label': 'Share' },

@@ -1,7 +1,7 @@
 // The system's file-save dialog: a name for the file in the device's storage, Save or Cancel.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { saveDialogContract, type SaveDialogRequest } from '../../src/platform/contracts/save-dialog';
-import { el } from './dom';
+import { el, sheetHost } from './dom';
 
 /** Shows the host's save dialogs in `layer` and sends the person's choice back. */
 export function installSaveDialog(transport: ContractTransport, layer: HTMLElement, onError: (error: Error) => void): void {
@@ -19,10 +19,8 @@ export function installSaveDialog(transport: ContractTransport, layer: HTMLEleme
     const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
     save.addEventListener('click', () => void host.call('answer', { id: request.id, fileName: name.value }).catch(onError));
     cancel.addEventListener('click', () => void host.call('answer', { id: request.id, fileName: null }).catch(onError));
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      el('div', { class: 'dv-scrim' }),
+    return sheetHost(
+      null,
       el(
         'div',
         { class: 'dv-bottom-sheet', id: 'save-dialog', role: 'dialog', 'aria-label': 'Save file' },

@@ -4,7 +4,7 @@
 // payment sheet's answer ends the purchase.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { appStoreContract, type PurchaseAnswer, type StoreSheet } from '../../src/platform/contracts/app-store';
-import { el } from './dom';
+import { el, sheetHost } from './dom';
 import './store-sheets.css';
 
 /** Shows the host's store sheets in `layer` and tells the host when the person closes one. */
@@ -33,10 +33,8 @@ export function installStoreSheets(transport: ContractTransport, layer: HTMLElem
     const notNow = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'not-now' }, 'Not now');
     notNow.addEventListener('click', () => close(sheet.id));
     submit.addEventListener('click', () => close(sheet.id));
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      el('div', { class: 'dv-scrim' }),
+    return sheetHost(
+      null,
       el(
         'div',
         { class: 'dv-store-card', id: 'store-review-sheet', role: 'dialog', 'aria-label': 'Rate this app' },
@@ -52,10 +50,8 @@ export function installStoreSheets(transport: ContractTransport, layer: HTMLElem
   function listingSheet(sheet: StoreSheet): HTMLElement {
     const back = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'close' }, 'Close');
     back.addEventListener('click', () => close(sheet.id));
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      el('div', { class: 'dv-scrim' }),
+    return sheetHost(
+      null,
       el(
         'div',
         { class: 'dv-store-card', id: 'store-listing-sheet', role: 'dialog', 'aria-label': 'Store listing' },
@@ -76,12 +72,8 @@ export function installStoreSheets(transport: ContractTransport, layer: HTMLElem
       node.addEventListener('click', () => answer(value));
       return node;
     };
-    const scrim = el('div', { class: 'dv-scrim' });
-    scrim.addEventListener('click', () => answer('cancel'));
-    return el(
-      'div',
-      { class: 'dv-sheet-host' },
-      scrim,
+    return sheetHost(
+      () => answer('cancel'),
       el(
         'div',
         { class: 'dv-store-card dv-store-purchase', id: 'store-purchase-sheet', role: 'dialog', 'aria-label': 'Purchase', 'data-product': product.id },

@@ -187,6 +187,11 @@ test.describe('first frames', () => {
       });
       const app = await openApp(browserPage, platform, 'Drawer', { '29': '#0d47a1ff' });
       await until(() => app.frame.evaluate(() => !document.querySelector('.launch-cover')), 'the cover gone');
+      // On a loaded machine the next document's picture may still be on its way when the cover goes.
+      await until(
+        () => app.frame.evaluate(() => (window as unknown as { firstFrames: Array<{ corner: number[] | null }> }).firstFrames.at(-1)?.corner?.[3] === 255),
+        'a drawn page after the cover',
+      );
       const samples = await app.frame.evaluate(() => (window as unknown as { firstFrames: Array<{ cover: string | null; frame: boolean; corner: number[] | null }> }).firstFrames);
       const firstWithFrame = samples.findIndex((s) => s.frame);
       const firstUncovered = samples.findIndex((s, i) => i > 0 && s.cover === null && samples[i - 1]!.cover !== null);

@@ -6,7 +6,7 @@ import type { InactivityNotification } from '../../config/inactivity-notificatio
 import { clock } from '../../platform/clock';
 import type { AndroidNotificationDetailsInput, LocalNotificationsPort, NotificationChannelInput } from '../../platform/local-notifications';
 import { texts } from '../../shell/texts';
-import { DEFAULT_NOTIFICATION_ICON, localNotificationsPlugin } from './local-notifications-plugin';
+import { headsUpAndroidDetails, headsUpChannel, localNotificationsPlugin } from './local-notifications-plugin';
 
 /** Entry i of the list uses id 13371 + i; cleaning covers 13371 to 13381. */
 export const FIRST_INACTIVITY_NOTIFICATION_ID = 13371;
@@ -18,45 +18,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The reminders' channel, named in the current catalogue's language. */
 export function inactivityChannel(): NotificationChannelInput {
   const t = texts();
-  return {
-    id: INACTIVITY_CHANNEL_ID,
-    name: t.inactivityNotifications(),
-    description: t.notificationsToRemindYouAboutNewContent(),
-    importance: 'max',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    bypassDoNotDisturb: false,
-    audioUsage: 'notification',
-  };
+  return headsUpChannel(INACTIVITY_CHANNEL_ID, t.inactivityNotifications(), t.notificationsToRemindYouAboutNewContent());
 }
 
 /** A reminder's notification details: those of a push message shown in front, on the reminders' channel, without a number. */
 export function inactivityNotificationDetails(channel: NotificationChannelInput): AndroidNotificationDetailsInput {
-  return {
-    channelId: channel.id,
-    channelName: channel.name,
-    channelDescription: channel.description,
-    channelShowBadge: true,
-    icon: DEFAULT_NOTIFICATION_ICON,
-    importance: 'max',
-    priority: 'high',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    autoCancel: true,
-    ongoing: false,
-    silent: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    usesChronometer: false,
-    showProgress: false,
-    fullScreenIntent: false,
-    colorized: false,
-    style: 'plain',
-    number: null,
-  };
+  return headsUpAndroidDetails(channel, null);
 }
 
 export interface InactivitySchedulerDependencies {

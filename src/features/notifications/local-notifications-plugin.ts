@@ -1,9 +1,41 @@
 import { log } from '../../base/log';
 import { errorText } from '../../base/error-text';
-import { localNotifications, type LocalNotificationsPort } from '../../platform/local-notifications';
+import { localNotifications, type AndroidNotificationDetailsInput, type LocalNotificationsPort, type NotificationChannelInput } from '../../platform/local-notifications';
 
 /** The small icon of the app's notifications. */
 export const DEFAULT_NOTIFICATION_ICON = 'ic_launcher_foreground';
+
+/** A channel whose notifications sound, vibrate and show at once, with a badge. */
+export function headsUpChannel(id: string, name: string, description: string): NotificationChannelInput {
+  return { id, name, description, importance: 'max', playSound: true, enableVibration: true, enableLights: false, showBadge: true, bypassDoNotDisturb: false, audioUsage: 'notification' };
+}
+
+/** Android's details of a notification shown at once and loudly on the channel, with an optional number. */
+export function headsUpAndroidDetails(channel: NotificationChannelInput, number: number | null): AndroidNotificationDetailsInput {
+  return {
+    channelId: channel.id,
+    channelName: channel.name,
+    channelDescription: channel.description,
+    channelShowBadge: true,
+    icon: DEFAULT_NOTIFICATION_ICON,
+    importance: 'max',
+    priority: 'high',
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    usesChronometer: false,
+    showProgress: false,
+    fullScreenIntent: false,
+    colorized: false,
+    style: 'plain',
+    number,
+  };
+}
 
 type TapCallback = (payload: string | null) => void;
 

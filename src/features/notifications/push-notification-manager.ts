@@ -12,7 +12,7 @@ import { cloudMessaging as platformCloudMessaging, type CloudMessage, type Cloud
 import { device } from '../../platform/device';
 import type { LocalNotificationsPort, NotificationChannelInput, NotificationDetailsInput } from '../../platform/local-notifications';
 import type { PreferencesPort } from '../../platform/preferences';
-import { DEFAULT_NOTIFICATION_ICON, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
+import { headsUpAndroidDetails, headsUpChannel, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
 import { NotificationTopic } from './notification-topic';
 
 export const GLOBAL_TOPICS_FLAG_KEY = 'fcm_subscribed_to_global_notification_topics';
@@ -27,29 +27,7 @@ export type PushLocalNotifications = Pick<LocalNotificationsPort, 'show' | 'andr
 /** The notification details of a foreground message: the general push channel, shown at once. */
 export function pushNotificationDetails(channel: NotificationChannelInput, number: number | null): NotificationDetailsInput {
   return {
-    android: {
-      channelId: channel.id,
-      channelName: channel.name,
-      channelDescription: channel.description,
-      channelShowBadge: true,
-      icon: DEFAULT_NOTIFICATION_ICON,
-      importance: 'max',
-      priority: 'high',
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      autoCancel: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      usesChronometer: false,
-      showProgress: false,
-      fullScreenIntent: false,
-      colorized: false,
-      style: 'plain',
-      number,
-    },
+    android: headsUpAndroidDetails(channel, number),
   };
 }
 
@@ -74,18 +52,7 @@ export function hashCode(text: string | null): number {
 /** The general push channel, its texts in the language of this moment. */
 export function generalPushChannel(): NotificationChannelInput {
   const t = new MessageCatalogue();
-  return {
-    id: PUSH_CHANNEL_ID,
-    name: t.notifications(),
-    description: t.generalNotificationsFromThisApp(),
-    importance: 'max',
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    showBadge: true,
-    bypassDoNotDisturb: false,
-    audioUsage: 'notification',
-  };
+  return headsUpChannel(PUSH_CHANNEL_ID, t.notifications(), t.generalNotificationsFromThisApp());
 }
 
 /** The "url" of a message's data, as a URL; a text that is no URL is logged and gives null. */
