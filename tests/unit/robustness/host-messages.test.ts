@@ -140,7 +140,7 @@ function caseArbitrary(): fc.Arbitrary<Case> {
       method: fc.oneof(fc.constant('twice'), notAText),
       params: fc.constant({ value: 'x' }),
     })
-    .filter((m) => m.type !== 'reply' && !(m.type === 'call' && typeof m.service === 'string' && typeof m.method === 'string'))
+    .filter((m) => !(m.type === 'call' && typeof m.service === 'string' && typeof m.method === 'string'))
     .map((m): Case => ({ kind: 'malformed call', body: JSON.stringify(m), outcome: { answer: 'call-error', id: JSON.parse(JSON.stringify(m.id)) as number, codes: ['malformed'] } }));
   const unknownCall = fc
     .oneof(
