@@ -283,6 +283,16 @@ function appTitle(): string {
   }
 }
 
+const SETTINGS_TITLES = { appSettings: 'App info', notificationSettings: 'App notifications', locationSettings: 'Location' } as const;
+
+/** A switch of one of the app's permissions, kept in step by `syncSheet`. */
+function permissionSetting(name: AppPermission, state: DeviceStateSnapshot, label = PERMISSION_LABELS[name]): HTMLElement {
+  const input = toggle(`permission-${name}`, label, (granted) => void call('setPermission', { name, granted }));
+  input.checked = state.permissions[name];
+  input.dataset.permission = name;
+  return el('label', { class: 'dv-setting', for: input.id }, el('span', {}, label), input);
+}
+
 function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement {
   if (sheet.kind === 'share') {
     const share = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'share' }, 'Share');
@@ -315,30 +325,27 @@ function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement 
       el('div', { class: 'dv-settings-list' }, ...fields),
     );
   }
-  const title = sheet.kind === 'appSettings' ? 'App info' : 'Location';
+  const title = SETTINGS_TITLES[sheet.kind];
   const body =
     sheet.kind === 'appSettings'
-      ? el(
-          'div',
-          { class: 'dv-settings-list' },
-          el('p', { class: 'dv-settings-caption' }, 'Permissions'),
-          ...(Object.keys(PERMISSION_LABELS) as AppPermission[]).map((name) => {
-            const input = toggle(`permission-${name}`, PERMISSION_LABELS[name], (granted) => void call('setPermission', { name, granted }));
-            input.checked = state.permissions[name];
-            input.dataset.permission = name;
-            return el('label', { class: 'dv-setting', for: input.id }, el('span', {}, PERMISSION_LABELS[name]), input);
-          }),
-        )
-      : el(
-          'div',
-          { class: 'dv-settings-list' },
-          (() => {
-            const input = toggle('setting-location', 'Use location', (on) => void call('setLocationServices', { on }));
-            input.checked = state.locationServicesEnabled;
-            return el('label', { class: 'dv-setting dv-setting-main', for: input.id }, el('span', {}, icon(ICONS.location), 'Use location'), input);
-          })(),
-          el('p', { class: 'dv-settings-caption' }, 'Apps with the location permission can use your location.'),
-        );
+      ? el('div', { class: 'dv-settings-list' }, el('p', { class: 'dv-settings-caption' }, 'Permissions'), ...(Object.keys(PERMISSION_LABELS) as AppPermission[]).map((name) => permissionSetting(name, state)))
+      : sheet.kind === 'notificationSettings'
+        ? el(
+            'div',
+            { class: 'dv-settings-list' },
+            permissionSetting('notifications', state, 'Show notifications'),
+            el('p', { class: 'dv-settings-caption' }, 'The app can show notifications only while this is on.'),
+          )
+        : el(
+            'div',
+            { class: 'dv-settings-list' },
+            (() => {
+              const input = toggle('setting-location', 'Use location', (on) => void call('setLocationServices', { on }));
+              input.checked = state.locationServicesEnabled;
+              return el('label', { class: 'dv-setting dv-setting-main', for: input.id }, el('span', {}, icon(ICONS.location), 'Use location'), input);
+            })(),
+            el('p', { class: 'dv-settings-caption' }, 'Apps with the location permission can use your location.'),
+          );
   return el('div', { class: 'dv-settings-screen', id: `${sheet.kind}-screen`, role: 'dialog', 'aria-label': title }, el('header', {}, close, el('h3', {}, title)), body);
 }
 

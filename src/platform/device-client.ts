@@ -73,6 +73,10 @@ export class HostDevice implements DevicePort {
     await this.host.call('openAppSettings');
   }
 
+  async openNotificationSettings(): Promise<void> {
+    await this.host.call('openNotificationSettings');
+  }
+
   async moveToBackground(): Promise<void> {
     await this.host.call('moveToBackground');
   }

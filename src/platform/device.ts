@@ -24,6 +24,8 @@ export interface DevicePort {
   /** The share sheet; resolves with how it ended. */
   share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<ShareOutcome>;
   openAppSettings(): Promise<void>;
+  /** The system's notification settings of this app, over the app until the person goes back. */
+  openNotificationSettings(): Promise<void>;
   /** Sends the app to the background: the device shows its home screen, the app is paused. */
   moveToBackground(): Promise<void>;
   openLocationSettings(): Promise<void>;

@@ -53,6 +53,10 @@ export interface FeatureEntryPoints {
   runNotificationPermissionRule(allLaunches: number, pushLaunches: number): Promise<void>;
   /** The settings list's push topic row (null while it has nothing to show); `onEmptied` rebuilds the list. */
   buildTopicManagerRow(onEmptied: () => void): ReactElement | null;
+  /** Whether push is opted in while the system does not show the app's notifications (the push row's warning). */
+  isNotificationPermissionBlocked(): Promise<boolean>;
+  /** Asks for the notification permission; with `openSettings`, a refusal opens the system's notification settings. */
+  requestNotificationPermission(openSettings: boolean): Promise<void>;
   /** The push registration token, or null when there is none (the developer console copies it). */
   notificationToken(): Promise<string | null>;
   /** The link that launched the app, or null. */
@@ -113,6 +117,11 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
     featureNotBuiltYet('buildTopicManagerRow');
     return null;
   },
+  isNotificationPermissionBlocked: async () => {
+    featureNotBuiltYet('isNotificationPermissionBlocked');
+    return false;
+  },
+  requestNotificationPermission: async () => featureNotBuiltYet('requestNotificationPermission'),
   notificationToken: async () => {
     featureNotBuiltYet('notificationToken');
     return null;

@@ -138,11 +138,15 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
     this.openSettings('appSettings');
   }
 
+  openNotificationSettings(): void {
+    this.openSettings('notificationSettings');
+  }
+
   openLocationSettings(): void {
     this.openSettings('locationSettings');
   }
 
-  private openSettings(kind: 'appSettings' | 'locationSettings'): void {
+  private openSettings(kind: 'appSettings' | 'notificationSettings' | 'locationSettings'): void {
     this.showSheet({ id: this.nextSheetId++, kind });
   }
 

@@ -13,14 +13,27 @@ export async function runNotificationPermissionRule(allLaunches: number, pushLau
   if (manager.pushNotificationsOptedIn()) await manager.requestNotificationPermission(false);
 }
 
+/** Push opted in but the system not showing the app's notifications; when not opted in the system is not asked. */
+export async function isNotificationPermissionBlocked(manager = pushNotificationManager()): Promise<boolean> {
+  return manager.pushNotificationsOptedIn() && !(await manager.areSystemNotificationsEnabled());
+}
+
 /** What the main page, the settings list and the developer console reach of push. */
 export const pushEntryPoints: Pick<
   FeatureEntryPoints,
-  'setUpNotificationHandling' | 'initialNotificationUrl' | 'runNotificationPermissionRule' | 'buildTopicManagerRow' | 'notificationToken'
+  | 'setUpNotificationHandling'
+  | 'initialNotificationUrl'
+  | 'runNotificationPermissionRule'
+  | 'buildTopicManagerRow'
+  | 'isNotificationPermissionBlocked'
+  | 'requestNotificationPermission'
+  | 'notificationToken'
 > = {
   setUpNotificationHandling: (openUrl) => pushNotificationManager().listenToCloudMessages(openUrl),
   initialNotificationUrl: () => pushNotificationManager().initialNotificationUrl(),
   runNotificationPermissionRule,
   buildTopicManagerRow: (onEmptied) => <TopicManagerRow onEmptied={onEmptied} />,
+  isNotificationPermissionBlocked: () => isNotificationPermissionBlocked(),
+  requestNotificationPermission: (openSettings) => pushNotificationManager().requestNotificationPermission(openSettings),
   notificationToken: () => pushNotificationManager().getNotificationToken(),
 };

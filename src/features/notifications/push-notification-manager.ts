@@ -90,7 +90,7 @@ export class PushNotificationManager {
     this.#localNotifications = dependencies.localNotifications ?? localNotificationsPlugin;
     this.#preferences = dependencies.preferences ?? (() => userSettings().preferenceStore());
     this.#optedIn = dependencies.pushNotificationsOptedIn ?? (() => userSettings().pushNotificationsOptedIn());
-    this.#openSystemNotificationSettings = dependencies.openSystemNotificationSettings ?? (() => device().openAppSettings());
+    this.#openSystemNotificationSettings = dependencies.openSystemNotificationSettings ?? (() => device().openNotificationSettings());
     this.#random = dependencies.random ?? Math.random;
     this.initialized = this.initPushNotificationManager().catch((error: unknown) => log(`Couldn't set up push notifications: ${errorText(error)}`));
   }

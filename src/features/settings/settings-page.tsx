@@ -6,15 +6,22 @@ import { errorText } from '../../base/error-text';
 import { log } from '../../base/log';
 import { appLifecycle, AppResumedListener } from '../../bridge/app-lifecycle';
 import { featureEntryPoints } from '../../shell/feature-entry-points';
-import { AppIcon } from '../../shell/icons';
 import { useLook } from '../../shell/look';
 import { popRoute, pushPlatformPageRoute } from '../../shell/navigator';
-import { AppText, PlatformAppBar, ProgressIndicator } from '../../shell/shared-views';
+import { frameIcons, AppIcon } from '../../shell/icons';
+import { AppText, PlatformAppBar, PlatformButton, ProgressIndicator } from '../../shell/shared-views';
 import { useTexts } from '../../shell/texts';
 import { showAboutLicences } from './about-dialog';
 import { DeleteDataPage } from './delete-data-page';
 import type { DeleteDataHost } from './delete-data';
-import { buildSettingsRows, PUSH_ROW_KEY, type SettingsNavigationRow, type SettingsRow, type SettingsSwitchRow } from './settings-rows';
+import {
+  buildSettingsRows,
+  PUSH_ROW_KEY,
+  type NotificationPermissionWarning,
+  type SettingsNavigationRow,
+  type SettingsRow,
+  type SettingsSwitchRow,
+} from './settings-rows';
 
 /** Rebuilds the row whenever the app comes back to the foreground, for as long as the row lives. */
 function useRefreshOnResume(refreshSettingsTile: () => void): void {
@@ -25,25 +32,88 @@ function useRefreshOnResume(refreshSettingsTile: () => void): void {
   }, [refreshSettingsTile]);
 }
 
-/** The card of a row: leading icon, title and description, trailing control. */
-function SettingsTile({ row, trailing, onTap }: { row: SettingsRow; trailing: ReactElement | null; onTap?: () => void }): ReactElement {
+/**
+ * The last answer of the warning's test, asked again at every refresh of its row; an answer that
+ * comes after a newer question was asked is dropped. False until the first answer.
+ */
+function useWarningShown(warning: NotificationPermissionWarning | undefined, refreshCount: number): boolean {
+  const [blocked, setBlocked] = useState(false);
+  useEffect(() => {
+    if (!warning) return;
+    let live = true;
+    warning.isBlocked().then(
+      (answer) => {
+        if (live) setBlocked(answer);
+      },
+      (error: unknown) => log(`Couldn't check the notification permission: ${errorText(error)}`, false),
+    );
+    return () => {
+      live = false;
+    };
+    // The row is built anew with every list build; its warning's test stays the same.
+  }, [warning?.isBlocked, refreshCount]);
+  return warning !== undefined && blocked;
+}
+
+/** The card under a row whose permission is missing: the information icon, the text, the Allow button. */
+function PermissionWarningCard({ warning, onAllow }: { warning: NotificationPermissionWarning; onAllow: () => void }): ReactElement {
   const look = useLook();
-  const description = row.kind === 'switch' ? row.description : null;
   return (
-    <IonCard className="app-card settings-tile" button={!!onTap} onClick={onTap} data-key={row.viewKey ?? undefined}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px', minHeight: 56 }}>
-        <AppIcon glyph={row.icon} look={look} size={24} color="var(--kvl-text)" />
+    <IonCard className="app-card settings-permission-warning">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px' }}>
+        <AppIcon glyph={frameIcons.info} look={look} size={24} color="var(--kvl-text)" />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <AppText className="settings-tile-title" text={row.title} color="var(--kvl-text)" fontSize={16} />
-          {description && (
-            <div style={{ marginTop: 2, opacity: 0.8 }}>
-              <AppText className="settings-tile-description" text={description} color="var(--kvl-text)" fontSize={14} />
-            </div>
-          )}
+          <AppText className="settings-permission-warning-text" text={warning.text} color="var(--kvl-text)" fontSize={14} />
         </div>
-        {trailing ?? <div style={{ width: 0 }} />}
+        <PlatformButton label={warning.buttonLabel} labelColor="var(--kvl-surface)" color="var(--kvl-accent)" onPress={onAllow} />
       </div>
     </IonCard>
+  );
+}
+
+/** The card of a row: leading icon, title and description, trailing control; under it the permission warning while it holds. */
+function SettingsTile({
+  row,
+  trailing,
+  onTap,
+  refreshCount,
+  refreshSettingsTile,
+}: {
+  row: SettingsRow;
+  trailing: ReactElement | null;
+  onTap?: () => void;
+  refreshCount: number;
+  refreshSettingsTile: () => void;
+}): ReactElement {
+  const look = useLook();
+  const description = row.kind === 'switch' ? row.description : null;
+  const warning = row.permissionWarning;
+  const warningShown = useWarningShown(warning, refreshCount);
+  // The answer to the request does not come back as a lifecycle step (a system dialog keeps the
+  // app in front), so the row asks again once the request is over.
+  const onAllow = () =>
+    void warning
+      ?.onAllow()
+      .catch((error: unknown) => log(`Couldn't request the notification permission: ${errorText(error)}`, false))
+      .finally(refreshSettingsTile);
+  return (
+    <>
+      <IonCard className="app-card settings-tile" button={!!onTap} onClick={onTap} data-key={row.viewKey ?? undefined}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px', minHeight: 56 }}>
+          <AppIcon glyph={row.icon} look={look} size={24} color="var(--kvl-text)" />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <AppText className="settings-tile-title" text={row.title} color="var(--kvl-text)" fontSize={16} />
+            {description && (
+              <div style={{ marginTop: 2, opacity: 0.8 }}>
+                <AppText className="settings-tile-description" text={description} color="var(--kvl-text)" fontSize={14} />
+              </div>
+            )}
+          </div>
+          {trailing ?? <div style={{ width: 0 }} />}
+        </div>
+      </IonCard>
+      {warning && warningShown && <PermissionWarningCard warning={warning} onAllow={onAllow} />}
+    </>
   );
 }
 
@@ -93,13 +163,13 @@ function SettingsSwitchTile({ row }: { row: SettingsSwitchRow }): ReactElement {
         }
       />
     );
-  return <SettingsTile row={row} trailing={trailing} />;
+  return <SettingsTile row={row} trailing={trailing} refreshCount={refreshCount} refreshSettingsTile={refreshSettingsTile} />;
 }
 
 function SettingsNavigationTile({ row }: { row: SettingsNavigationRow }): ReactElement {
-  const [, refreshSettingsTile] = useReducer((count: number) => count + 1, 0);
+  const [refreshCount, refreshSettingsTile] = useReducer((count: number) => count + 1, 0);
   useRefreshOnResume(refreshSettingsTile);
-  return <SettingsTile row={row} trailing={null} onTap={row.onTap} />;
+  return <SettingsTile row={row} trailing={null} onTap={row.onTap} refreshCount={refreshCount} refreshSettingsTile={refreshSettingsTile} />;
 }
 
 /** The rows in a scrolling list, built from the settings of the moment at every build. */
@@ -109,6 +179,8 @@ export function SettingsList({ host }: { host: DeleteDataHost }): ReactElement {
   const rows = buildSettingsRows(appConfiguration(), userSettings(), t, {
     showAboutLicences: () => void showAboutLicences(),
     openDeleteDataPage: () => void openDeleteDataPage(host),
+    isNotificationPermissionBlocked: featureEntryPoints().isNotificationPermissionBlocked,
+    requestNotificationPermission: featureEntryPoints().requestNotificationPermission,
   });
   return (
     <div className="settings-list" style={{ paddingBottom: 8 }}>

@@ -15,10 +15,22 @@ export const deleteIcon: IconGlyph = { material: 'delete', ios: { name: 'trashOu
 /** The push switch's view key; the push topic row follows it. */
 export const PUSH_ROW_KEY = 'PushNotificationSettingsWidget';
 
+/**
+ * A card under a row, shown while the last answer of `isBlocked` is true; the row asks again
+ * whenever it is refreshed.
+ */
+export interface NotificationPermissionWarning {
+  readonly isBlocked: () => Promise<boolean>;
+  readonly text: string;
+  readonly buttonLabel: string;
+  readonly onAllow: () => Promise<void>;
+}
+
 interface RowBase {
   readonly title: string;
   readonly icon: IconGlyph;
   readonly viewKey: string | null;
+  readonly permissionWarning?: NotificationPermissionWarning;
 }
 
 /** A switch: its value is read each time the row is built, a change goes through the setter. */
@@ -48,6 +60,10 @@ export interface SettingsRowConfiguration {
 export interface SettingsRowActions {
   showAboutLicences: () => void;
   openDeleteDataPage: () => void;
+  /** Push opted in while the system does not show the app's notifications. */
+  isNotificationPermissionBlocked: () => Promise<boolean>;
+  /** The permission request that opens the system's notification settings when refused. */
+  requestNotificationPermission: (openSettings: boolean) => Promise<void>;
 }
 
 /**
@@ -70,6 +86,12 @@ export function buildSettingsRows(
       viewKey: PUSH_ROW_KEY,
       valueGetter: () => settings.pushNotificationsSetting,
       valueSetter: (value) => settings.setPushNotificationsSetting(value),
+      permissionWarning: {
+        isBlocked: actions.isNotificationPermissionBlocked,
+        text: t.itLooksLikeYouDontAllowOurNotifications(),
+        buttonLabel: t.allow(),
+        onAllow: () => actions.requestNotificationPermission(true),
+      },
     });
   }
   if (configuration.inactivityNotificationList.length > 0) {

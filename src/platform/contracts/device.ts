@@ -38,6 +38,7 @@ export type DeviceSheet =
   | { id: number; kind: 'share'; text: string | null; subject: string | null; files: string[] }
   | { id: number; kind: 'app'; app: DeviceApp; url: string }
   | { id: number; kind: 'appSettings' }
+  | { id: number; kind: 'notificationSettings' }
   | { id: number; kind: 'locationSettings' };
 
 /** The phone's state as the device page shows it. */
@@ -92,6 +93,8 @@ export const deviceContract = defineContract({
       result: shape<ShareOutcome>(),
     },
     openAppSettings: { params: none, result: shape<void>() },
+    /** The system's notification settings screen of this app. */
+    openNotificationSettings: { params: none, result: shape<void>() },
     /** The app goes to the background and the launcher is shown (a back press nothing took). */
     moveToBackground: { params: none, result: shape<void>() },
     openLocationSettings: { params: none, result: shape<void>() },

@@ -139,6 +139,7 @@ const fakeDevice: DevicePort = {
     return 'success';
   },
   openAppSettings: async () => undefined,
+  openNotificationSettings: async () => undefined,
   openLocationSettings: async () => undefined,
   locationServicesEnabled: async () => true,
 };

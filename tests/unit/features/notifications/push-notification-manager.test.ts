@@ -3,6 +3,7 @@ import { appLog, resetAppLog } from '../../../../src/base/log';
 import { resetAppConfiguration } from '../../../../src/config/app-configuration';
 import { resetBuildData } from '../../../../src/config/build-settings';
 import { NotificationTopic } from '../../../../src/features/notifications/notification-topic';
+import { isNotificationPermissionBlocked } from '../../../../src/features/notifications/push-entry-points';
 import {
   GLOBAL_TOPICS_FLAG_KEY,
   GROUP_TOPIC_KEY,
@@ -32,6 +33,7 @@ class RecordingNotifications implements PushLocalNotifications {
   enabled = true;
   permissionAnswer = true;
   isAndroid = true;
+  enabledQueries = 0;
   async show(id: number, title: string | null, body: string | null, details?: NotificationDetailsInput, payload?: string | null) {
     this.shown.push({ id, title, body, details, payload });
   }
@@ -39,7 +41,10 @@ class RecordingNotifications implements PushLocalNotifications {
     if (!this.isAndroid) return null;
     return {
       createNotificationChannel: async (channel: { id: string }) => void this.channels.push(channel.id),
-      areNotificationsEnabled: async () => this.enabled,
+      areNotificationsEnabled: async () => {
+        this.enabledQueries++;
+        return this.enabled;
+      },
       requestNotificationsPermission: async () => this.permissionAnswer,
     };
   }
@@ -258,6 +263,24 @@ describe('permission and token', () => {
     await push.requestNotificationPermission(openSettings);
     expect(settingsOpened).toBe(opens);
     expect(preferences.values.get(GLOBAL_TOPICS_FLAG_KEY) ?? false).toBe(answer === true);
+  });
+
+  it.each([
+    // opted in, the system's notifications (not Android: no answer), blocked, Android's query made
+    [true, 'enabled', false, true],
+    [true, 'disabled', true, true],
+    [true, 'no answer', true, false],
+    [false, 'disabled', false, false],
+    [false, 'no answer', false, false],
+  ] as const)('opted in %s, notifications %s: blocked %s (queried: %s)', async (opted, system, blocked, queried) => {
+    const push = manager();
+    await push.initialized;
+    optedIn = opted;
+    notifications.isAndroid = system !== 'no answer';
+    notifications.enabled = system === 'enabled';
+    notifications.enabledQueries = 0;
+    expect(await isNotificationPermissionBlocked(push)).toBe(blocked);
+    expect(notifications.enabledQueries > 0).toBe(queried);
   });
 
   it('a token that cannot be had is logged and gives null', async () => {

@@ -17,7 +17,13 @@ describe('buildSettingsRows', () => {
   afterEach(() => resetMessageCatalogueForTests());
   const settings = new UserSettings({ crashReporting: true, keepScreenOn: false, shakeToReport: true }, () => ({}) as never);
   const reminder = InactivityNotification.fromJson({ title: 'Back?', message: 'New things', send_after_days: 3 });
-  const actions = { showAboutLicences: () => {}, openDeleteDataPage: () => {} };
+  const requests: boolean[] = [];
+  const actions = {
+    showAboutLicences: () => {},
+    openDeleteDataPage: () => {},
+    isNotificationPermissionBlocked: async () => true,
+    requestNotificationPermission: async (openSettings: boolean) => void requests.push(openSettings),
+  };
   const titles = (configuration: Partial<SettingsRowConfiguration>) =>
     buildSettingsRows(
       { pushNotificationsEnabled: false, inactivityNotificationList: [], deleteDataEnabled: false, appName: 'Plaza', ...configuration },
@@ -54,6 +60,22 @@ describe('buildSettingsRows', () => {
       ['CrashReportingSettingsWidget', true],
       [null, false],
     ]);
+  });
+
+  it('only the push row has the permission warning; its Allow asks with the system settings as fallback', async () => {
+    const rows = buildSettingsRows(
+      { pushNotificationsEnabled: true, inactivityNotificationList: [reminder], deleteDataEnabled: true, appName: 'Plaza' },
+      settings,
+      catalogue,
+      actions,
+    );
+    expect(rows.filter((row) => row.permissionWarning).map((row) => row.viewKey)).toEqual(['PushNotificationSettingsWidget']);
+    const warning = rows[0]!.permissionWarning!;
+    expect([warning.text, warning.buttonLabel]).toEqual(["It looks like you don't allow our notifications yet.", 'Allow']);
+    expect(await warning.isBlocked()).toBe(true);
+    requests.length = 0;
+    await warning.onAllow();
+    expect(requests).toEqual([true]);
   });
 });
 

@@ -49,6 +49,19 @@ describe('device service', () => {
     expect(await app.locationServicesEnabled()).toBe(false);
   });
 
+  it('the notification settings screen covers the app; its switch is the notification permission; back resumes the app', async () => {
+    const states = collect(app.onLifecycle.bind(app));
+    await devicePage.call('setPermission', { name: 'notifications', granted: false });
+    await app.openNotificationSettings();
+    expect((await devicePage.call('state')).sheet?.kind).toBe('notificationSettings');
+    await devicePage.call('setPermission', { name: 'notifications', granted: true });
+    await devicePage.call('pressBack');
+    await settle();
+    expect(states).toEqual(['paused', 'resumed']);
+    const after = await devicePage.call('state');
+    expect([after.sheet, after.permissions.notifications]).toEqual([null, true]);
+  });
+
   it('gives the back button to the app only when nothing else takes it', async () => {
     const presses: number[] = [];
     app.onBackButton(() => presses.push(1));
