@@ -21,7 +21,7 @@ export class SocketHub implements ServiceHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   private readonly peers = new Set<Peer>();
   private nextRequestId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { peer: Peer; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly waitingForApp: Array<() => void> = [];
   private readonly closeListeners = new Set<(role: Role) => void>();
   private readonly openListeners = new Set<(role: Role) => void>();
@@ -61,7 +61,7 @@ export class SocketHub implements ServiceHub {
   async request<C extends AnyContract, Q extends QuestionName<C>>(contract: C, question: Q, request: QuestionRequest<C, Q>): Promise<QuestionAnswer<C, Q>> {
     const app = await this.appPeer();
     const id = this.nextRequestId++;
-    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { peer: app, resolve, reject }));
     app.socket.send(JSON.stringify({ type: 'request', id, service: contract.service, method: question, params: request } satisfies HostMessage));
     return (await answer) as QuestionAnswer<C, Q>;
   }
@@ -116,9 +116,11 @@ export class SocketHub implements ServiceHub {
     socket.on('message', (data) => void this.receive(peer, data.toString()));
     socket.on('close', () => {
       this.peers.delete(peer);
-      if (role === 'app' && !this.hasApp) {
-        for (const { reject } of this.pending.values()) reject(new PlatformError('The app page went away', 'app_gone'));
-        this.pending.clear();
+      // The questions this page was asked can no longer be answered.
+      for (const [id, waiting] of this.pending) {
+        if (waiting.peer !== peer) continue;
+        this.pending.delete(id);
+        waiting.reject(new PlatformError('The app page went away', 'app_gone'));
       }
       for (const listener of [...this.closeListeners]) listener(role);
     });
@@ -137,7 +139,11 @@ export class SocketHub implements ServiceHub {
     }
     if (message.type === 'reply') {
       const waiting = this.pending.get(message.id);
-      if (!waiting) return;
+      // Only the page that was asked may answer.
+      if (!waiting || waiting.peer !== peer) {
+        this.log.warn(`Ignored a reply from the ${peer.role} page to no open request of it (id ${message.id})`);
+        return;
+      }
       this.pending.delete(message.id);
       if (message.ok) waiting.resolve(message.value);
       else waiting.reject(new PlatformError(message.error?.message ?? 'The app failed', message.error?.code));

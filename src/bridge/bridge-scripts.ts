@@ -72,7 +72,9 @@ export function bridgeResultScript(resultMapName: string, callId: string, answer
   const id = scriptLiteral(callId);
   const wakers = `window.${wakersName(results)}`;
   return (
-    `if (typeof window.${results} === 'undefined') { window.${results} = {}; } window.${results}[${id}] = ${answerLiteral};` +
+    // An own property for every id, "__proto__" too (plain assignment would set the map's prototype).
+    `if (typeof window.${results} === 'undefined') { window.${results} = {}; }` +
+    ` Object.defineProperty(window.${results}, ${id}, { value: ${answerLiteral}, writable: true, enumerable: true, configurable: true });` +
     ` if (${wakers} && typeof ${wakers}[${id}] === 'function') { var korvalenWake = ${wakers}[${id}]; delete ${wakers}[${id}]; korvalenWake(); }`
   );
 }

@@ -113,9 +113,12 @@ export class JavaScriptBridge {
     try {
       decoded = JSON.parse(raw);
     } catch {
+      decoded = undefined;
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      log(`Ignoring a bridge message that is not a JSON object (${String(raw).length} characters)`);
       return;
     }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
     const parameters = decoded as Record<string, unknown>;
     const { functionName, callUUID } = parameters;
     if (!covered) {
@@ -123,7 +126,10 @@ export class JavaScriptBridge {
       if (typeof callUUID === 'string') await this.runJavaScript(this.bridgeResultScript(callUUID, { error: REFUSED_CALLER_ERROR }));
       return;
     }
-    if (typeof functionName !== 'string' || typeof callUUID !== 'string') return;
+    if (typeof functionName !== 'string' || typeof callUUID !== 'string') {
+      log('Ignoring a bridge message without a text "functionName" and "callUUID"');
+      return;
+    }
     if (!functionName.includes('patchconsole')) log(`Received message on ${this.channelName}. ${raw}`);
 
     const fn = this.functions.find((each) => each.name === functionName);

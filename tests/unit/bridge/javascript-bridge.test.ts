@@ -99,6 +99,17 @@ describe('handleBridgeMessage', () => {
     expect(fn.calls).toEqual([]);
   });
 
+  it.each([
+    ['not JSON', 'not json', 'Ignoring a bridge message that is not a JSON object (8 characters)'],
+    ['a JSON list', '[1,2]', 'Ignoring a bridge message that is not a JSON object (5 characters)'],
+    ['a number for the call id', JSON.stringify({ functionName: 'known', callUUID: 5 }), 'Ignoring a bridge message without a text "functionName" and "callUUID"'],
+  ])('logs why it drops %s', async (_label, text, line) => {
+    const { bridge, scripts } = bridgeOn([new RecordingFunction('known')]);
+    await bridge.handleBridgeMessage(message(text));
+    expect(scripts).toEqual([]);
+    expect(logLines()).toEqual([line]);
+  });
+
   it('answers a wrong-type parameter with the error text instead of leaving the page waiting', async () => {
     const shared: string[] = [];
     const { bridge, results } = bridgeOn([new ShareTextFunction(async (text) => void shared.push(text))]);
@@ -118,6 +129,8 @@ describe('handleBridgeMessage', () => {
     const ids = [
       `'] = 1; window.injected = true; x['`,
       `"]; window.injected = true; //`,
+      '__proto__',
+      'constructor',
       ...trickyTexts,
     ];
     for (const id of ids) await bridge.handleBridgeMessage(message({ functionName: 'f', callUUID: id, payload: id }));
