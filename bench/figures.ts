@@ -210,25 +210,39 @@ export async function memory(context: BenchContext): Promise<Row[]> {
 // ---- P6 ----------------------------------------------------------------------------------------
 
 const SCROLL_MS = 3_000;
+/** Scrolls per session, each of SCROLL_MS; each gives one pictures-per-second figure. */
+const SCROLL_ROUNDS = 3;
 
 interface ScrollOutcome {
   fps: number;
   bytesPerSecond: number;
+  /** Wheel steps sent per second, and (app only) pictures that reached the app per second. */
+  steps: number;
+  arrived?: number;
 }
 
-async function wheelFor(move: (dy: number) => Promise<void>, ms: number): Promise<void> {
-  const end = performance.now() + ms;
+/**
+ * Wheel steps of 30 px every 16 ms for `ms`, as a trackpad sends them: each step goes at its time,
+ * without waiting for the page to have handled the one before (waiting for each halved the steps
+ * to about 30 a second, which then capped the pictures there). Returns the steps per second.
+ */
+async function wheelFor(move: (dy: number) => Promise<void>, ms: number): Promise<number> {
+  const started = performance.now();
+  const end = started + ms;
   let direction = 1;
   let n = 0;
+  const sent: Array<Promise<void>> = [];
   while (performance.now() < end) {
-    await move(direction * 30);
+    sent.push(move(direction * 30));
     if (++n % 60 === 0) direction = -direction;
     await sleep(16);
   }
+  await Promise.all(sent);
+  return n / ((performance.now() - started) / 1000);
 }
 
 /** SSIM of the luminance over 8×8 windows, and PSNR, of two RGBA pictures of one size (run in a page). */
-const COMPARE = `(a, b, width, height) => {
+export const COMPARE = `(a, b, width, height) => {
   const lum = (d, i) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
   let squared = 0;
   for (let i = 0; i < a.length; i += 4) for (let c = 0; c < 3; c++) squared += (a[i + c] - b[i + c]) ** 2;
@@ -249,7 +263,7 @@ const COMPARE = `(a, b, width, height) => {
   return { ssim: total / windows, psnr };
 }`;
 
-async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcome; taps: number[]; ssim: number; psnr: number; frameSize: string; canvasSize: string }> {
+async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcome[]; taps: number[]; tapStages: string; ssim: number; psnr: number; frameSize: string; canvasSize: string }> {
   const buildDir = await benchBuild(context.site, '/scroll');
   const session: AppSession = await startAppSession(buildDir, probeScript([0xe8, 0xea, 0xf6]));
   try {
@@ -296,9 +310,10 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
     const frameSize = await app.evaluate(() => (window as unknown as { __benchFrameSize?: string }).__benchFrameSize ?? 'n/a');
 
     await device.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const before = await app.evaluate(() => ({ draws: (window as unknown as { __bench: { draws: number[] } }).__bench.draws.length }));
+    const scroll: ScrollOutcome[] = [];
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
     const scrollStart = now();
-    await wheelFor((dy) => device.mouse.wheel(0, dy), SCROLL_MS);
+    const steps = await wheelFor((dy) => device.mouse.wheel(0, dy), SCROLL_MS);
     const scrollEnd = now();
     const counts = await app.evaluate(
       ({ from, to }) => {
@@ -306,15 +321,21 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
         return {
           draws: probe.draws.filter((t) => t >= from && t <= to).length,
           bytes: probe.bytes.filter(([t]) => t >= from && t <= to).reduce((s, [, n]) => s + n, 0),
+          // Messages this large are pictures; the app's other messages are far smaller.
+          arrived: probe.bytes.filter(([t, n]) => t >= from && t <= to && n > 20_000).length,
         };
       },
       { from: scrollStart, to: scrollEnd },
     );
-    void before;
     const seconds = (scrollEnd - scrollStart) / 1000;
+    scroll.push({ fps: counts.draws / seconds, bytesPerSecond: counts.bytes / seconds, steps, arrived: counts.arrived / seconds });
     await sleep(800);
+    }
 
     const taps: number[] = [];
+    // Where a tap's time goes: to the app's pointerdown, from there to the first picture's
+    // arrival on the socket, from there to its drawing.
+    const stages: Array<[number, number, number]> = [];
     for (let i = 0; i < 8; i++) {
       await sleep(500);
       const tapped = now();
@@ -324,10 +345,20 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
         'a picture after the tap',
       );
       taps.push(first - tapped);
+      const { down, arrived } = await app.evaluate((t) => {
+        const probe = (window as unknown as { __bench: { pointerDowns: number[]; bytes: Array<[number, number]> } }).__bench;
+        const down = probe.pointerDowns.find((d) => d > t) ?? t;
+        return { down, arrived: probe.bytes.find(([at, n]) => at > down && n > 20_000)?.[0] ?? down };
+      }, tapped);
+      stages.push([down - tapped, arrived - down, first - arrived]);
+      if (process.env.TAPLOG) console.log(`TAP tapped ${tapped.toFixed(1)} down ${down.toFixed(1)} arrived ${arrived.toFixed(1)} drawn ${first.toFixed(1)}`);
     }
+    const middle = (k: number) => stages.map((s) => s[k]).sort((a, b) => a - b)[Math.floor(stages.length / 2)];
+    const tapStages = `tap medians: to pointerdown ${middle(0).toFixed(1)} ms, to the picture's arrival ${middle(1).toFixed(1)} ms, to its drawing ${middle(2).toFixed(1)} ms`;
     return {
-      scroll: { fps: counts.draws / seconds, bytesPerSecond: counts.bytes / seconds },
+      scroll,
       taps,
+      tapStages,
       ssim: similarity.ssim,
       psnr: similarity.psnr,
       frameSize,
@@ -339,7 +370,7 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
 }
 
 /** The bare screencast of plain Chromium at the same screen, with the host's settings and pixel size. */
-async function bareScreencast(context: BenchContext, settings: Record<string, unknown>): Promise<{ scroll: ScrollOutcome; taps: number[] }> {
+async function bareScreencast(context: BenchContext, settings: Record<string, unknown>): Promise<{ scroll: ScrollOutcome[]; taps: number[] }> {
   const plain: BenchBrowser = await launchBrowser(webViewBrowserArgs().filter((arg) => arg.startsWith('--force-device-scale-factor')));
   try {
     const page = await plainPage(plain);
@@ -353,12 +384,16 @@ async function bareScreencast(context: BenchContext, settings: Record<string, un
     await cdp.send('Page.startScreencast', { ...settings, maxWidth: SCREEN.width * SCREEN.deviceScaleFactor, maxHeight: SCREEN.height * SCREEN.deviceScaleFactor });
     await sleep(1500);
     await page.mouse.move(206, 390);
-    const scrollStart = now();
-    await wheelFor((dy) => page.mouse.wheel(0, dy), SCROLL_MS);
-    const scrollEnd = now();
-    const during = frames.filter(([t]) => t >= scrollStart && t <= scrollEnd);
-    const seconds = (scrollEnd - scrollStart) / 1000;
-    await sleep(800);
+    const scroll: ScrollOutcome[] = [];
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      const scrollStart = now();
+      const steps = await wheelFor((dy) => page.mouse.wheel(0, dy), SCROLL_MS);
+      const scrollEnd = now();
+      const during = frames.filter(([t]) => t >= scrollStart && t <= scrollEnd);
+      const seconds = (scrollEnd - scrollStart) / 1000;
+      scroll.push({ fps: during.length / seconds, bytesPerSecond: during.reduce((s, [, n]) => s + n, 0) / seconds, steps });
+      await sleep(800);
+    }
     const taps: number[] = [];
     for (let i = 0; i < 8; i++) {
       await sleep(500);
@@ -367,18 +402,28 @@ async function bareScreencast(context: BenchContext, settings: Record<string, un
       const first = await until(() => frames.find(([t]) => t > tapped)?.[0] ?? false, 'a frame after the tap');
       taps.push(first - tapped);
     }
-    return { scroll: { fps: during.length / seconds, bytesPerSecond: during.reduce((s, [, n]) => s + n, 0) / seconds }, taps };
+    return { scroll, taps };
   } finally {
     await plain.close();
   }
 }
 
+const perRound = (rounds: ScrollOutcome[], key: 'steps' | 'arrived') => rounds.map((r) => (r[key] ?? 0).toFixed(0)).join(', ');
+
 export async function surface(context: BenchContext, screencastSettings: Record<string, unknown>): Promise<Row[]> {
   const app = await appSurface(context);
   const bare = await bareScreencast(context, screencastSettings);
   return [
-    row({ figure: 'P6 surface while scrolling', unit: 'fps', app: [app.scroll.fps], anchor: [bare.scroll.fps], goal: '≥ 55 fps', met: (a) => a.median >= 55 }),
-    row({ figure: 'P6 tap → first frame showing it', unit: 'ms', app: app.taps, anchor: bare.taps, goal: '≤ 1.2×', met: (_, r) => r !== null && r <= 1.2 }),
+    row({
+      figure: 'P6 surface while scrolling',
+      unit: 'fps',
+      app: app.scroll.map((s) => s.fps),
+      anchor: bare.scroll.map((s) => s.fps),
+      goal: '≥ 55 fps',
+      met: (a) => a.median >= 55,
+      note: `wheel steps/s ${perRound(app.scroll, 'steps')} (bare ${perRound(bare.scroll, 'steps')}); pictures reaching the app /s ${perRound(app.scroll, 'arrived')}`,
+    }),
+    row({ figure: 'P6 tap → first frame showing it', unit: 'ms', app: app.taps, anchor: bare.taps, goal: '≤ 1.2×', met: (_, r) => r !== null && r <= 1.2, note: app.tapStages }),
     row({
       figure: 'P6 sharpness: frame vs page drawn directly (SSIM, luminance, 8×8)',
       unit: 'SSIM',
@@ -387,7 +432,7 @@ export async function surface(context: BenchContext, screencastSettings: Record<
       met: (a) => a.median >= 0.98,
       note: `PSNR ${app.psnr.toFixed(1)} dB; canvas ${app.canvasSize}`,
     }),
-    row({ figure: 'P6 bytes per second while scrolling (socket to the app)', unit: 'KB/s', app: [app.scroll.bytesPerSecond / 1024], anchor: [bare.scroll.bytesPerSecond / 1024], goal: 'info', met: () => true }),
+    row({ figure: 'P6 bytes per second while scrolling (socket to the app)', unit: 'KB/s', app: app.scroll.map((s) => s.bytesPerSecond / 1024), anchor: bare.scroll.map((s) => s.bytesPerSecond / 1024), goal: 'info', met: () => true }),
   ];
 }
 

@@ -8,6 +8,7 @@ export function probeScript(rgb: [number, number, number]): string {
   if (!/\\/src\\/index\\.html/.test(location.pathname)) return;
   const now = () => performance.timeOrigin + performance.now();
   const probe = (window.__bench = { shown: 0, draws: [], bytes: [], pointerDowns: [] });
+  addEventListener('pointerdown', () => probe.pointerDowns.push(now()), true);
   const draw = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function () {
     const result = draw.apply(this, arguments);

@@ -17,12 +17,12 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<BenchBrowser> {
+export async function launchBrowser(extraArgs: string[] = [], { gpu = false } = {}): Promise<BenchBrowser> {
   const server: BrowserServer = await chromium.launchServer({
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs],
+    args: [...(gpu ? [] : ['--disable-gpu']), '--no-first-run', '--disable-background-networking', ...extraArgs],
   });
   const browser = await chromium.connect(server.wsEndpoint());
   return {
