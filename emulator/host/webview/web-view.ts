@@ -13,7 +13,7 @@ import { LoadTracker } from './load-tracker';
 import { NavigationGuard } from './navigation-guard';
 import { answerScript, baseScript, channelScript, type PageSignal } from './page-scripts';
 import { PagePrompts, type DevicePermits } from './prompts';
-import { SCREENCAST_SETTINGS } from './screencast';
+import { PICTURES_AHEAD, SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
 import { timedSession } from './timed-session';
 
@@ -97,6 +97,9 @@ export class HostWebView {
   private userAgentOverride: string | null = null;
   private viewport = DEFAULT_VIEWPORT;
   private screencast: { maxWidth: number; maxHeight: number; quality: number } | null = null;
+  /** Pictures sent on that the surface has not confirmed yet, and the browser's acks held back meanwhile, oldest first. */
+  private picturesAhead = 0;
+  private heldAcks: number[] = [];
   private navigation!: NavigationGuard;
   private prompts!: PagePrompts;
   private resolverName = '';
@@ -202,6 +205,10 @@ export class HostWebView {
         width: Math.round(metadata.deviceWidth * this.viewport.deviceScaleFactor),
         height: Math.round(metadata.deviceHeight * this.viewport.deviceScaleFactor),
       });
+      // Acknowledged here as it goes, so the browser takes the next picture while this one
+      // travels and is drawn; a surface more than PICTURES_AHEAD behind holds the browser back.
+      if (++this.picturesAhead <= PICTURES_AHEAD) void this.bestEffort('Acknowledging a picture', session.send('Page.screencastFrameAck', { sessionId }));
+      else this.heldAcks.push(sessionId);
     });
 
     await session.send('Page.enable');
@@ -469,6 +476,8 @@ export class HostWebView {
     const { width, height, deviceScaleFactor } = this.viewport;
     const q = Math.max(10, Math.min(100, Math.round(Number(quality) || SCREENCAST_SETTINGS.quality)));
     this.screencast = { maxWidth: Math.round(width * deviceScaleFactor), maxHeight: Math.round(height * deviceScaleFactor), quality: q };
+    this.picturesAhead = 0;
+    this.heldAcks = [];
     await this.bestEffort('Stopping the screencast before its restart', this.session.send('Page.stopScreencast'));
     await this.session.send('Page.startScreencast', { format: SCREENCAST_SETTINGS.format, everyNthFrame: SCREENCAST_SETTINGS.everyNthFrame, ...this.screencast });
   }
@@ -478,8 +487,11 @@ export class HostWebView {
     await this.session.send('Page.stopScreencast');
   }
 
-  async frameAck(ack: number): Promise<void> {
-    await this.bestEffort('Acknowledging a picture', this.session.send('Page.screencastFrameAck', { sessionId: ack }));
+  /** The surface has a picture: lets a held-back one go to the browser. */
+  async frameAck(_ack: number): Promise<void> {
+    this.picturesAhead = Math.max(0, this.picturesAhead - 1);
+    const held = this.heldAcks.shift();
+    if (held !== undefined) await this.bestEffort('Acknowledging a picture', this.session.send('Page.screencastFrameAck', { sessionId: held }));
   }
 
   async input(event: WebViewInput): Promise<void> {
