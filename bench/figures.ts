@@ -333,9 +333,9 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
     }
 
     const taps: number[] = [];
-    // Where a tap's time goes: to the app's pointerdown, from there to the first picture's
-    // arrival on the socket, from there to its drawing.
-    const stages: Array<[number, number, number]> = [];
+    // Where a tap's time goes: to the app's pointerdown, from there to its input message going
+    // out, to the first picture's arrival on the socket, to its drawing.
+    const stages: Array<[number, number, number, number]> = [];
     for (let i = 0; i < 8; i++) {
       await sleep(500);
       const tapped = now();
@@ -345,16 +345,16 @@ async function appSurface(context: BenchContext): Promise<{ scroll: ScrollOutcom
         'a picture after the tap',
       );
       taps.push(first - tapped);
-      const { down, arrived } = await app.evaluate((t) => {
-        const probe = (window as unknown as { __bench: { pointerDowns: number[]; bytes: Array<[number, number]> } }).__bench;
+      const { down, sent, arrived } = await app.evaluate((t) => {
+        const probe = (window as unknown as { __bench: { pointerDowns: number[]; inputsSent: number[]; bytes: Array<[number, number]> } }).__bench;
         const down = probe.pointerDowns.find((d) => d > t) ?? t;
-        return { down, arrived: probe.bytes.find(([at, n]) => at > down && n > 20_000)?.[0] ?? down };
+        const sent = probe.inputsSent.find((d) => d >= down) ?? down;
+        return { down, sent, arrived: probe.bytes.find(([at, n]) => at > sent && n > 20_000)?.[0] ?? sent };
       }, tapped);
-      stages.push([down - tapped, arrived - down, first - arrived]);
-      if (process.env.TAPLOG) console.log(`TAP tapped ${tapped.toFixed(1)} down ${down.toFixed(1)} arrived ${arrived.toFixed(1)} drawn ${first.toFixed(1)}`);
+      stages.push([down - tapped, sent - down, arrived - sent, first - arrived]);
     }
     const middle = (k: number) => stages.map((s) => s[k]).sort((a, b) => a - b)[Math.floor(stages.length / 2)];
-    const tapStages = `tap medians: to pointerdown ${middle(0).toFixed(1)} ms, to the picture's arrival ${middle(1).toFixed(1)} ms, to its drawing ${middle(2).toFixed(1)} ms`;
+    const tapStages = `tap medians: to pointerdown ${middle(0).toFixed(1)} ms, to its input sent ${middle(1).toFixed(1)} ms, to the picture's arrival ${middle(2).toFixed(1)} ms, to its drawing ${middle(3).toFixed(1)} ms`;
     return {
       scroll,
       taps,

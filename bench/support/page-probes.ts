@@ -7,7 +7,7 @@ export function probeScript(rgb: [number, number, number]): string {
   return `(() => {
   if (!/\\/src\\/index\\.html/.test(location.pathname)) return;
   const now = () => performance.timeOrigin + performance.now();
-  const probe = (window.__bench = { shown: 0, draws: [], bytes: [], pointerDowns: [] });
+  const probe = (window.__bench = { shown: 0, draws: [], bytes: [], pointerDowns: [], inputsSent: [] });
   addEventListener('pointerdown', () => probe.pointerDowns.push(now()), true);
   const draw = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function () {
@@ -16,6 +16,11 @@ export function probeScript(rgb: [number, number, number]): string {
     return result;
   };
   const NativeSocket = window.WebSocket;
+  const send = NativeSocket.prototype.send;
+  NativeSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.includes('"method":"input"')) probe.inputsSent.push(now());
+    return send.apply(this, arguments);
+  };
   window.WebSocket = class extends NativeSocket {
     constructor(...args) {
       super(...args);
