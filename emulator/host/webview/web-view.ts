@@ -518,8 +518,8 @@ export class HostWebView {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    // A page that stopped answering must not hold up its own end.
-    await this.bestEffort('Detaching from a closing web view', withinTime(this.session.detach(), DEFAULT_CALL_TIMEOUT_MS));
+    // A page that stopped answering must not hold up its own end. The session ends with the page:
+    // detached first, a page with a dialog open took the whole browser down (Chromium 156).
     await this.bestEffort('Closing a web view', withinTime(this.browser.closePage(this.targetId), DEFAULT_CALL_TIMEOUT_MS));
   }
 }
