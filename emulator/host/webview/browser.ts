@@ -271,6 +271,7 @@ class BrowserProcess {
       this.unclaimed.delete(targetInfo.targetId);
       release();
     }, ATTACH_TIMEOUT_MS);
+    timer.unref();
     this.unclaimed.set(targetInfo.targetId, { session, timer });
   }
 
