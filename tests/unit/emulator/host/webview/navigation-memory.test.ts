@@ -69,10 +69,10 @@ test('a web view navigated a thousand times keeps the host heap flat', { timeout
   };
   try {
     // Warm-up: the first documents fill caches that are not per navigation.
-    for (let n = 0; n < 150; n++) await navigate(n);
+    for (let n = 0; n < 100; n++) await navigate(n);
     const before = await settledHeap();
     const count = 1000;
-    for (let n = 150; n < 150 + count; n++) await navigate(n);
+    for (let n = 100; n < 100 + count; n++) await navigate(n);
     const after = await settledHeap();
     const growth = after - before;
     console.info(`host heap over ${count} navigations: ${(growth / 1024 / 1024).toFixed(2)} MB (${Math.round(growth / count)} bytes each)`);
