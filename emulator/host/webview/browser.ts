@@ -207,7 +207,8 @@ class BrowserProcess {
     root.on('Browser.downloadWillBegin', (event) => this.onDownload(event));
   }
 
-  static async launch(profileDir: string): Promise<BrowserProcess> {
+  /** Starts the browser; `ready` waits until it answers. */
+  static spawn(profileDir: string): BrowserProcess {
     const args = [...automationArgs(), ...webViewBrowserArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', '--no-startup-window'];
     // Only root runs without the sandbox (it cannot run with it).
     if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -216,14 +217,16 @@ class BrowserProcess {
       // Its own process group: a terminal's Ctrl-C reaches the host, which closes the browser.
       detached: true,
     });
-    const running = new BrowserProcess(child, mkdtempSync(join(tmpdir(), 'korvalen-downloads-')));
+    return new BrowserProcess(child, mkdtempSync(join(tmpdir(), 'korvalen-downloads-')));
+  }
+
+  async ready(): Promise<void> {
     try {
-      await running.start();
+      await this.start();
     } catch (error) {
-      await running.close();
-      throw new Error(`The web view browser did not start: ${(error as Error).message}${running.stderrTail.length ? `\n${running.stderrTail.join('\n')}` : ''}`);
+      await this.close();
+      throw new Error(`The web view browser did not start: ${(error as Error).message}${this.stderrTail.length ? `\n${this.stderrTail.join('\n')}` : ''}`);
     }
-    return running;
   }
 
   private async start(): Promise<void> {
@@ -377,6 +380,7 @@ class BrowserProcess {
  */
 export class WebViewBrowser {
   private launching: Promise<BrowserProcess> | undefined;
+  private starting: BrowserProcess | undefined;
   private servicePage: Promise<BrowserPage> | undefined;
   private agent: Promise<{ userAgent: string; metadata: UserAgentMetadata }> | undefined;
   private closed = false;
@@ -410,7 +414,14 @@ export class WebViewBrowser {
 
   private async launch(): Promise<BrowserProcess> {
     mkdirSync(this.profileDir, { recursive: true });
-    const running = await BrowserProcess.launch(this.profileDir);
+    const running = BrowserProcess.spawn(this.profileDir);
+    // A host that stops while its browser starts ends that start at once.
+    this.starting = running;
+    try {
+      await running.ready();
+    } finally {
+      if (this.starting === running) this.starting = undefined;
+    }
     running.connection.onClose(() => this.lost(running));
     return running;
   }
@@ -511,6 +522,7 @@ export class WebViewBrowser {
     this.closed = true;
     const launching = this.launching;
     this.launching = undefined;
+    await this.starting?.close();
     if (launching) await (await launching.catch(() => undefined))?.close();
   }
 }
