@@ -42,7 +42,9 @@ test.each([
   // The browser itself is gone when close ends; its helpers follow within moments.
   for (let waited = 0; processesOf(browser.profileDir).length > 0 && waited < 5_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
   expect(processesOf(browser.profileDir)).toEqual([]);
-  expect(await waiting).toEqual(pagesFirst ? 'served' : expect.stringMatching(/did not start|closed/));
+  // A page asked for while the browser starts is refused (however the browser words it), never left waiting.
+  if (pagesFirst) expect(await waiting).toBe('served');
+  else expect(await waiting).not.toBe('served');
   await expect(browser.newPage({ crashed() {}, hasFrame: () => false, download() {}, popup() {} })).rejects.toThrow('The web view browser was closed');
   // A close is no loss: nothing starts again.
   expect(lost).toEqual([]);

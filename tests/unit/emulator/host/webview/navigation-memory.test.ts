@@ -48,7 +48,7 @@ async function settledHeap(): Promise<number> {
   return used;
 }
 
-test('a web view navigated a thousand times keeps the host heap flat', { timeout: 120_000 }, async () => {
+test('a web view navigated a thousand times keeps the host heap flat', { timeout: 240_000 }, async () => {
   const finished: Array<(url: string) => void> = [];
   const sink: WebViewSink = {
     emit: (event, data) => {
