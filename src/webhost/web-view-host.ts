@@ -32,6 +32,7 @@ import { ParsedPage } from './parsed-page';
 import { collectPageResources, OfflinePageSnapshot } from './page-resources';
 import { saveOfflinePage, type ResourceClient } from './offline-copy';
 import { systemScheduler, type Scheduler } from './scheduler';
+import { ValueNotifier, type Listenable } from './value-notifier';
 import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
 import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
@@ -136,6 +137,8 @@ export class WebViewHost {
    * reports them, before any callback has awaited anything.
    */
   #documentCount = 0;
+  /** Counts every document started in the web view, launch screens too, once the history copy shows it. */
+  readonly #documentStarts = new ValueNotifier(0);
   #recovering = false;
   /** The offline copies shown in this web view: file path to the page each stands for. */
   readonly #offlineCopies = new Map<string, URL>();
@@ -390,8 +393,17 @@ export class WebViewHost {
     });
   }
 
+  /**
+   * Counts the documents started in the web view (launch screens too); the count moves on once the
+   * history copy has been refreshed for the new document.
+   */
+  get documentStarts(): Listenable<number> {
+    return this.#documentStarts;
+  }
+
   async handlePageStarted(url: string): Promise<void> {
     await this.#refreshHistory();
+    this.#documentStarts.value++;
     if (isLaunchScreenUrl(url)) return;
     await this.loadStageLock.runExclusive(() => {
       this.#pageGeneration++;
