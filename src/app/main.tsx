@@ -9,7 +9,7 @@ import { hostPlatformPorts } from '../platform/host-ports';
 import { orientation } from '../platform/orientation';
 import { installPlatformPorts } from '../platform/ports';
 import { webViewPlatform } from '../platform/webview';
-import { startShell } from '../shell/shell-start';
+import { loadIconFonts, startShell } from '../shell/shell-start';
 import { AppErrorBoundary, AppFailurePage, failureText } from './app-failure';
 import { AppRoot } from './app-root';
 import { installFeatures } from './features';
@@ -40,6 +40,7 @@ export async function main(): Promise<void> {
   // A promise that failed with nobody listening is still a failure of the app: it goes to the log.
   window.addEventListener('unhandledrejection', (event) => log(`Unhandled promise rejection: ${errorText(event.reason)}`));
   installPlatformPorts(hostPlatformPorts());
+  void loadIconFonts();
   // The main page's web view is set up by the host while the app starts.
   webViewPlatform().prepareController?.();
   echoLogToAppConsole();
