@@ -1,7 +1,7 @@
 import type { CDPSession, Frame } from 'playwright-core';
 import { until } from '../tests/e2e/support/sites';
 import { dataFolder } from '../tests/e2e/support/fixture-app';
-import { coreShare, treePssMb } from './support/procs';
+import { coreShare, processTree, pssMb, treePssMb } from './support/procs';
 import { drawerProbeScript, probeScript } from './support/page-probes';
 import { row, type Row } from './support/row';
 import { webViewBrowserArgs } from '../emulator/host/webview/browser';
@@ -163,7 +163,7 @@ const SOAK_WARMUP_MS = 15_000;
 const SAMPLE_EVERY_MS = 5_000;
 
 /** Memory over a soak of self-navigating pages; the growth of 30 minutes from the trend's slope. */
-async function soak(roots: () => number[], parts: Record<string, () => number[]>): Promise<Record<string, { perMinute: number; thirtyMinutes: number; samples: Array<[number, number]> }>> {
+async function soak(roots: () => number[], parts: Record<string, () => number>): Promise<Record<string, { perMinute: number; thirtyMinutes: number; samples: Array<[number, number]> }>> {
   await sleep(SOAK_WARMUP_MS);
   const started = performance.now();
   const series: Record<string, Array<[number, number]>> = { all: [] };
@@ -171,7 +171,7 @@ async function soak(roots: () => number[], parts: Record<string, () => number[]>
   while (performance.now() - started < SOAK_MS) {
     const minute = (performance.now() - started) / 60_000;
     series.all.push([minute, treePssMb(roots())]);
-    for (const [name, pick] of Object.entries(parts)) series[name].push([minute, treePssMb(pick())]);
+    for (const [name, pick] of Object.entries(parts)) series[name].push([minute, pick()]);
     await sleep(SAMPLE_EVERY_MS);
   }
   const result: Record<string, { perMinute: number; thirtyMinutes: number; samples: Array<[number, number]> }> = {};
@@ -189,16 +189,22 @@ export async function memory(context: BenchContext): Promise<Row[]> {
   try {
     const page = await plainPage(plain);
     await page.goto(`${context.site.origin}/nav?i=0`);
-    // Host and anchor soak side by side; the host's own process (without its browser's, its
-    // children) is followed apart, and so is the device page's browser.
+    // Host and anchor soak side by side; the host's own process, its web view browser (the host's
+    // children) and the device page's browser are followed apart.
+    const hostPid = session.host.child.pid!;
     const [app, anchor] = await Promise.all([
-      soak(() => session.roots(), { host: () => [session.host.child.pid!], viewer: () => [session.viewer.pid] }),
+      soak(() => session.roots(), {
+        host: () => pssMb([hostPid]),
+        webViews: () => pssMb(processTree([hostPid]).filter((pid) => pid !== hostPid)),
+        viewer: () => treePssMb([session.viewer.pid]),
+      }),
       soak(() => [plain.pid], {}),
     ]);
     const note = `${SOAK_MS / 1000} s soak after ${SOAK_WARMUP_MS / 1000} s warm-up, a navigation every 500 ms; growth = least-squares slope × 30 min`;
     return [
       row({ figure: 'P5 memory growth over 30 min (trend), every process', unit: 'MB', app: [app.all.thirtyMinutes], anchor: [anchor.all.thirtyMinutes], goal: '≤ 50 MB', met: (a) => a.median <= 50, note }),
       row({ figure: 'P5a   of which the host process', unit: 'MB', app: [app.host.thirtyMinutes], goal: 'info', met: () => true }),
+      row({ figure: "P5c   of which the web views' browser", unit: 'MB', app: [app.webViews.thirtyMinutes], goal: 'info', met: () => true }),
       row({ figure: 'P5b   of which the device page (viewer browser)', unit: 'MB', app: [app.viewer.thirtyMinutes], goal: 'info', met: () => true }),
     ];
   } finally {

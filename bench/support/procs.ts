@@ -55,8 +55,13 @@ export function treeCpuSeconds(roots: readonly number[]): number {
  * between the browser's processes count once.
  */
 export function treePssMb(roots: readonly number[]): number {
+  return pssMb(processTree(roots));
+}
+
+/** Memory of exactly these processes (none of their children) in MB, as `treePssMb` counts it. */
+export function pssMb(pids: readonly number[]): number {
   let kb = 0;
-  for (const pid of processTree(roots)) {
+  for (const pid of pids) {
     try {
       const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       if (match) kb += Number(match[1]);

@@ -1,5 +1,5 @@
 import { parseString } from 'set-cookie-parser';
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 import type { WebViewCookie } from '../../../src/platform/contracts/webview';
 
 type SameSite = 'Lax' | 'Strict' | 'None';
@@ -58,7 +58,7 @@ export function fromProtocolCookie(cookie: ProtocolCookie): WebViewCookie {
 
 /** The browser's cookie store, shared by all web views as a phone's cookie manager is. */
 export class CookieStore {
-  constructor(private readonly session: () => Promise<CDPSession>) {}
+  constructor(private readonly session: () => Promise<DevToolsSession>) {}
 
   async get(url: string): Promise<WebViewCookie[]> {
     const href = new URL(url).href;

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 
 interface ContextInfo {
   frameId: string;
@@ -17,7 +17,7 @@ export class FrameRegistry {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frames = new Map<string, FrameInfo>();
 
-  attach(session: CDPSession): void {
+  attach(session: DevToolsSession): void {
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       if (aux.frameId) this.contexts.set(context.id, { frameId: aux.frameId, origin: context.origin, isDefault: aux.isDefault === true });
@@ -35,7 +35,7 @@ export class FrameRegistry {
     session.on('Page.frameDetached', ({ frameId }) => this.frames.delete(frameId));
   }
 
-  async load(session: CDPSession): Promise<void> {
+  async load(session: DevToolsSession): Promise<void> {
     const { frameTree } = await session.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
   }

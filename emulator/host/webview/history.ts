@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 import type { BackForwardListAnswer } from '../../../src/platform/contracts/webview';
 
 interface ProtocolEntry {
@@ -13,7 +13,7 @@ interface ProtocolEntry {
  * about:blank entry that no phone web view has: it is left out, so the first loaded page is
  * entry 0.
  */
-export async function readHistory(session: CDPSession): Promise<{ entries: ProtocolEntry[]; currentIndex: number }> {
+export async function readHistory(session: DevToolsSession): Promise<{ entries: ProtocolEntry[]; currentIndex: number }> {
   const { entries, currentIndex } = (await session.send('Page.getNavigationHistory')) as { entries: ProtocolEntry[]; currentIndex: number };
   if (entries.length > 0 && entries[0].url === 'about:blank') return { entries: entries.slice(1), currentIndex: currentIndex - 1 };
   return { entries, currentIndex };
@@ -33,7 +33,7 @@ export function toBackForwardList({ entries, currentIndex }: { entries: Protocol
 }
 
 /** Goes `steps` entries back (negative) or forward; false when there is no such entry. */
-export async function goToOffset(session: CDPSession, steps: number): Promise<boolean> {
+export async function goToOffset(session: DevToolsSession, steps: number): Promise<boolean> {
   const { entries, currentIndex } = await readHistory(session);
   const target = entries[currentIndex + steps];
   if (!target || currentIndex < 0) return false;

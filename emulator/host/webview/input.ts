@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 import type { WebViewInput } from '../../../src/platform/contracts/webview';
 
 function finite(value: unknown): number {
@@ -8,7 +8,7 @@ function finite(value: unknown): number {
 }
 
 /** Sends the surface's input to the page as DevTools input events. */
-export async function dispatchInput(session: CDPSession, input: WebViewInput): Promise<void> {
+export async function dispatchInput(session: DevToolsSession, input: WebViewInput): Promise<void> {
   switch (input?.type) {
     case 'touch': {
       const points = (Array.isArray(input.points) ? input.points : []).map((p) => ({ x: finite(p.x), y: finite(p.y), id: finite(p.id) }));

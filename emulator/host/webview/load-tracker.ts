@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 import type { FrameRegistry } from './frames';
 import type { WebViewSink } from './sink';
 import { isCancellation, mapNetError } from './net-errors';
@@ -28,7 +28,7 @@ export class LoadTracker {
   private sameDocumentUrl: string | null = null;
 
   constructor(
-    private readonly session: CDPSession,
+    private readonly session: DevToolsSession,
     private readonly frames: FrameRegistry,
     private readonly sink: WebViewSink,
   ) {}

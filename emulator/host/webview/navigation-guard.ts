@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 import type { NavigationDecision, NavigationRequest } from '../../../src/platform/contracts/webview';
 import type { FrameRegistry } from './frames';
 import type { WebViewSink } from './sink';
@@ -20,7 +20,7 @@ export class NavigationGuard {
   private readonly released = new Set<string>();
 
   constructor(
-    private readonly session: CDPSession,
+    private readonly session: DevToolsSession,
     private readonly frames: FrameRegistry,
     private readonly sink: WebViewSink,
   ) {}

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 import type { FileSelectorMode, PermissionResourceType } from '../../../src/platform/contracts/webview';
 import { bestEffort } from './best-effort';
 import type { FrameRegistry } from './frames';
@@ -20,8 +20,8 @@ export class PagePrompts {
   private readonly rememberedGeolocation = new Map<string, boolean>();
 
   constructor(
-    private readonly session: CDPSession,
-    private readonly context: BrowserContext,
+    private readonly session: DevToolsSession,
+    private readonly grantPermissions: (origin: string, permissions: string[]) => Promise<void>,
     private readonly frames: FrameRegistry,
     private readonly sink: WebViewSink,
     private readonly resolverName: string,
@@ -114,7 +114,7 @@ export class PagePrompts {
 
   private async grant(origin: string, permissions: string[]): Promise<void> {
     if (origin === 'null') return;
-    await this.bestEffort(`Granting ${permissions.join(', ')}`, this.context.grantPermissions(permissions, { origin }));
+    await this.bestEffort(`Granting ${permissions.join(', ')}`, this.grantPermissions(origin, permissions));
   }
 
   /** A step whose failure is logged, not thrown. */

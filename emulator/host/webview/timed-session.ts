@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devtools';
 
 /** Calls that wait for the network (a navigation commits once its answer starts): given longer. */
 const NAVIGATIONS = new Set(['Page.navigate', 'Page.reload', 'Page.navigateToHistoryEntry']);
@@ -12,7 +12,7 @@ export class PageUnresponsiveError extends Error {}
  * marks the page as stuck: `onStuck` is told once, and
  * from then on every call fails at once, as nothing will answer it.
  */
-export function timedSession(session: CDPSession, timeoutMs: number, onStuck: (reason: string) => void): CDPSession {
+export function timedSession(session: DevToolsSession, timeoutMs: number, onStuck: (reason: string) => void): DevToolsSession {
   let stuck: string | null = null;
   const markStuck = (reason: string) => {
     if (stuck !== null) return;
@@ -37,7 +37,7 @@ export function timedSession(session: CDPSession, timeoutMs: number, onStuck: (r
     } finally {
       clearTimeout(timer);
     }
-  }) as CDPSession['send'];
+  }) as DevToolsSession['send'];
   return new Proxy(session, {
     get(target, key) {
       if (key === 'send') return send;

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewChange, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
 import { bestEffort } from './best-effort';
-import type { WebViewBrowser } from './browser';
+import type { BrowserPage, PageEvents, WebViewBrowser } from './browser';
+import type { DevToolsSession } from './devtools';
 import { FrameRegistry } from './frames';
 import { goToOffset, readHistory, toBackForwardList } from './history';
 import { dispatchInput } from './input';
@@ -101,6 +101,7 @@ export class HostWebView {
   private prompts!: PagePrompts;
   private resolverName = '';
   private disposed = false;
+  private crashTold = false;
   private readonly pendingChanges = new Set<WebViewChange>();
   private goneReported = false;
   acceptThirdPartyCookies = false;
@@ -108,9 +109,9 @@ export class HostWebView {
   private constructor(
     readonly id: string,
     private readonly browser: WebViewBrowser,
-    private readonly context: BrowserContext,
-    readonly page: Page,
-    private readonly session: CDPSession,
+    /** The page's target in the browser. */
+    readonly targetId: string,
+    private readonly session: DevToolsSession,
     private readonly sink: WebViewSink,
     private readonly bindingName: string,
     private readonly onOrigin: (origin: string) => void,
@@ -125,44 +126,36 @@ export class HostWebView {
     callTimeoutMs = DEFAULT_CALL_TIMEOUT_MS,
     devicePermits: DevicePermits = () => true,
   ): Promise<HostWebView> {
-    const context = await browser.context();
-    const page = await context.newPage();
+    // The page is held before it runs until the view is set up, so nothing of it comes before the view.
+    const owner: { view?: HostWebView } = {};
+    const events: PageEvents = {
+      crashed: () => owner.view?.renderProcessGone(),
+      hasFrame: (frameId) => owner.view?.hasFrame(frameId) ?? false,
+      download: (download) => owner.view?.onDownload(download),
+      popup: (popup) => void owner.view?.adoptPopup(popup),
+    };
+    const page = await browser.newPage(events);
     // Told only once a call has been made, when the view exists.
-    const session = timedSession(await context.newCDPSession(page), callTimeoutMs, (reason) => view.reportGone(`its page stopped answering: ${reason}`));
-    const view = new HostWebView(id, browser, context, page, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin, devicePermits);
+    const session = timedSession(page.session, callTimeoutMs, (reason) => owner.view?.reportGone(`its page stopped answering: ${reason}`));
+    const created = new HostWebView(id, browser, page.targetId, session, sink, `__korvalenHost${randomBytes(6).toString('hex')}`, onOrigin, devicePermits);
+    owner.view = created;
     try {
-      await view.setUp();
+      await created.setUp();
+      await session.send('Runtime.runIfWaitingForDebugger');
     } catch (error) {
-      await bestEffort('Closing a web view that could not be set up', page.close(), (line) => sink.warn(line));
+      created.disposed = true;
+      await bestEffort('Closing a web view that could not be set up', browser.closePage(page.targetId), (line) => sink.warn(line));
       throw error;
     }
-    return view;
+    return created;
   }
 
   private async setUp(): Promise<void> {
-    const { page, session, sink } = this;
-    // The app answers dialogs; a listener keeps Playwright from dismissing them on its own.
-    page.on('dialog', () => undefined);
-    // The page's crash and the target's crash are one death of the renderer: it is told once, and
-    // again only for a renderer that a new document brought up.
-    let crashTold = false;
-    const renderProcessGone = () => {
-      if (crashTold) return;
-      crashTold = true;
-      sink.emit('renderProcessGone', {});
-    };
+    const { session, sink } = this;
     session.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) crashTold = false;
+      if (!frame.parentId) this.crashTold = false;
     });
-    page.on('crash', renderProcessGone);
-    page.on('download', (download) => {
-      const url = download.url();
-      sink.emit('download', { url, suggestedFilename: download.suggestedFilename(), mimeType: this.documentMimeTypes.get(url) ?? null });
-      // The app downloads it with its own downloader, as a phone's web view leaves it to the app.
-      void this.bestEffort("Cancelling the browser's own download", download.cancel());
-    });
-    page.on('popup', (popup) => void this.adoptPopup(popup));
-    session.on('Inspector.targetCrashed', renderProcessGone);
+    session.on('Inspector.targetCrashed', () => this.renderProcessGone());
 
     this.frames.attach(session);
     session.on('Page.frameNavigated', ({ frame }) => {
@@ -179,7 +172,7 @@ export class HostWebView {
     this.navigation = new NavigationGuard(session, this.frames, sink);
     const resolverName = `__korvalenAnswer${randomBytes(6).toString('hex')}`;
     this.resolverName = resolverName;
-    this.prompts = new PagePrompts(session, this.context, this.frames, sink, resolverName, this.devicePermits);
+    this.prompts = new PagePrompts(session, (origin, permissions) => this.browser.grantPermissions(origin, permissions), this.frames, sink, resolverName, this.devicePermits);
 
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => this.onBinding(name, payload, executionContextId));
     session.on('Runtime.consoleAPICalled', ({ type, args }) => {
@@ -205,6 +198,7 @@ export class HostWebView {
     });
 
     await session.send('Page.enable');
+    await this.bestEffort('Listening for the renderer crashing', session.send('Inspector.enable'));
     await this.frames.load(session);
     await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await session.send('Runtime.enable');
@@ -216,6 +210,27 @@ export class HostWebView {
     await this.applyUserAgent();
     await this.applyViewport();
     await this.applySettings({});
+    // The page counts as focused, shown in front or not (the browser tab may cover it).
+    await session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  }
+
+  /**
+   * The page's crash and the target's crash are one death of the renderer: it is told once, and
+   * again only for a renderer that a new document brought up.
+   */
+  private renderProcessGone(): void {
+    if (this.crashTold || this.disposed) return;
+    this.crashTold = true;
+    this.sink.emit('renderProcessGone', {});
+  }
+
+  private hasFrame(frameId: string): boolean {
+    return frameId === this.frames.mainFrameId || this.frames.hasCommitted(frameId);
+  }
+
+  private onDownload({ url, suggestedFilename }: { url: string; suggestedFilename: string }): void {
+    if (this.disposed) return;
+    this.sink.emit('download', { url, suggestedFilename, mimeType: this.documentMimeTypes.get(url) ?? null });
   }
 
   private onBinding(name: string, payload: string, executionContextId: number): void {
@@ -259,15 +274,10 @@ export class HostWebView {
   }
 
   /** A window the page opened: one web view has one window, so its address opens here. */
-  private async adoptPopup(popup: Page): Promise<void> {
-    let url = popup.url();
-    if (url === '' || url === 'about:blank') {
-      url = await popup
-        .waitForEvent('request', { predicate: (r) => r.isNavigationRequest() && r.frame() === popup.mainFrame(), timeout: 2000 })
-        .then((request) => request.url())
-        .catch(() => '');
-    }
-    await this.bestEffort('Closing a window the page opened', popup.close());
+  private async adoptPopup(popup: BrowserPage): Promise<void> {
+    let url = popup.url;
+    if (url === '' || url === 'about:blank') url = await firstDocumentRequest(popup, POPUP_REQUEST_WAIT_MS);
+    await this.bestEffort('Closing a window the page opened', this.browser.closePage(popup.targetId));
     if (/^https?:/i.test(url)) await this.bestEffort(`Opening ${url} from a window the page opened`, this.runScript(`location.href = ${JSON.stringify(url)}`));
   }
 
@@ -487,7 +497,7 @@ export class HostWebView {
   }
 
   async bringToFront(): Promise<void> {
-    await this.page.bringToFront();
+    await this.session.send('Page.bringToFront');
   }
 
   get isDisposed(): boolean {
@@ -508,10 +518,40 @@ export class HostWebView {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    // A page that stopped answering must not hold up its own end.
-    await this.bestEffort('Detaching from a closing web view', withinTime(this.session.detach(), DEFAULT_CALL_TIMEOUT_MS));
-    await this.bestEffort('Closing a web view', withinTime(this.page.close(), DEFAULT_CALL_TIMEOUT_MS));
+    // A page that stopped answering must not hold up its own end. The session ends with the page:
+    // detached first, a page with a dialog open took the whole browser down (Chromium 156).
+    await this.bestEffort('Closing a web view', withinTime(this.browser.closePage(this.targetId), DEFAULT_CALL_TIMEOUT_MS));
   }
+}
+
+/** How long a window the page opened may take to ask for its first document. */
+const POPUP_REQUEST_WAIT_MS = 2000;
+
+/**
+ * The address of the first document a held window asks for (it is let run for that), or '' when
+ * it asks for none in time.
+ */
+function firstDocumentRequest(popup: BrowserPage, milliseconds: number): Promise<string> {
+  const { session, targetId } = popup;
+  return new Promise((resolve) => {
+    const finish = (url: string) => {
+      clearTimeout(timer);
+      session.off('Network.requestWillBeSent', onRequest);
+      session.off('detached', onDetached);
+      resolve(url);
+    };
+    const onRequest = ({ type, frameId, request }: { type?: string; frameId?: string; request: { url: string; urlFragment?: string } }) => {
+      if (type === 'Document' && frameId === targetId) finish(request.url + (request.urlFragment ?? ''));
+    };
+    const onDetached = () => finish('');
+    const timer = setTimeout(() => finish(''), milliseconds);
+    session.on('Network.requestWillBeSent', onRequest);
+    session.on('detached', onDetached);
+    session
+      .send('Network.enable')
+      .then(() => session.send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => finish(''));
+  });
 }
 
 /** The step, or a failure once `milliseconds` have passed without its end. */
