@@ -144,6 +144,9 @@ export class WebViewHost {
   readonly #offlineCopies = new Map<string, URL>();
   /** The document count when the latest page-finished event came in. */
   #finishedDocument = 0;
+  /** How often the web view reported a launch screen finished, and the wait for it to end early. */
+  #launchScreenFinishes = 0;
+  #endLaunchScreenWait: (() => void) | undefined;
   #eventDispatcher: PageEventDispatcher | undefined;
   readonly #callbacks: PageNavigationCallbacks;
   readonly #resolveInitialUrl: () => Promise<URL>;
@@ -205,6 +208,7 @@ export class WebViewHost {
         void this.handlePageStarted(url).catch(logCallbackFailure('page started'));
       },
       onPageFinished: (url) => {
+        if (isLaunchScreenUrl(url)) this.#launchScreenFinished();
         const document = this.#documentCount;
         void this.handlePageFinished(url, document).catch(logCallbackFailure('page finished'));
       },
@@ -351,12 +355,32 @@ export class WebViewHost {
         log('Another page replaced the launchscreen before it finished loading, not loading initialUrl.');
         return;
       }
+      const finishes = this.#launchScreenFinishes;
       const readyState = await this.#pollScript(READY_STATE_SCRIPT);
       if (readyState === 'complete') break;
       log('waiting for HTML launchscreen to finish loading before loading initialUrl...');
-      await this.#sleep(LAUNCH_SCREEN_POLL_MS);
+      // The poll's pause ends early once the web view reports the launch screen finished (also
+      // while the poll was under way): the next poll finds it complete.
+      if (finishes === this.#launchScreenFinishes) await this.#launchScreenPause(LAUNCH_SCREEN_POLL_MS);
     }
     await this.navigateToUri(initialUrl);
+  }
+
+  /** The pause between two polls of the launch screen; a launch screen finishing ends it. */
+  #launchScreenPause(milliseconds: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        if (this.#endLaunchScreenWait === end) this.#endLaunchScreenWait = undefined;
+        resolve();
+      };
+      this.#endLaunchScreenWait = end;
+      void this.#sleep(milliseconds).then(end, end);
+    });
+  }
+
+  #launchScreenFinished(): void {
+    this.#launchScreenFinishes++;
+    this.#endLaunchScreenWait?.();
   }
 
   /** A poll's script; an evaluation that fails while a document is being replaced counts as no answer. */
