@@ -41,8 +41,15 @@ const shared = ['package-lock.json', 'tsconfig.json'];
 const appInputs = ['src', 'emulator/device', 'vite.config.ts', ...shared];
 const hostInputs = ['emulator/host', 'src/platform/contracts', 'src/platform/protocol.ts', 'demo/servers.ts', 'scripts/build-if-stale.mjs', ...shared];
 
-/** The host as one JavaScript module (its packages stay outside). */
+/** The host as one JavaScript module, with its packages in it but for the browser driver. */
 export const hostBundle = resolve(root, 'dist-host/cli.mjs');
+
+/**
+ * Loaded from node_modules when first needed (the web view browser's driver, after the host
+ * listens). Every other package is put in the bundle: Node reads one file instead of resolving
+ * and compiling a package's many modules, which took a third of the host's start.
+ */
+const hostExternalPackages = ['playwright-core'];
 
 /** Builds the app and the device page into dist/ when dist/ is missing or older than their sources. */
 export function buildAppIfStale() {
@@ -62,7 +69,9 @@ export async function buildHostIfStale() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: hostExternalPackages,
+    // The CommonJS packages in the bundle (ws) require Node's own modules.
+    banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module';\nconst require = createRequireOfBundle(import.meta.url);" },
     logLevel: 'warning',
     outfile: hostBundle,
   });

@@ -8,7 +8,8 @@ import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
 import { orientation } from '../platform/orientation';
 import { installPlatformPorts } from '../platform/ports';
-import { startShell } from '../shell/shell-start';
+import { webViewPlatform } from '../platform/webview';
+import { loadIconFonts, startShell } from '../shell/shell-start';
 import { AppErrorBoundary, AppFailurePage, failureText } from './app-failure';
 import { AppRoot } from './app-root';
 import { installFeatures } from './features';
@@ -39,6 +40,9 @@ export async function main(): Promise<void> {
   // A promise that failed with nobody listening is still a failure of the app: it goes to the log.
   window.addEventListener('unhandledrejection', (event) => log(`Unhandled promise rejection: ${errorText(event.reason)}`));
   installPlatformPorts(hostPlatformPorts());
+  void loadIconFonts();
+  // The main page's web view is set up by the host while the app starts.
+  webViewPlatform().prepareController?.();
   echoLogToAppConsole();
   connectBaseServices();
   // "trans." menu names go through the catalogue of the device language of the moment.

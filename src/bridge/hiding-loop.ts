@@ -13,6 +13,13 @@ export interface HidingLoopHost {
   loadingProgress(): number;
   /** The URL of the navigation history's current entry, or null before there is one. */
   currentHistoryUrl(): URL | string | null;
+  /**
+   * Counts the documents started in the web view; it moves on once a new document's history entry
+   * is current, so a new count is a document that has no hiding style yet.
+   */
+  documentCount(): number;
+  /** Tells the listener of every change of the loading state (a progress step, a new document); answers the remover. */
+  onLoadingChange(listener: () => void): () => void;
 }
 
 export interface HidingLoopOptions {
@@ -21,10 +28,7 @@ export interface HidingLoopOptions {
   sleep?: (milliseconds: number) => Promise<void>;
 }
 
-const idlePause = 100;
 const pauseAfterFailure = 100;
-/** One frame of the page: the style goes in again once per frame, not back to back. */
-const framePause = 16;
 
 const defaultSleep = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
@@ -62,15 +66,34 @@ export function hidingCssText(
   return css;
 }
 
-/** Adds the hiding style once per document (when it has a head), then records blob URLs. */
+/**
+ * Adds the hiding style once per document (when it has a head), then records blob URLs. While the
+ * document loads, the page itself keeps the style in: a head that appears later gets it at once,
+ * and so does a head that replaced the styled one or lost the style. The page's mutations of the
+ * head and the root are watched, not those of the body; the watch ends with the load.
+ */
 export function hidingCssScript(css: string): string {
+  const id = scriptLiteral(hidingCssElementId);
   return (
     '(function () {' +
-    `if (document.head !== null && document.getElementById(${scriptLiteral(hidingCssElementId)}) === null) {` +
+    'var korvalenAddHidingCss = function () {' +
+    `if (document.head !== null && document.getElementById(${id}) === null) {` +
     "var style = document.createElement('style');" +
-    `style.id = ${scriptLiteral(hidingCssElementId)};` +
+    `style.id = ${id};` +
     `style.appendChild(document.createTextNode(${scriptLiteral(css)}));` +
     'document.head.appendChild(style);' +
+    '}' +
+    '};' +
+    'korvalenAddHidingCss();' +
+    "if (window.korvalenHidingCssKeeper === undefined && document.readyState !== 'complete' && typeof MutationObserver === 'function') {" +
+    'var korvalenWatch = function () {' +
+    'if (document.documentElement !== null) window.korvalenHidingCssKeeper.observe(document.documentElement, { childList: true });' +
+    'if (document.head !== null) window.korvalenHidingCssKeeper.observe(document.head, { childList: true });' +
+    '};' +
+    'window.korvalenHidingCssKeeper = new MutationObserver(function () { korvalenAddHidingCss(); korvalenWatch(); });' +
+    'window.korvalenHidingCssKeeper.observe(document, { childList: true });' +
+    'korvalenWatch();' +
+    "window.addEventListener('load', function () { window.korvalenHidingCssKeeper.disconnect(); });" +
     '}' +
     '})();' +
     blobUrlMapScript
@@ -78,9 +101,11 @@ export function hidingCssScript(css: string): string {
 }
 
 /**
- * Keeps the hiding style in the document while a page loads, so hidden elements never flash into
- * view: once per frame of the page (a new document is drawn no sooner than its first frame). A
- * failing run is logged and the loop goes on after a short pause.
+ * Keeps the hiding style in every document while a page loads, so hidden elements never flash into
+ * view: the script goes once into each new document, as soon as the host reports it, and the
+ * document keeps the style in from then on (see `hidingCssScript`). Nothing runs while the page is
+ * loaded or while its document stays the same: the loop waits for the next change of the loading
+ * state. A failing run is logged and tried again after a short pause.
  */
 export async function injectHidingCssWhileLoading(
   host: HidingLoopHost,
@@ -88,22 +113,44 @@ export async function injectHidingCssWhileLoading(
   options: HidingLoopOptions = {},
 ): Promise<void> {
   const sleep = options.sleep ?? defaultSleep;
-  while (!options.signal?.aborted) {
-    if (host.loadingProgress() === 100) {
-      await sleep(idlePause);
-      continue;
+  const { signal } = options;
+  let changed = true;
+  let wake: (() => void) | null = null;
+  const onChange = () => {
+    changed = true;
+    wake?.();
+  };
+  const stopListening = host.onLoadingChange(onChange);
+  signal?.addEventListener('abort', onChange);
+  /** The document count of the document that the style went into last. */
+  let styledDocument: number | null = null;
+  try {
+    while (!signal?.aborted) {
+      if (!changed) {
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = null;
+        continue;
+      }
+      changed = false;
+      if (host.loadingProgress() === 100) continue;
+      const document = host.documentCount();
+      if (document === styledDocument) continue;
+      try {
+        const customizations = configuration.urlCustomizations();
+        const url = host.currentHistoryUrl();
+        const customization =
+          (url === null ? null : customizations.bestMatchingCustomization(url)) ?? customizations.defaultCustomization;
+        const published = configuration.isPublished();
+        await host.runJavaScript(hidingCssScript(hidingCssText(hideSelectorsForPage(customization, published), published)));
+        styledDocument = document;
+      } catch (error) {
+        log(`Could not inject the hiding style, trying again: ${String(error)}`);
+        await sleep(pauseAfterFailure);
+        changed = true;
+      }
     }
-    try {
-      const customizations = configuration.urlCustomizations();
-      const url = host.currentHistoryUrl();
-      const customization =
-        (url === null ? null : customizations.bestMatchingCustomization(url)) ?? customizations.defaultCustomization;
-      const published = configuration.isPublished();
-      await host.runJavaScript(hidingCssScript(hidingCssText(hideSelectorsForPage(customization, published), published)));
-      if (!options.signal?.aborted) await sleep(framePause);
-    } catch (error) {
-      log(`Could not inject the hiding style, trying again: ${String(error)}`);
-      await sleep(pauseAfterFailure);
-    }
+  } finally {
+    stopListening();
+    signal?.removeEventListener('abort', onChange);
   }
 }

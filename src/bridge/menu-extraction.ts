@@ -80,7 +80,7 @@ export function extractMenuItemsWithSelector(
   url: URL,
   selector: MenuItemSelector,
   avoid: boolean,
-  usedIds: string[],
+  usedIds: Set<string>,
   settings: MenuExtractionSettings = appMenuExtractionSettings(),
 ): MenuItem[] {
   const childrenByParent = new Map<string, MenuItem[]>();
@@ -98,8 +98,8 @@ export function extractMenuItemsWithSelector(
       if (entries.length === 0) continue;
       for (const entry of entries) {
         const id = entry.getAttribute('id') ?? '';
-        if (usedIds.includes(id)) continue;
-        if (id !== '') usedIds.push(id);
+        if (usedIds.has(id)) continue;
+        if (id !== '') usedIds.add(id);
         let name = (entry.textContent ?? '').trim();
         if (name === '') continue;
         if (customization.excludedMenuItems.includes(name)) continue;
@@ -130,7 +130,7 @@ export function extractMenuItems(
   const body = page.document.querySelector('body') ?? page.document.documentElement;
   const root = body.cloneNode(true) as Element;
   const selector = customization.menuItemSelector;
-  const items = extractMenuItemsWithSelector(customization, root, url, selector, avoid, [], settings);
+  const items = extractMenuItemsWithSelector(customization, root, url, selector, avoid, new Set(), settings);
   const found = items.length;
   items.push(...customization.staticMenuItems);
   if (found > 0 || selector.selectors.length === 0) {

@@ -250,6 +250,7 @@ export class HostWebViewPlatform implements WebViewPlatform {
   private readonly controllers = new Map<string, HostWebViewController>();
   private readonly cookies: HostWebViewCookieManager;
   private readonly host: WebViewHost;
+  private prepared: Promise<HostWebViewController> | undefined;
 
   constructor(transport: WebViewTransport) {
     this.host = contractClient(transport, webViewContract);
@@ -277,7 +278,25 @@ export class HostWebViewPlatform implements WebViewPlatform {
     });
   }
 
-  async createController(): Promise<HostWebViewController> {
+  /**
+   * Starts making a web view now, for the next `createController()` to take: the host sets its page
+   * up while the app is still starting. A web view made ahead that failed is made again when taken.
+   */
+  prepareController(): void {
+    if (this.prepared) return;
+    const prepared = this.makeController();
+    prepared.catch(() => undefined);
+    this.prepared = prepared;
+  }
+
+  createController(): Promise<HostWebViewController> {
+    const prepared = this.prepared;
+    if (!prepared) return this.makeController();
+    this.prepared = undefined;
+    return prepared.catch(() => this.makeController());
+  }
+
+  private async makeController(): Promise<HostWebViewController> {
     const { id } = await this.host.call('create');
     const controller = new HostWebViewController(id, this.host, () => this.controllers.delete(id));
     this.controllers.set(id, controller);

@@ -174,6 +174,8 @@ export interface WebViewCookieManager {
 /** Creates web views. */
 export interface WebViewPlatform {
   createController(): Promise<WebViewController>;
+  /** Starts making the web view that the next `createController()` hands out, where making one takes long. */
+  prepareController?(): void;
   cookieManager(): WebViewCookieManager;
 }
 

@@ -144,7 +144,7 @@ export function DrawerMenuList({ menu, host, currentPageTitle }: { menu: DrawerM
       void featureEntryPoints().openBlogPage();
     });
   }
-  menu.items.forEach((item, index) => entries.push(<MenuItemTile key={`item-${index}`} item={item} host={host} currentPageTitle={currentPageTitle} />));
+  entries.push(<MenuItemEntries key="items" items={menu.items} host={host} currentPageTitle={currentPageTitle} />);
   entries.push(<Divider key="divider" />);
   if (c.settingsEnabled) {
     fixed('settings', t.settings(), frameIcons.settings, settingsMenuItemKey(), () => {
@@ -224,6 +224,21 @@ export function onMenuItemTap(item: MenuItem, host: FrameHost): void {
 }
 
 /**
+ * The entries of the page's items. The list is replaced, never edited, so the entries are drawn
+ * again only when the list, the host or the page title changed: the frame's rebuilds on every
+ * progress step pass a long menu by.
+ */
+const MenuItemEntries = memo(function MenuItemEntries({ items, host, currentPageTitle }: { items: readonly MenuItem[]; host: FrameHost; currentPageTitle: string }): ReactElement {
+  return (
+    <>
+      {items.map((item, index) => (
+        <MenuItemTile key={index} item={item} host={host} currentPageTitle={currentPageTitle} />
+      ))}
+    </>
+  );
+});
+
+/**
  * An item entry: expandable with children, else a tile selected by the page title. Items are
  * immutable, so an entry is drawn again only when its item, its host or the page title changed
  * (the frame is rebuilt on every progress step; a long menu would be drawn again each time).
@@ -291,11 +306,12 @@ export interface DrawerTileProps {
   viewKey?: GlobalKey;
 }
 
-/** A drawer row: icon and text in the item colour, or highlighted with rounded page-side corners. */
+/**
+ * A drawer row: icon and text in the item colour, or highlighted with rounded page-side corners
+ * (the colours and corners come from the style sheet, so a long menu sets no style per row).
+ */
 export function DrawerTile({ text, selected, glyph, icon, onTap, viewKey }: DrawerTileProps): ReactElement {
   const look = useLook();
-  const color = selected ? 'var(--kvl-drawer-selected)' : 'var(--kvl-drawer-item)';
-  const radius = look === 'android' ? '0 32px 32px 0' : '32px 0 0 32px';
   return (
     <div
       className={`drawer-tile ${selected ? 'selected' : ''} ${onTap ? 'tappable' : 'inert'}`}
@@ -303,15 +319,14 @@ export function DrawerTile({ text, selected, glyph, icon, onTap, viewKey }: Draw
       ref={viewKey?.ref}
       data-key={viewKey?.debugLabel}
       onClick={onTap}
-      style={{ color, background: selected ? 'var(--kvl-drawer-selected-bg)' : undefined, borderRadius: selected ? radius : 0 }}
     >
       {(glyph || icon) && (
-        <span className="drawer-tile-icon" style={{ color }}>
-          {icon ?? <AppIcon glyph={glyph!} look={look} size={24} color={color} />}
+        <span className="drawer-tile-icon">
+          {icon ?? <AppIcon glyph={glyph!} look={look} size={24} color={selected ? 'var(--kvl-drawer-selected)' : 'var(--kvl-drawer-item)'} />}
         </span>
       )}
       <span className="drawer-tile-title">
-        <AppText text={text} color={color} fontSize={16} />
+        <span className="drawer-tile-text">{text}</span>
       </span>
     </div>
   );

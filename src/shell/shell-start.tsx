@@ -32,13 +32,25 @@ export async function startShell(device: DevicePort, screen?: OrientationPort): 
   return look;
 }
 
+let iconFontLoad: Promise<unknown> | undefined;
+
+/**
+ * Starts loading the Material icon font (once), so that it comes in while the app starts rather
+ * than when the shell waits for it.
+ */
+export function loadIconFonts(): Promise<unknown> {
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  iconFontLoad ??= document.fonts.load('24px "Material Icons"').catch(() => undefined);
+  return iconFontLoad;
+}
+
 /**
  * Waits (a little at most) for the Material icon font, so that no bar is ever drawn with the
  * icons' names in place of their glyphs.
  */
 async function iconFontsLoaded(limitMs = 3000): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
-  await Promise.race([document.fonts.load('24px "Material Icons"').catch(() => undefined), new Promise((resolve) => setTimeout(resolve, limitMs))]);
+  await Promise.race([loadIconFonts(), new Promise((resolve) => setTimeout(resolve, limitMs))]);
 }
 
 /** The app's root view: the look, Ionic's app container and the navigator with the main page. */

@@ -118,25 +118,47 @@ export class NavigationHistory {
   /** Whether the web view's list may differ from the copy; a tick reads it only then. */
   #changed = true;
   readonly #stopListening: () => void;
+  readonly #scheduler: Scheduler;
+  readonly #reportsChanges: boolean;
+  #disposed = false;
 
   constructor(controller: BackForwardListSource, options: NavigationHistoryOptions = {}) {
     this.#controller = controller;
     this.#list = initialBackForwardList(options.initial ?? initialHistoryFromConfiguration());
-    const scheduler = options.scheduler ?? systemScheduler;
-    const reportsChanges = typeof controller.addChangeListener === 'function';
-    this.#stopListening = reportsChanges
+    this.#scheduler = options.scheduler ?? systemScheduler;
+    this.#reportsChanges = typeof controller.addChangeListener === 'function';
+    this.#stopListening = this.#reportsChanges
       ? controller.addChangeListener!((change) => {
-          if (change === 'history') this.#changed = true;
+          if (change !== 'history') return;
+          this.#changed = true;
+          this.#startTicks();
         })
       : () => undefined;
+    this.#timer = null;
+    this.#startTicks();
+  }
+
+  /**
+   * Ticks every 250 ms. A web view that reports its changes is read at the first tick after a
+   * change; the first tick that finds nothing changed stops the ticks until the next report, so an
+   * idle page costs no timer.
+   */
+  #startTicks(): void {
+    if (this.#timer || this.#disposed) return;
     // A tick's refresh fails when the web view cannot answer (between documents, or while the
     // host shuts down); the next tick tries again, so the failure is only logged.
-    this.#timer = scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () => {
-      if (reportsChanges && !this.#changed) return undefined;
+    this.#timer = this.#scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () => {
+      if (this.#reportsChanges && !this.#changed) {
+        this.#timer?.cancel();
+        this.#timer = null;
+        return undefined;
+      }
       this.#changed = false;
       return this.refreshHistory().catch((error: unknown) => {
         this.#changed = true;
         log(`Couldn't refresh the navigation history: ${errorText(error)}`);
+        // The ticks may have stopped meanwhile: the read is tried again at the next tick.
+        this.#startTicks();
       });
     });
   }
@@ -214,6 +236,7 @@ export class NavigationHistory {
 
   /** Stops the periodic refresh, for a host that is being replaced. */
   dispose(): void {
+    this.#disposed = true;
     this.#timer?.cancel();
     this.#timer = null;
     this.#stopListening();

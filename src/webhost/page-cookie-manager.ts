@@ -76,6 +76,8 @@ export class PageCookieManager {
   #changed = true;
   readonly #reportsChanges: boolean;
   readonly #stopListening: () => void;
+  /** The page whose cookies the ticks save, from the last restart. */
+  #savedUrl: URL | null = null;
 
   constructor(options: PageCookieManagerOptions) {
     this.#cookieManager = options.cookieManager;
@@ -87,7 +89,9 @@ export class PageCookieManager {
     this.#reportsChanges = typeof controller.addChangeListener === 'function';
     this.#stopListening = this.#reportsChanges
       ? controller.addChangeListener!((change) => {
-          if (change === 'cookies') this.#changed = true;
+          if (change !== 'cookies') return;
+          this.#changed = true;
+          this.#startTicks();
         })
       : () => undefined;
     this.#cookieManager
@@ -121,26 +125,43 @@ export class PageCookieManager {
   }
 
   /**
-   * Saves the cookies of a finished http or https page at the next 250 ms tick, and at each tick
-   * after a cookie change, until the next restart.
+   * Saves the cookies of a finished http or https page at the next 250 ms tick, and at the first
+   * tick after each cookie change, until the next restart. A web view that reports its changes
+   * stops the ticks at the first one that finds nothing changed, until the next report, so an idle
+   * page costs no timer.
    */
   restartCookieSaveTimer(url: URL): void {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
     this.#saveTimer?.cancel();
+    this.#saveTimer = null;
+    this.#savedUrl = url;
     this.#changed = true;
+    this.#startTicks();
+  }
+
+  #startTicks(): void {
+    const url = this.#savedUrl;
+    if (this.#saveTimer || url === null) return;
     // A failed read ends that tick only; nothing waits for a tick, so its failure is logged here.
     this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () => {
-      if (this.#reportsChanges && !this.#changed) return undefined;
+      if (this.#reportsChanges && !this.#changed) {
+        this.#saveTimer?.cancel();
+        this.#saveTimer = null;
+        return undefined;
+      }
       this.#changed = false;
       return this.#saveTick(url).catch((error: unknown) => {
         this.#changed = true;
         log(`Couldn't read the cookies of the page: ${errorText(error)}`);
+        // The ticks may have stopped meanwhile: the read is tried again at the next tick.
+        this.#startTicks();
       });
     });
   }
 
   /** Stops the save timer, for a host that is being replaced. */
   dispose(): void {
+    this.#savedUrl = null;
     this.#saveTimer?.cancel();
     this.#saveTimer = null;
     this.#stopListening();

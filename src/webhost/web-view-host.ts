@@ -32,6 +32,7 @@ import { ParsedPage } from './parsed-page';
 import { collectPageResources, OfflinePageSnapshot } from './page-resources';
 import { saveOfflinePage, type ResourceClient } from './offline-copy';
 import { systemScheduler, type Scheduler } from './scheduler';
+import { ValueNotifier, type Listenable } from './value-notifier';
 import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
 import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
@@ -136,11 +137,16 @@ export class WebViewHost {
    * reports them, before any callback has awaited anything.
    */
   #documentCount = 0;
+  /** Counts every document started in the web view, launch screens too, once the history copy shows it. */
+  readonly #documentStarts = new ValueNotifier(0);
   #recovering = false;
   /** The offline copies shown in this web view: file path to the page each stands for. */
   readonly #offlineCopies = new Map<string, URL>();
   /** The document count when the latest page-finished event came in. */
   #finishedDocument = 0;
+  /** How often the web view reported a launch screen finished, and the wait for it to end early. */
+  #launchScreenFinishes = 0;
+  #endLaunchScreenWait: (() => void) | undefined;
   #eventDispatcher: PageEventDispatcher | undefined;
   readonly #callbacks: PageNavigationCallbacks;
   readonly #resolveInitialUrl: () => Promise<URL>;
@@ -202,6 +208,7 @@ export class WebViewHost {
         void this.handlePageStarted(url).catch(logCallbackFailure('page started'));
       },
       onPageFinished: (url) => {
+        if (isLaunchScreenUrl(url)) this.#launchScreenFinished();
         const document = this.#documentCount;
         void this.handlePageFinished(url, document).catch(logCallbackFailure('page finished'));
       },
@@ -348,12 +355,32 @@ export class WebViewHost {
         log('Another page replaced the launchscreen before it finished loading, not loading initialUrl.');
         return;
       }
+      const finishes = this.#launchScreenFinishes;
       const readyState = await this.#pollScript(READY_STATE_SCRIPT);
       if (readyState === 'complete') break;
       log('waiting for HTML launchscreen to finish loading before loading initialUrl...');
-      await this.#sleep(LAUNCH_SCREEN_POLL_MS);
+      // The poll's pause ends early once the web view reports the launch screen finished (also
+      // while the poll was under way): the next poll finds it complete.
+      if (finishes === this.#launchScreenFinishes) await this.#launchScreenPause(LAUNCH_SCREEN_POLL_MS);
     }
     await this.navigateToUri(initialUrl);
+  }
+
+  /** The pause between two polls of the launch screen; a launch screen finishing ends it. */
+  #launchScreenPause(milliseconds: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        if (this.#endLaunchScreenWait === end) this.#endLaunchScreenWait = undefined;
+        resolve();
+      };
+      this.#endLaunchScreenWait = end;
+      void this.#sleep(milliseconds).then(end, end);
+    });
+  }
+
+  #launchScreenFinished(): void {
+    this.#launchScreenFinishes++;
+    this.#endLaunchScreenWait?.();
   }
 
   /** A poll's script; an evaluation that fails while a document is being replaced counts as no answer. */
@@ -390,8 +417,17 @@ export class WebViewHost {
     });
   }
 
+  /**
+   * Counts the documents started in the web view (launch screens too); the count moves on once the
+   * history copy has been refreshed for the new document.
+   */
+  get documentStarts(): Listenable<number> {
+    return this.#documentStarts;
+  }
+
   async handlePageStarted(url: string): Promise<void> {
     await this.#refreshHistory();
+    this.#documentStarts.value++;
     if (isLaunchScreenUrl(url)) return;
     await this.loadStageLock.runExclusive(() => {
       this.#pageGeneration++;

@@ -78,6 +78,8 @@ export class WebViewPageState {
   readonly launchCounts: Promise<Map<string, number>>;
 
   readonly #listeners = new Set<() => void>();
+  /** Told of every progress step: the hiding loop waits for them. */
+  readonly #progressListeners = new Set<() => void>();
   readonly #hidingLoop = new AbortController();
   readonly #options: WebViewPageStateOptions;
   readonly #configuration: () => AppConfiguration;
@@ -161,10 +163,7 @@ export class WebViewPageState {
             if (!entry) throw new Error('The web view has no current page yet.');
             return entry.url.href;
           },
-          setProgress: (value) => {
-            this.progress = value;
-            this.rebuild();
-          },
+          setProgress: (value) => this.#setProgress(value),
           openDownloadPage: async (url) => {
             const host = this.#requireHost();
             const cookies = await host.cookieManager.readWebViewCookies(url);
@@ -180,10 +179,7 @@ export class WebViewPageState {
         const host = this.host;
         if (host) void host.modifyLoadedPage(url).catch((error: unknown) => log(`Couldn't modify the loaded page: ${String(error)}`));
       },
-      progress: (value) => {
-        this.progress = value;
-        this.rebuild();
-      },
+      progress: (value) => this.#setProgress(value),
       urlChange: (change) => {
         log(`URL Change: ${change.url}`);
         this.rebuild();
@@ -209,6 +205,12 @@ export class WebViewPageState {
         );
       },
     };
+  }
+
+  #setProgress(value: number): void {
+    this.progress = value;
+    for (const listener of [...this.#progressListeners]) listener();
+    this.rebuild();
   }
 
   /** The host; the navigation callbacks run only once it exists. */
@@ -247,6 +249,15 @@ export class WebViewPageState {
         runJavaScript: (script) => host.runJavaScript(script),
         loadingProgress: () => this.progress,
         currentHistoryUrl: () => host.history.list.history[host.history.list.currentIndex]?.url ?? null,
+        documentCount: () => host.documentStarts.value,
+        onLoadingChange: (listener) => {
+          this.#progressListeners.add(listener);
+          const stopDocuments = host.documentStarts.addListener(() => listener());
+          return () => {
+            this.#progressListeners.delete(listener);
+            stopDocuments();
+          };
+        },
       },
       undefined,
       { signal: this.#hidingLoop.signal },

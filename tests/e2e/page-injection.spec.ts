@@ -125,6 +125,36 @@ test('unpublished: hiding from the first moment, one-time scripts once per docum
   }
 });
 
+test('each new document has the hiding style before its body comes, the same address loaded again too, and keeps one through history changes', async ({ page }) => {
+  const buildDir = await fixtureBuild({
+    '2': `${site.origin}/`,
+    '72': true,
+    '37': JSON.stringify({ urlCustomizations: [customization()] }),
+  });
+  const app = await startFixtureApp(page, buildDir, dataFolder());
+  try {
+    await app.until("document.title === 'Start'", 'the start page');
+    const documents: unknown[] = [];
+    for (const visit of ['first', 'again']) {
+      await app.load(`${site.origin}/inject`);
+      await app.until(`document.documentElement.classList.contains('korvalen-ready') && document.readyState === 'complete' && window.visit === undefined`, `the ${visit} visit`);
+      await app.run(`window.visit = ${JSON.stringify(visit)}; 0`);
+      documents.push(await app.run('window.korvalenDocumentToken'));
+      // The hidden element came 800 ms after the head, and was hidden when it came.
+      expect(await app.run('window.seenDisplays.promo')).toBe('none');
+      expect(await app.run("document.querySelectorAll('#korvalen-hiding-css').length")).toBe(1);
+    }
+    expect(documents[0]).not.toBe(documents[1]);
+
+    await finishAgain(app, 'pushed');
+    expect(await app.run('window.visit')).toBe('again');
+    expect(await app.run("document.querySelectorAll('#korvalen-hiding-css').length")).toBe(1);
+    expect(await app.run(displayOf('promo'))).toBe('none');
+  } finally {
+    await app.close();
+  }
+});
+
 test('published: no cookie-banner rules, the banners stay', async ({ page }) => {
   const buildDir = await fixtureBuild({
     '2': `${site.origin}/`,

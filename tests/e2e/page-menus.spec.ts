@@ -3,6 +3,7 @@ import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type Fixtu
 import { startSite, type Site } from './support/sites';
 
 let site: Site;
+const LONG_MENU = 2000;
 
 const page = (title: string, body = '') =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>${title}</title><h1>${title}</h1>${body}`;
@@ -25,6 +26,7 @@ test.beforeAll(async () => {
     '/phones': page('Phones'),
     '/about': page('About'),
     '/static': page('Static'),
+    '/long': page('Long', `<nav class="main">${Array.from({ length: LONG_MENU }, (_, i) => `<a href="/item/${i}">Item ${i}</a>`).join('')}</nav>`),
   });
 });
 test.afterAll(() => site.close());
@@ -147,5 +149,34 @@ test('"trans." names read from a page are shown in the device language of the mo
   } finally {
     await app.close();
     await languages.close();
+  }
+});
+
+test('a long menu: the drawer holds every entry in order, and the last one is reached by scrolling', async ({ page: browserPage }) => {
+  const origin = site.origin;
+  const buildDir = await fixtureBuild({
+    '2': `${origin}/long`,
+    '6': 'Drawer',
+    '7': false,
+    '12': 'a',
+    '37': JSON.stringify({ urlCustomizations: [customizationFor(`${origin}/`, { menuItemSelector: { selectors: ['nav.main'], menuItemChildrenSelectors: [] } })] }),
+  });
+  const app = await startFixtureApp(browserPage, buildDir, dataFolder('Drawer'));
+  try {
+    // The page's entries, without the fixed ones around them.
+    const titles = app.frame.locator('[data-key="menuItemListViewKey"] > .drawer-tile .drawer-tile-title').filter({ hasText: /^\s*Item \d+\s*$/ });
+    await expect(titles).toHaveCount(LONG_MENU, { timeout: 20_000 });
+    const names = (await titles.allTextContents()).map((title) => title.trim());
+    expect(names).toEqual(Array.from({ length: LONG_MENU }, (_, i) => `Item ${i}`));
+
+    await openDrawer(app.frame);
+    const last = titles.nth(LONG_MENU - 1);
+    await expect(last).not.toBeInViewport();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await last.click();
+    await app.until(`location.pathname === '/item/${LONG_MENU - 1}'`, 'the last entry\'s page');
+  } finally {
+    await app.close();
   }
 });

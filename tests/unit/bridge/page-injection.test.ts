@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../src/base/log';
-import { hidingCssScript, hidingCssText, injectHidingCssWhileLoading } from '../../../src/bridge/hiding-loop';
+import { hidingCssScript, hidingCssText, injectHidingCssWhileLoading, type HidingLoopHost } from '../../../src/bridge/hiding-loop';
 import { injectPageScripts, type PageInjectionHost } from '../../../src/bridge/page-injection';
 import { customizations, testConfiguration } from '../support/customizations';
 import { openTestPage, type TestPage, trickyTexts } from '../support/page-window';
@@ -144,40 +144,139 @@ describe('hiding style', () => {
   });
 });
 
+/** The loading state of a fake web view and the hiding loop's runs in it. */
+function loadingPage(runJavaScript?: (script: string, runs: string[]) => Promise<void>) {
+  const listeners = new Set<() => void>();
+  const runs: string[] = [];
+  const state = { progress: 100, documents: 0, url: 'https://unknown.example.net/' as string | null };
+  const host: HidingLoopHost = {
+    runJavaScript: async (script) => {
+      if (runJavaScript) await runJavaScript(script, runs);
+      else runs.push(script);
+    },
+    loadingProgress: () => state.progress,
+    currentHistoryUrl: () => state.url,
+    documentCount: () => state.documents,
+    onLoadingChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const change = async (update: Partial<typeof state>) => {
+    Object.assign(state, update);
+    for (const listener of [...listeners]) listener();
+    await settle();
+  };
+  return { host, runs, change, listeners };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('hiding style kept in by the loading page', () => {
+  const css = '.a { display: none !important; }';
+  const styles = () => page!.document.querySelectorAll('#korvalen-hiding-css');
+  /** A page still loading, whose head the test takes away before the script runs when asked to. */
+  function loading(withoutHead: boolean) {
+    page = openTestPage('<html><head></head><body></body></html>');
+    Object.defineProperty(page.document, 'readyState', { value: 'loading', configurable: true });
+    const head = page.document.head;
+    if (withoutHead) page.document.documentElement.removeChild(head);
+    page.run(hidingCssScript(css));
+    return head;
+  }
+
+  it.each([
+    ['a head that comes after the script', true, (head: TestPage['document']['head']) => page!.document.documentElement.insertBefore(head, page!.document.body)],
+    ['a style that the page removes', false, () => styles()[0]!.remove()],
+    [
+      'a head that replaces the styled one',
+      false,
+      (head: TestPage['document']['head']) => page!.document.documentElement.replaceChild(page!.document.createElement('head'), head),
+    ],
+  ])('gets the style without another run: %s', async (_case, withoutHead, step) => {
+    const head = loading(withoutHead);
+    step(head);
+    await settle();
+    expect(styles()).toHaveLength(1);
+    expect(styles()[0]!.parentNode).toBe(page!.document.head);
+    expect(styles()[0]!.textContent).toBe(css);
+  });
+
+  it('stops keeping it once the document has loaded', async () => {
+    loading(false);
+    page!.window.dispatchEvent(new page!.window.Event('load'));
+    styles()[0]!.remove();
+    await settle();
+    expect(styles()).toHaveLength(0);
+  });
+});
+
 describe('injectHidingCssWhileLoading', () => {
-  it('waits while the page is loaded, survives failing runs, runs once a frame and uses the first customization as fallback', async () => {
+  it('runs once per new document while loading, nothing while loaded or while the document stays, and no timer', async () => {
     const controller = new AbortController();
-    const runs: string[] = [];
     const sleeps: number[] = [];
-    let progress = 100;
-    let failures = 1;
+    const { host, runs, change, listeners } = loadingPage();
     const list = customizations({ hideElementSelectors: ['.first'] }, { url: 'https://blog.example.com/', hideElementSelectors: ['.blog'] });
-    const done = injectHidingCssWhileLoading(
-      {
-        runJavaScript: async (script) => {
-          if (failures-- > 0) throw new Error('web view gone');
-          runs.push(script);
-          if (runs.length === 2) controller.abort();
-        },
-        loadingProgress: () => progress,
-        currentHistoryUrl: () => (runs.length === 0 ? 'https://unknown.example.net/' : 'https://blog.example.com/post'),
-      },
-      testConfiguration(list, true),
-      {
-        signal: controller.signal,
-        sleep: async (ms) => {
-          sleeps.push(ms);
-          progress = 40;
-        },
-      },
-    );
-    await done;
-    // Idle while loaded, a pause after the failure, then one frame between runs.
-    expect(sleeps).toEqual([100, 100, 16]);
-    expect(appLog().entries.some((e) => e.text.includes('web view gone'))).toBe(true);
+    const done = injectHidingCssWhileLoading(host, testConfiguration(list, true), {
+      signal: controller.signal,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
+    await settle();
+    expect(runs).toHaveLength(0);
+
+    // The document on screen starts loading: one run, with the first customization as fallback.
+    await change({ progress: 10 });
+    expect(runs).toHaveLength(1);
     expect(runs[0]).toContain('.first { display: none !important; } ');
+    for (const progress of [30, 60, 90]) await change({ progress });
+    expect(runs).toHaveLength(1);
+
+    // A new document (the same address again counts as new): its own run, with its own customization.
+    await change({ documents: 1, url: 'https://blog.example.com/post' });
+    await change({ progress: 95 });
+    await change({ documents: 2 });
+    expect(runs).toHaveLength(3);
     expect(runs[1]).toContain('.blog { display: none !important; } ');
     expect(runs[1]).toContain('window.blobUrlMap');
+
+    // A document that starts and finishes while the page counts as loaded gets nothing.
+    await change({ progress: 100 });
+    await change({ documents: 3 });
+    expect(runs).toHaveLength(3);
+
+    controller.abort();
+    await done;
+    expect(listeners.size).toBe(0);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('tries a failed run again after a pause, and a document that starts during a run gets its own', async () => {
+    const controller = new AbortController();
+    const sleeps: number[] = [];
+    let failures = 1;
+    let during: (() => Promise<void>) | null = null;
+    const { host, runs, change } = loadingPage(async (script, runs) => {
+      if (failures-- > 0) throw new Error('web view gone');
+      runs.push(script);
+      const step = during;
+      during = null;
+      await step?.();
+    });
+    const done = injectHidingCssWhileLoading(host, testConfiguration(customizations({}), true), {
+      signal: controller.signal,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
+    await change({ progress: 10 });
+    expect(sleeps).toEqual([100]);
+    expect(appLog().entries.some((e) => e.text.includes('web view gone'))).toBe(true);
+    expect(runs).toHaveLength(1);
+
+    during = () => change({ documents: 2 });
+    await change({ documents: 1 });
+    await settle();
+    expect(runs).toHaveLength(3);
+    controller.abort();
+    await done;
   });
 });
 

@@ -355,7 +355,7 @@ describe("the host's preferences file of wrong shapes", () => {
     );
     expect(setAside).toBeGreaterThan(0);
     figures.push(`${round} preferences files (${setAside} set aside whole)`);
-    // Each run writes and reads files: about 3.5 s alone, more beside the rest of the suite.
+    // Each round writes and reads a real file: on a busy disk 500 of them take longer than 5 s.
   }, 30_000);
 
   it('puts a folder standing where the file should be out of the way', async () => {

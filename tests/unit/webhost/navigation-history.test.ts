@@ -229,20 +229,22 @@ describe('NavigationHistory', () => {
     });
     const history = new NavigationHistory(source, { scheduler, initial });
     const reads = () => webView.getCopyBackForwardList.mock.calls.length;
-    const steps: Array<{ before?: () => void; reads: number }> = [
-      { reads: 1 }, // the first tick reads once
-      { reads: 1 }, // idle: nothing crosses
-      { before: () => report('cookies'), reads: 1 },
-      { before: () => { report('history'); report('history'); }, reads: 2 },
-      { before: () => { webView.reply(new Error('between documents')); report('history'); }, reads: 3 },
-      { before: () => webView.reply(answer(['https://shop.example/', 'https://shop.example/b'], 2)), reads: 4 }, // the failed read is tried again
-      { reads: 4 },
+    // `timers`: the ticks stop at the first one without a change, and a history change starts them again.
+    const steps: Array<{ before?: () => void; reads: number; timers: number }> = [
+      { reads: 1, timers: 1 }, // the first tick reads once
+      { reads: 1, timers: 0 }, // idle: nothing crosses, no timer runs
+      { before: () => report('cookies'), reads: 1, timers: 0 },
+      { before: () => { report('history'); report('history'); }, reads: 2, timers: 1 },
+      { before: () => { webView.reply(new Error('between documents')); report('history'); }, reads: 3, timers: 1 },
+      { before: () => webView.reply(answer(['https://shop.example/', 'https://shop.example/b'], 2)), reads: 4, timers: 1 }, // the failed read is tried again
+      { reads: 4, timers: 0 },
     ];
     for (const step of steps) {
       step.before?.();
       scheduler.advance(250);
       await scheduler.settleTicks();
       expect(reads()).toBe(step.reads);
+      expect(scheduler.activeTimers).toHaveLength(step.timers);
     }
     expect(history.canGoBack.value).toBe(true);
     history.dispose();

@@ -202,19 +202,23 @@ describe('PageCookieManager', () => {
     const manager = new PageCookieManager({ controller: reporting, cookieManager, files: new FakeFiles(), scheduler, keepCookies: () => true });
     const page = new URL('https://shop.example/');
     manager.restartCookieSaveTimer(page);
-    const steps: Array<{ change?: 'history' | 'cookies'; reads: number }> = [
-      { reads: 1 }, // the finished page is saved once
-      { reads: 1 }, // idle: nothing crosses
-      { change: 'history', reads: 1 },
-      { change: 'cookies', reads: 2 },
-      { reads: 2 },
+    // `timers`: the ticks stop at the first one without a change, and a cookie change starts them again.
+    const steps: Array<{ change?: 'history' | 'cookies'; reads: number; timers: number }> = [
+      { reads: 1, timers: 1 }, // the finished page is saved once
+      { reads: 1, timers: 0 }, // idle: nothing crosses, no timer runs
+      { change: 'history', reads: 1, timers: 0 },
+      { change: 'cookies', reads: 2, timers: 1 },
+      { reads: 2, timers: 0 },
+      { change: 'cookies', reads: 3, timers: 1 },
     ];
     for (const step of steps) {
       if (step.change) report(step.change);
       scheduler.advance(250);
       await scheduler.settleTicks();
       expect(cookieManager.getCookiesCalls).toHaveLength(step.reads);
+      expect(scheduler.activeTimers).toHaveLength(step.timers);
     }
+    expect(cookieManager.getCookiesCalls.at(-1)).toBe('https://shop.example/');
     manager.restartCookieSaveTimer(new URL('https://shop.example/next'));
     scheduler.advance(250);
     await scheduler.settleTicks();

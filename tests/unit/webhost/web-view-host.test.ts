@@ -208,6 +208,38 @@ describe('first load', () => {
     expect(host.history.pendingTitle).toBe(configuration.appName);
   });
 
+  it.each([
+    ['while the host pauses between two polls', false],
+    ['while a poll is under way', true],
+  ])('opens the start URL without waiting out the pause when the launch screen finishes %s', async (_when, duringPoll) => {
+    const controller = new FakeWebViewController();
+    const launch = 'file:///device/support/launchscreen161/launchscreen.html';
+    let finished = false;
+    let polls = 0;
+    controller.answer = (script) => {
+      if (script !== 'document.readyState;') return null;
+      polls++;
+      if (duringPoll && !finished) {
+        finished = true;
+        controller.delegate.onPageFinished?.(launch);
+      }
+      return polls === 1 ? 'interactive' : 'complete';
+    };
+    const pauses: number[] = [];
+    // A pause that only a finished launch screen can end.
+    const { host } = makeHost(controller, { sleep: (ms) => (pauses.push(ms), new Promise<void>(() => {})) });
+    const loaded = host.loadInitialPage();
+    await flush();
+    if (!duringPoll) {
+      expect(pauses).toEqual([25]);
+      controller.delegate.onPageFinished?.(launch);
+    }
+    await loaded;
+    expect(polls).toBe(2);
+    expect(pauses).toEqual(duringPoll ? [] : [25]);
+    expect(controller.scripts.at(-1)).toBe(`window.location.href = ${JSON.stringify(configuration.startUrl.href)};`);
+  });
+
   it('leaves the pending title unset for another initial URL', async () => {
     const { host } = makeHost(undefined, { resolveInitialUrl: async () => new URL('https://deep.example/item') });
     await host.loadInitialPage();
