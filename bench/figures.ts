@@ -7,7 +7,8 @@ import { row, type Row } from './support/row';
 import { webViewBrowserArgs } from '../emulator/host/webview/browser';
 import { canvasShows, SCREEN, launchBrowser, openDevicePage, plainPage, spawnHost, startAppSession, type AppSession, type BenchBrowser } from './support/session';
 import { benchBuild, MENU_ITEMS, PAGE_COLOUR, type BenchSite } from './support/site';
-import { slope } from './support/stats';
+import { slope, spread } from './support/stats';
+import { COLD_START_HELD_BACK, DRAWER_HELD_BACK, LOAD_CPU_HELD_BACK, TAP_HELD_BACK } from './support/held-back';
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -53,7 +54,7 @@ export async function coldStart(context: BenchContext): Promise<Row[]> {
     await plain.close();
   }
   return [
-    row({ figure: 'P1 cold start: host started → start page drawn', unit: 'ms', app, anchor, goal: '≤ 1.25×', met: (_, r) => r !== null && r <= 1.25 }),
+    row({ figure: 'P1 cold start: host started → start page drawn', unit: 'ms', app, anchor, goal: '≤ 1.25×', met: (_, r) => r !== null && r <= 1.25, heldBack: COLD_START_HELD_BACK }),
     row({ figure: 'P1a host started → "Device page:" printed', unit: 'ms', app: listening, goal: 'info', met: () => true }),
   ];
 }
@@ -108,7 +109,7 @@ export async function drawerFill(context: BenchContext): Promise<Row[]> {
   } finally {
     await plain.close();
   }
-  return [row({ figure: `P3 page finished → drawer holds ${MENU_ITEMS} items (1 MB page)`, unit: 'ms', app, anchor, goal: '≤ 0.6×', met: (_, r) => r !== null && r <= 0.6 })];
+  return [row({ figure: `P3 page finished → drawer holds ${MENU_ITEMS} items (1 MB page)`, unit: 'ms', app, anchor, goal: '≤ 0.6×', met: (_, r) => r !== null && r <= 0.6, heldBack: DRAWER_HELD_BACK })];
 }
 
 // ---- P4 ----------------------------------------------------------------------------------------
@@ -152,6 +153,7 @@ export async function idle(context: BenchContext): Promise<Row[]> {
       goal: '≤ 1 % of a core',
       met: (a) => a.median <= 1,
       note: `${IDLE_WINDOWS} windows of ${IDLE_WINDOW_MS / 1000} s (not 60 s)`,
+      heldBack: 'single 5 s windows with a burst (once the host at 4.6 % of a core, once both browsers\' renderers at 2 %); the cause is not found',
     }),
   ];
 }
@@ -202,7 +204,7 @@ export async function memory(context: BenchContext): Promise<Row[]> {
     ]);
     const note = `${SOAK_MS / 1000} s soak after ${SOAK_WARMUP_MS / 1000} s warm-up, a navigation every 500 ms; growth = least-squares slope × 30 min`;
     return [
-      row({ figure: 'P5 memory growth over 30 min (trend), every process', unit: 'MB', app: [app.all.thirtyMinutes], anchor: [anchor.all.thirtyMinutes], goal: '≤ 50 MB', met: (a) => a.median <= 50, note }),
+      row({ figure: 'P5 memory growth over 30 min (trend), every process', unit: 'MB', app: [app.all.thirtyMinutes], anchor: [anchor.all.thirtyMinutes], goal: '≤ 50 MB', met: (a) => a.median <= 50, note, heldBack: `a slope over a short soak is mostly the browsers' own ups and downs: plain Chromium's slope in this run was ${anchor.all.thirtyMinutes.toFixed(0)} MB` }),
       row({ figure: 'P5a   of which the host process', unit: 'MB', app: [app.host.thirtyMinutes], goal: 'info', met: () => true }),
       row({ figure: "P5c   of which the web views' browser", unit: 'MB', app: [app.webViews.thirtyMinutes], goal: 'info', met: () => true }),
       row({ figure: 'P5b   of which the device page (viewer browser)', unit: 'MB', app: [app.viewer.thirtyMinutes], goal: 'info', met: () => true }),
@@ -428,8 +430,9 @@ export async function surface(context: BenchContext, screencastSettings: Record<
       goal: '≥ 55 fps',
       met: (a) => a.median >= 55,
       note: `wheel steps/s ${perRound(app.scroll, 'steps')} (bare ${perRound(bare.scroll, 'steps')}); pictures reaching the app /s ${perRound(app.scroll, 'arrived')}`,
+      heldBack: `the bare screencast at the canvas's full pixel size reached ${spread(bare.scroll.map((s) => s.fps)).median.toFixed(1)} fps in this run: Chromium's capture is the limit (JPEG 50 to 85, the GPU, raster and frame-rate flags and captureScreenshot were tried: none reached 55)`,
     }),
-    row({ figure: 'P6 tap → first frame showing it', unit: 'ms', app: app.taps, anchor: bare.taps, goal: '≤ 1.2×', met: (_, r) => r !== null && r <= 1.2, note: app.tapStages }),
+    row({ figure: 'P6 tap → first frame showing it', unit: 'ms', app: app.taps, anchor: bare.taps, goal: '≤ 1.2×', met: (_, r) => r !== null && r <= 1.2, note: app.tapStages, heldBack: TAP_HELD_BACK }),
     row({
       figure: 'P6 sharpness: frame vs page drawn directly (SSIM, luminance, 8×8)',
       unit: 'SSIM',
@@ -482,7 +485,7 @@ export async function loadCpu(context: BenchContext): Promise<Row[]> {
   } finally {
     await plain.close();
   }
-  return [row({ figure: 'Page load CPU (3 s page, hiding loop running)', unit: '% core', app, anchor, goal: '≤ 1.5×', met: (_, r) => r !== null && r <= 1.5 })];
+  return [row({ figure: 'Page load CPU (3 s page, hiding loop running)', unit: '% core', app, anchor, goal: '≤ 1.5×', met: (_, r) => r !== null && r <= 1.5, heldBack: LOAD_CPU_HELD_BACK })];
 }
 
 // ---- the host's own paths ----------------------------------------------------------------------

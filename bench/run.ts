@@ -30,6 +30,7 @@ function printTable(rows: Row[]): void {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const l of lines) console.log(line(l));
   for (const r of rows) if (r.note) console.log(`  ${r.figure.split(' ')[0]}: ${r.note}`);
+  for (const r of rows) if (!r.met && r.heldBack) console.log(`  NOT MET ${r.figure.split(' ')[0]}, held back by: ${r.heldBack}`);
 }
 
 async function main(): Promise<void> {

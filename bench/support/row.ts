@@ -11,6 +11,8 @@ export interface Row {
   goal: string;
   met: boolean;
   note?: string;
+  /** What was measured to hold the figure back; printed when the goal is missed. */
+  heldBack?: string;
 }
 
 export function row(fields: {
@@ -21,9 +23,10 @@ export function row(fields: {
   goal: string;
   met: (app: Spread, ratio: number | null) => boolean;
   note?: string;
+  heldBack?: string;
 }): Row {
   const app = spread(fields.app);
   const anchor = fields.anchor ? spread(fields.anchor) : null;
   const ratio = anchor && anchor.median > 0 ? app.median / anchor.median : null;
-  return { figure: fields.figure, unit: fields.unit, app, anchor, ratio, goal: fields.goal, met: fields.met(app, ratio), note: fields.note };
+  return { figure: fields.figure, unit: fields.unit, app, anchor, ratio, goal: fields.goal, met: fields.met(app, ratio), note: fields.note, heldBack: fields.heldBack };
 }
