@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { startSite, until, type Site } from './support/sites';
 
@@ -63,6 +63,16 @@ async function openInjected(app: FixtureApp): Promise<void> {
   await app.until("document.documentElement.classList.contains('korvalen-ready') && document.readyState === 'complete'", 'the injected page');
 }
 
+/** The app on the test site, unpublished, with the site's customization. */
+async function startUnpublishedApp(page: Page): Promise<FixtureApp> {
+  const buildDir = await fixtureBuild({
+    '2': `${site.origin}/`,
+    '72': true,
+    '37': JSON.stringify({ urlCustomizations: [customization()] }),
+  });
+  return startFixtureApp(page, buildDir, dataFolder());
+}
+
 /** A history change made by the page finishes it again: the injection runs on the same document. */
 async function finishAgain(app: FixtureApp, step: string): Promise<void> {
   const before = Number(await app.run(repeaters));
@@ -72,12 +82,7 @@ async function finishAgain(app: FixtureApp, step: string): Promise<void> {
 }
 
 test('unpublished: hiding from the first moment, one-time scripts once per document, a repeater per finish, menu ids, banner rules', async ({ page }) => {
-  const buildDir = await fixtureBuild({
-    '2': `${site.origin}/`,
-    '72': true,
-    '37': JSON.stringify({ urlCustomizations: [customization()] }),
-  });
-  const app = await startFixtureApp(page, buildDir, dataFolder());
+  const app = await startUnpublishedApp(page);
   try {
     await openInjected(app);
     // The hidden element and every banner were already styled away when they came into the document.
@@ -126,12 +131,7 @@ test('unpublished: hiding from the first moment, one-time scripts once per docum
 });
 
 test('each new document has the hiding style before its body comes, the same address loaded again too, and keeps one through history changes', async ({ page }) => {
-  const buildDir = await fixtureBuild({
-    '2': `${site.origin}/`,
-    '72': true,
-    '37': JSON.stringify({ urlCustomizations: [customization()] }),
-  });
-  const app = await startFixtureApp(page, buildDir, dataFolder());
+  const app = await startUnpublishedApp(page);
   try {
     await app.until("document.title === 'Start'", 'the start page');
     const documents: unknown[] = [];
