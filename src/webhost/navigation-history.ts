@@ -8,7 +8,8 @@ import type { BackForwardListAnswer, BackForwardListEntry, WebViewController } f
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { log } from '../base/log';
-import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
+import { ChangeTicks } from './change-ticks';
+import { systemScheduler, type Scheduler } from './scheduler';
 import { ValueNotifier, type Listenable } from './value-notifier';
 import { errorText } from '../base/error-text';
 
@@ -114,53 +115,26 @@ export class NavigationHistory {
   /** A title waiting for the next finished page whose URL is the current entry's URL. */
   pendingTitle: string | null = null;
   readonly #controller: BackForwardListSource;
-  #timer: PeriodicTimer | null;
-  /** Whether the web view's list may differ from the copy; a tick reads it only then. */
-  #changed = true;
+  /**
+   * Reads the web view's list into the copy after a change. A read fails when the web view cannot
+   * answer (between documents, or while the host shuts down); it is logged and tried again.
+   */
+  readonly #ticks: ChangeTicks;
   readonly #stopListening: () => void;
-  readonly #scheduler: Scheduler;
-  readonly #reportsChanges: boolean;
-  #disposed = false;
 
   constructor(controller: BackForwardListSource, options: NavigationHistoryOptions = {}) {
     this.#controller = controller;
     this.#list = initialBackForwardList(options.initial ?? initialHistoryFromConfiguration());
-    this.#scheduler = options.scheduler ?? systemScheduler;
-    this.#reportsChanges = typeof controller.addChangeListener === 'function';
-    this.#stopListening = this.#reportsChanges
+    const reportsChanges = typeof controller.addChangeListener === 'function';
+    this.#ticks = new ChangeTicks(options.scheduler ?? systemScheduler, HISTORY_REFRESH_INTERVAL_MS, reportsChanges, () => this.refreshHistory(), (error) =>
+      log(`Couldn't refresh the navigation history: ${errorText(error)}`),
+    );
+    this.#stopListening = reportsChanges
       ? controller.addChangeListener!((change) => {
-          if (change !== 'history') return;
-          this.#changed = true;
-          this.#startTicks();
+          if (change === 'history') this.#ticks.changed();
         })
       : () => undefined;
-    this.#timer = null;
-    this.#startTicks();
-  }
-
-  /**
-   * Ticks every 250 ms. A web view that reports its changes is read at the first tick after a
-   * change; the first tick that finds nothing changed stops the ticks until the next report, so an
-   * idle page costs no timer.
-   */
-  #startTicks(): void {
-    if (this.#timer || this.#disposed) return;
-    // A tick's refresh fails when the web view cannot answer (between documents, or while the
-    // host shuts down); the next tick tries again, so the failure is only logged.
-    this.#timer = this.#scheduler.every(HISTORY_REFRESH_INTERVAL_MS, () => {
-      if (this.#reportsChanges && !this.#changed) {
-        this.#timer?.cancel();
-        this.#timer = null;
-        return undefined;
-      }
-      this.#changed = false;
-      return this.refreshHistory().catch((error: unknown) => {
-        this.#changed = true;
-        log(`Couldn't refresh the navigation history: ${errorText(error)}`);
-        // The ticks may have stopped meanwhile: the read is tried again at the next tick.
-        this.#startTicks();
-      });
-    });
+    this.#ticks.start();
   }
 
   get list(): BackForwardList {
@@ -236,9 +210,7 @@ export class NavigationHistory {
 
   /** Stops the periodic refresh, for a host that is being replaced. */
   dispose(): void {
-    this.#disposed = true;
-    this.#timer?.cancel();
-    this.#timer = null;
+    this.#ticks.stop();
     this.#stopListening();
   }
 }

@@ -8,7 +8,8 @@ import type { WebViewController, WebViewCookie, WebViewCookieManager } from '../
 import { appConfiguration } from '../config/app-configuration';
 import { log } from '../base/log';
 import { PersistentCookieJar } from './cookie-jar';
-import { systemScheduler, type PeriodicTimer, type Scheduler } from './scheduler';
+import { ChangeTicks } from './change-ticks';
+import { systemScheduler, type Scheduler } from './scheduler';
 import { StoredCookie } from './stored-cookie';
 import { errorText } from '../base/error-text';
 
@@ -71,10 +72,7 @@ export class PageCookieManager {
   readonly #cookieManager: WebViewCookieManager;
   readonly #scheduler: Scheduler;
   readonly #keepCookies: () => boolean;
-  #saveTimer: PeriodicTimer | null = null;
-  /** Whether the web view's cookies may differ from the jar's; without change reports, always. */
-  #changed = true;
-  readonly #reportsChanges: boolean;
+  readonly #saveTicks: ChangeTicks;
   readonly #stopListening: () => void;
   /** The page whose cookies the ticks save, from the last restart. */
   #savedUrl: URL | null = null;
@@ -86,12 +84,13 @@ export class PageCookieManager {
     const scheduler = this.#scheduler;
     this.cookieJar = PersistentCookieJar.open(this.name, { files: options.files, now: () => scheduler.now() });
     const controller = options.controller as Partial<Pick<WebViewController, 'addChangeListener'>>;
-    this.#reportsChanges = typeof controller.addChangeListener === 'function';
-    this.#stopListening = this.#reportsChanges
+    const reportsChanges = typeof controller.addChangeListener === 'function';
+    this.#saveTicks = new ChangeTicks(this.#scheduler, COOKIE_SAVE_INTERVAL_MS, reportsChanges, () => this.#saveTick(this.#savedUrl!), (error) =>
+      log(`Couldn't read the cookies of the page: ${errorText(error)}`),
+    );
+    this.#stopListening = reportsChanges
       ? controller.addChangeListener!((change) => {
-          if (change !== 'cookies') return;
-          this.#changed = true;
-          this.#startTicks();
+          if (change === 'cookies') this.#saveTicks.changed();
         })
       : () => undefined;
     this.#cookieManager
@@ -132,38 +131,14 @@ export class PageCookieManager {
    */
   restartCookieSaveTimer(url: URL): void {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-    this.#saveTimer?.cancel();
-    this.#saveTimer = null;
     this.#savedUrl = url;
-    this.#changed = true;
-    this.#startTicks();
-  }
-
-  #startTicks(): void {
-    const url = this.#savedUrl;
-    if (this.#saveTimer || url === null) return;
-    // A failed read ends that tick only; nothing waits for a tick, so its failure is logged here.
-    this.#saveTimer = this.#scheduler.every(COOKIE_SAVE_INTERVAL_MS, () => {
-      if (this.#reportsChanges && !this.#changed) {
-        this.#saveTimer?.cancel();
-        this.#saveTimer = null;
-        return undefined;
-      }
-      this.#changed = false;
-      return this.#saveTick(url).catch((error: unknown) => {
-        this.#changed = true;
-        log(`Couldn't read the cookies of the page: ${errorText(error)}`);
-        // The ticks may have stopped meanwhile: the read is tried again at the next tick.
-        this.#startTicks();
-      });
-    });
+    this.#saveTicks.start();
   }
 
   /** Stops the save timer, for a host that is being replaced. */
   dispose(): void {
+    this.#saveTicks.stop();
     this.#savedUrl = null;
-    this.#saveTimer?.cancel();
-    this.#saveTimer = null;
     this.#stopListening();
   }
 
