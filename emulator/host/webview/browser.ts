@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../chromium-path';
 import type { EmulatorHost } from '../server';
 import { DevToolsConnection, type DevToolsSession, type ProtocolValue } from './devtools';
+import { withinTime } from './within-time';
 
 /** Client hints that go with a user agent override, so navigator.userAgentData keeps its brands. */
 export interface UserAgentMetadata {
@@ -231,15 +232,7 @@ class BrowserProcess {
 
   private async start(): Promise<void> {
     const root = this.connection.root;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`no answer in ${LAUNCH_TIMEOUT_MS} ms`)), LAUNCH_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([root.send('Browser.getVersion'), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    await withinTime(root.send('Browser.getVersion'), LAUNCH_TIMEOUT_MS, `no answer in ${LAUNCH_TIMEOUT_MS} ms`);
     // The browser's own downloads are named in a folder of their own and cancelled as they begin.
     await root.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadDir, eventsEnabled: true });
     await root.send('Target.setDiscoverTargets', { discover: true });

@@ -16,6 +16,7 @@ import { PagePrompts, type DevicePermits } from './prompts';
 import { PICTURES_AHEAD, SCREENCAST_SETTINGS } from './screencast';
 import type { WebViewSink } from './sink';
 import { timedSession } from './timed-session';
+import { withinTime } from './within-time';
 
 /** Thrown when a script run in the page throws or cannot run. */
 export class ScriptError extends Error {}
@@ -564,17 +565,6 @@ function firstDocumentRequest(popup: BrowserPage, milliseconds: number): Promise
       .then(() => session.send('Runtime.runIfWaitingForDebugger'))
       .catch(() => finish(''));
   });
-}
-
-/** The step, or a failure once `milliseconds` have passed without its end. */
-function withinTime<T>(step: Promise<T>, milliseconds: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    step,
-    new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`no end after ${milliseconds} ms`)), milliseconds);
-    }),
-  ]).finally(() => clearTimeout(timer));
 }
 
 /** "#RRGGBB" or "#RRGGBBAA" (alpha last) as the protocol's RGBA. */
