@@ -41,9 +41,13 @@ const layerPolicies = [
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { categories: 'contract' } } } },
   // The emulator's command line starts the demo site.
   { from: { element: { types: 'emulator' } }, allow: { to: { file: { path: 'demo/**' } } } },
-  // The host checks a build with the app's own configuration reader, so that it refuses at start
-  // exactly the values the app could not use.
-  { from: { file: { path: 'emulator/host/build-check.ts' } }, allow: { to: { file: { path: 'src/config/**' } } } },
+  // The host checks a build with the app's own readers of the build files and of the configuration
+  // keys, so that it refuses at start exactly the values the app could not use. These read without
+  // logging or a platform port, as the host has none of the app's.
+  {
+    from: { file: { path: 'emulator/host/build-check.ts' } },
+    allow: { to: { file: { path: ['src/config/build-settings.ts', 'src/config/configuration-keys.ts', 'src/config/parse-url.ts', 'src/base/iso-date.ts'] } } },
+  },
 ];
 
 export default tseslint.config(

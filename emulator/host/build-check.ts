@@ -1,7 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppConfiguration, BuiltInConfigurationError, parseIsoDate } from '../../src/config/app-configuration';
+import { parseIsoDate } from '../../src/base/iso-date';
 import { buildSettingsFromJson, builtInConfigurationFromJson, type BuildSettings, type SettingValue } from '../../src/config/build-settings';
+import { patternKeys, readRequiredSetting, requiredSettings, type RequiredSetting } from '../../src/config/configuration-keys';
 import { parseUrl } from '../../src/config/parse-url';
 
 /** What the check found: errors keep the host from starting, warnings are only told. */
@@ -151,16 +152,10 @@ function readJsonFile(buildDir: string, name: string, errors: string[]): unknown
   }
 }
 
-/** The problem of a required value, with the place of a JSON syntax error in a JSON-valued key. */
-function requiredValueProblem(error: BuiltInConfigurationError, value: SettingValue | undefined): string {
-  if (error.cause instanceof SyntaxError && typeof value === 'string') return `key "${error.key}" ${jsonSyntaxProblem(value, error.cause)}`;
-  return `key "${error.key}": the value ${error.problem}`;
-}
-
 /** The optional values the app reads leniently (an unusable one is logged and left out). */
 function optionalValueProblems(values: Record<string, SettingValue>): string[] {
   const problems: string[] = [];
-  for (const key of ['41', '68']) {
+  for (const key of Object.values(patternKeys)) {
     const value = values[key];
     if (value === undefined || value === null || value === '') continue;
     if (typeof value !== 'string') problems.push(`key "${key}": the pattern is not a text: ${JSON.stringify(value)}; it matches nothing`);
@@ -192,19 +187,19 @@ function optionalValueProblems(values: Record<string, SettingValue>): string[] {
 }
 
 /**
- * The required values: every getter of the configuration is read once over the built-in values,
- * the way the app reads them, and each key the app could not use is named.
+ * The required values, read the way the app reads them; each key the app could not use is named,
+ * with the place of a JSON syntax error in a JSON-valued key.
  */
-function requiredValueProblems(values: Record<string, SettingValue>, settings: BuildSettings): Map<string, string> {
-  const configuration = new AppConfiguration(values, { buildNumber: settings.buildNumber, urlScheme: settings.urlScheme });
+function requiredValueProblems(values: Record<string, SettingValue>): Map<string, string> {
   const problems = new Map<string, string>();
-  for (const descriptor of Object.values(Object.getOwnPropertyDescriptors(AppConfiguration.prototype))) {
-    if (!descriptor.get) continue;
-    try {
-      descriptor.get.call(configuration);
-    } catch (error) {
-      if (error instanceof BuiltInConfigurationError && !problems.has(error.key)) problems.set(error.key, requiredValueProblem(error, values[error.key]));
-    }
+  for (const setting of Object.values(requiredSettings) as RequiredSetting<unknown>[]) {
+    if (problems.has(setting.key)) continue;
+    const value = values[setting.key];
+    const read = readRequiredSetting(setting, value);
+    if (read.ok) continue;
+    const problem =
+      read.cause instanceof SyntaxError && typeof value === 'string' ? `key "${setting.key}" ${jsonSyntaxProblem(value, read.cause)}` : `key "${setting.key}": the value ${read.problem}`;
+    problems.set(setting.key, problem);
   }
   return problems;
 }
@@ -272,10 +267,8 @@ export function checkBuildFolder(buildDir: string): BuildCheck {
   if (values) {
     const startUrl = startUrlProblem(values);
     if (startUrl) errors.push(`configuration.json: ${startUrl}`);
-    if (settings) {
-      for (const [key, problem] of requiredValueProblems(values, settings)) {
-        if (key !== '2') warnings.push(`configuration.json: ${problem}; the app fails where it needs this value`);
-      }
+    for (const [key, problem] of requiredValueProblems(values)) {
+      if (key !== '2') warnings.push(`configuration.json: ${problem}; the app fails where it needs this value`);
     }
     for (const problem of optionalValueProblems(values)) warnings.push(`configuration.json: ${problem}`);
   }

@@ -1,11 +1,22 @@
+import { parseIsoDate } from '../base/iso-date';
 import { log } from '../base/log';
 import { buildSettings, builtInConfiguration, type SettingsMap, type SettingValue } from './build-settings';
 import { colorFromHex, type HexColor } from './colors';
-import { InactivityNotification } from './inactivity-notification';
+import type { InactivityNotification } from './inactivity-notification';
 import { OneShotSignal } from './one-shot-signal';
 import { parseUrl } from './parse-url';
-import { UrlCustomizations } from './url-customization';
-import { errorText } from '../base/error-text';
+import type { UrlCustomizations } from './url-customization';
+import {
+  builtInSetting,
+  drawerBackgroundAlpha,
+  hasKind,
+  MATCHES_NOTHING,
+  patternKeys,
+  readRequiredSetting,
+  requiredSettings,
+  textsWithDefault,
+  type RequiredSetting,
+} from './configuration-keys';
 
 export const TEMPLATE_VERSION = '2.1413.61';
 
@@ -31,28 +42,9 @@ export type LayoutFactory = (kind: LayoutKind, rebuildCallback: () => void) => u
 /** Makes the drawer header view of a kind; the shell installs it. */
 export type DrawerHeaderFactory = (kind: DrawerHeaderKind, key: string, onTap: () => void) => unknown;
 
-const LAUNCH_SCREEN_IMAGE_CSS =
-  'position: absolute; margin: auto; top: 0; left: 0; right: 0; bottom: 0; max-width: 50%; animation: pulse 2s linear infinite;';
-const MATCHES_NOTHING = 'x^';
 
 const BLACK = colorFromHex('#000000');
 const TRANSPARENT_BLACK = colorFromHex('#00000000');
-
-type Kind = 'bool' | 'int' | 'real' | 'text' | 'colour';
-
-function hasKind(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'real':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'text':
-    case 'colour':
-      return typeof value === 'string';
-  }
-}
 
 function luminance(color: HexColor): number {
   const linear = (channel: number) => (channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4);
@@ -62,53 +54,6 @@ function luminance(color: HexColor): number {
 /** "light" or "dark" by the colour's relative luminance. */
 export function estimateBrightness(color: HexColor): Brightness {
   return (luminance(color) + 0.05) ** 2 > 0.15 ? 'light' : 'dark';
-}
-
-/**
- * ISO 8601 as the toolkit reads it: the date with or without dashes ("2025-11-14", "20251114"),
- * then optionally "T" or a space and the time as hours, hours and minutes, or hours, minutes and
- * seconds, with or without colons ("10", "1030", "10:30:15"), a fraction, and a zone ("Z", "+01",
- * "+0100", "+01:00").
- */
-const ISO_DATE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/i;
-
-/** Reads an ISO 8601 date or date-time; one without a zone is local time. Fails on any other text. */
-export function parseIsoDate(text: string): Date {
-  const match = ISO_DATE.exec(text.trim());
-  if (!match) throw new RangeError(`Invalid date format: ${text}`);
-  const [, year, month, day, hours, minutes, seconds, fraction, zone, sign, zoneHours, zoneMinutes] = match;
-  const fields = [Number(year), Number(month) - 1, Number(day), Number(hours ?? 0), Number(minutes ?? 0), Number(seconds ?? 0), Math.trunc(Number(`0.${fraction ?? '0'}`) * 1000)] as const;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(2000, 0, 1);
-    date.setFullYear(fields[0], fields[1], fields[2]);
-    date.setHours(fields[3], fields[4], fields[5], fields[6]);
-  } else {
-    const utc = new Date(0);
-    utc.setUTCFullYear(fields[0], fields[1], fields[2]);
-    utc.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
-    const offsetMinutes = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes ?? 0));
-    date = new Date(utc.getTime() - offsetMinutes * 60_000);
-  }
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date format: ${text}`);
-  return date;
-}
-
-/**
- * A required value that neither the configuration in force nor the built-in configuration holds in
- * a usable form: the app cannot go on without it.
- */
-export class BuiltInConfigurationError extends Error {
-  override name = 'BuiltInConfigurationError';
-
-  constructor(
-    readonly key: string,
-    /** What is wrong with the built-in value ("is missing", "is not a colour: 42"). */
-    readonly problem: string,
-    cause?: unknown,
-  ) {
-    super(`The built-in configuration lacks a valid value of key ${key}: the value ${problem}`, { cause });
-  }
 }
 
 /**
@@ -196,53 +141,19 @@ export class AppConfiguration {
     log(`Configuration key ${key} ${problem}, using the built-in value.`);
   }
 
-  private builtInValue<T>(key: string, kind: Kind, convert: (value: unknown) => T): T {
-    const value = this.builtIn[key];
-    if (!hasKind(value, kind)) {
-      throw new BuiltInConfigurationError(key, value === undefined || value === null ? 'is missing' : `is not a ${kind}: ${JSON.stringify(value)}`);
-    }
-    try {
-      return convert(value);
-    } catch (error) {
-      throw new BuiltInConfigurationError(key, `is malformed (${errorText(error)})`, error);
-    }
-  }
-
-  /** A required value of a kind, converted; the built-in value when it is unusable. */
-  private required<T>(key: string, kind: Kind, convert: (value: unknown) => T = (value) => value as T): T {
-    return this.cached(key, () => {
-      const value = this.settings[key];
-      if (!hasKind(value, kind)) {
-        this.reportFallback(key, value === undefined || value === null ? 'is missing' : `is not a ${kind}`);
-        return this.builtInValue(key, kind, convert);
+  /** A required value, read; the built-in value when it is unusable. */
+  private required<T>(setting: RequiredSetting<T>): T {
+    return this.cached(setting.key, () => {
+      const value = this.settings[setting.key];
+      if (!hasKind(value, setting.kind)) {
+        this.reportFallback(setting.key, value === undefined || value === null ? 'is missing' : `is not a ${setting.kind}`);
+        return builtInSetting(setting, this.builtIn);
       }
-      try {
-        return convert(value);
-      } catch (error) {
-        this.reportFallback(key, `is malformed (${errorText(error)})`);
-        return this.builtInValue(key, kind, convert);
-      }
+      const read = readRequiredSetting(setting, value);
+      if (read.ok) return read.value;
+      this.reportFallback(setting.key, read.problem);
+      return builtInSetting(setting, this.builtIn);
     });
-  }
-
-  private bool(key: string): boolean {
-    return this.required<boolean>(key, 'bool');
-  }
-
-  private int(key: string): number {
-    return this.required<number>(key, 'int');
-  }
-
-  private real(key: string): number {
-    return this.required<number>(key, 'real');
-  }
-
-  private text(key: string): string {
-    return this.required<string>(key, 'text');
-  }
-
-  private color(key: string): HexColor {
-    return this.required(key, 'colour', (value) => colorFromHex(value as string));
   }
 
   /** A text or null; null is not cached. */
@@ -255,7 +166,7 @@ export class AppConfiguration {
   }
 
   /** A text with a fallback for null, empty text or a value of another kind. */
-  private textWithFallback(key: string, fallback: string): string {
+  private textWithFallback({ key, fallback }: { key: string; fallback: string }): string {
     return this.cached(key, () => {
       const value = this.settings[key];
       return typeof value === 'string' && value !== '' ? value : fallback;
@@ -280,174 +191,172 @@ export class AppConfiguration {
 
   /** "0": the app's number at the maker. */
   get appId(): number {
-    return this.int('0');
+    return this.required(requiredSettings.appId);
   }
   /** "1": the app title. */
   get appName(): string {
-    return this.text('1');
+    return this.required(requiredSettings.appName);
   }
   /** "2": first page and home page. */
   get startUrl(): URL {
-    return this.required('2', 'text', (value) => parseUrl(value as string));
+    return this.required(requiredSettings.startUrl);
   }
   /** "3" */
   get appBarAccentColor(): HexColor {
-    return this.color('3');
+    return this.required(requiredSettings.appBarAccentColor);
   }
   /** "4" */
   get appBarBackgroundColor(): HexColor {
-    return this.color('4');
+    return this.required(requiredSettings.appBarBackgroundColor);
   }
   /** "5" */
   get appBarForegroundColor(): HexColor {
-    return this.color('5');
+    return this.required(requiredSettings.appBarForegroundColor);
   }
   /** "7": page menu entries become URL actions instead of element clicks. */
   get avoidElementToClickSelector(): boolean {
-    return this.bool('7');
+    return this.required(requiredSettings.avoidElementToClickSelector);
   }
   /** "8" */
   get backgroundColor(): HexColor {
-    return this.color('8');
+    return this.required(requiredSettings.backgroundColor);
   }
   /** "9" */
   get accentColor(): HexColor {
-    return this.color('9');
+    return this.required(requiredSettings.accentColor);
   }
   /** "10" */
   get surfaceColor(): HexColor {
-    return this.color('10');
+    return this.required(requiredSettings.surfaceColor);
   }
   /** "11" */
   get textColor(): HexColor {
-    return this.color('11');
+    return this.required(requiredSettings.textColor);
   }
   /** "12": clickable entries inside a page menu container. */
   get menuItemElementSelector(): string {
-    return this.text('12');
+    return this.required(requiredSettings.menuItemElementSelector);
   }
   /** "14" */
   get crashReportingDefault(): boolean {
-    return this.bool('14');
+    return this.required(requiredSettings.crashReportingDefault);
   }
   /** "17": true: no offline copies are saved. */
   get offlineModeDisabled(): boolean {
-    return this.bool('17');
+    return this.required(requiredSettings.offlineModeDisabled);
   }
   /** "18" */
   get drawerSelectedItemColor(): HexColor {
-    return this.color('18');
+    return this.required(requiredSettings.drawerSelectedItemColor);
   }
   /** "19": "Transparent" or "Solid". */
   get drawerBackgroundType(): string {
-    return this.text('19');
+    return this.required(requiredSettings.drawerBackgroundType);
   }
   /** "20" with the alpha of "19". */
   get drawerBackgroundColor(): HexColor {
     return this.cached('drawerBackgroundColor', () => {
       const type = this.drawerBackgroundType;
-      let suffix = 'ff';
-      if (type === 'Transparent') suffix = 'd0';
-      else if (type !== 'Solid') log(`Unknown drawer background type: ${type}`);
-      const base = (value: unknown) => colorFromHex(`${value as string}${suffix}`);
-      return this.required('20', 'text', base);
+      if (type !== 'Transparent' && type !== 'Solid') log(`Unknown drawer background type: ${type}`);
+      const alpha = drawerBackgroundAlpha(type);
+      return this.required({ ...requiredSettings.drawerBackgroundColor, convert: (value) => colorFromHex(`${value as string}${alpha}`) });
     });
   }
   /** "21" */
   get drawerHeaderBackgroundColor(): HexColor {
-    return this.color('21');
+    return this.required(requiredSettings.drawerHeaderBackgroundColor);
   }
   /** "22" */
   get drawerHeaderTextColor(): HexColor {
-    return this.color('22');
+    return this.required(requiredSettings.drawerHeaderTextColor);
   }
   /** "23": "Logo" or "AppIconName". */
   get drawerHeaderType(): string {
-    return this.text('23');
+    return this.required(requiredSettings.drawerHeaderType);
   }
   /** "24" */
   get drawerItemColor(): HexColor {
-    return this.color('24');
+    return this.required(requiredSettings.drawerItemColor);
   }
   /** "25" */
   get inlineIframesInPageHtml(): boolean {
-    return this.bool('25');
+    return this.required(requiredSettings.inlineIframesInPageHtml);
   }
   /** "26" */
   get skipChildNamedLikeParent(): boolean {
-    return this.bool('26');
+    return this.required(requiredSettings.skipChildNamedLikeParent);
   }
   /** "27" */
   get appIconBackgroundColor(): HexColor {
-    return this.color('27');
+    return this.required(requiredSettings.appIconBackgroundColor);
   }
   /** "28": the app's HTTP client accepts certificates that fail validation. */
   get acceptBadCertificates(): boolean {
-    return this.bool('28');
+    return this.required(requiredSettings.acceptBadCertificates);
   }
   /** "29" */
   get launchScreenBackgroundColor(): HexColor {
-    return this.color('29');
+    return this.required(requiredSettings.launchScreenBackgroundColor);
   }
   /** "30": "all", "portrait" or "landscape". */
   get orientation(): string {
-    return this.text('30');
+    return this.required(requiredSettings.orientation);
   }
   /** "31" */
   get appPasswordEnabled(): boolean {
-    return this.bool('31');
+    return this.required(requiredSettings.appPasswordEnabled);
   }
   /** "33" */
   get useNativeReviewDialog(): boolean {
-    return this.bool('33');
+    return this.required(requiredSettings.useNativeReviewDialog);
   }
   /** "34" */
   get askPushPermissionOnLaunch(): boolean {
-    return this.bool('34');
+    return this.required(requiredSettings.askPushPermissionOnLaunch);
   }
   /** "35" */
   get colorStatusBar(): boolean {
-    return this.bool('35');
+    return this.required(requiredSettings.colorStatusBar);
   }
   /** "36" */
   get keepCookiesAndroid(): boolean {
-    return this.bool('36');
+    return this.required(requiredSettings.keepCookiesAndroid);
   }
   /** "37": the per-site rules. */
   get urlCustomizations(): UrlCustomizations {
-    return this.required('37', 'text', (value) => UrlCustomizations.fromJson(JSON.parse(value as string)));
+    return this.required(requiredSettings.urlCustomizations);
   }
   /** "38" */
   get launchScreenPoweredByEnabled(): boolean {
-    return this.bool('38');
+    return this.required(requiredSettings.launchScreenPoweredByEnabled);
   }
   /** "39" */
   get poweredByEnabled(): boolean {
-    return this.bool('39');
+    return this.required(requiredSettings.poweredByEnabled);
   }
   /** "40": share of crash reports sent. */
   get errorSampleRate(): number {
-    return this.real('40');
+    return this.required(requiredSettings.errorSampleRate);
   }
   /** "41": URLs opened outside the app. */
   get openExternallyUrlPattern(): RegExp {
-    return this.pattern('41');
+    return this.pattern(patternKeys.openExternallyUrlPattern);
   }
   /** "42" */
   get sharePageEnabled(): boolean {
-    return this.bool('42');
+    return this.required(requiredSettings.sharePageEnabled);
   }
   /** "43" */
   get openExternallyEnabled(): boolean {
-    return this.bool('43');
+    return this.required(requiredSettings.openExternallyEnabled);
   }
   /** "44" */
   get favoritesEnabled(): boolean {
-    return this.bool('44');
+    return this.required(requiredSettings.favoritesEnabled);
   }
   /** "45" */
   get favoriteCategoryExtractorScript(): string {
-    return this.textWithFallback('45', "''");
+    return this.textWithFallback(textsWithDefault.favoriteCategoryExtractorScript);
   }
   /** "46": none when null or empty. */
   get purchaseVerificationUrl(): URL | null {
@@ -465,11 +374,11 @@ export class AppConfiguration {
   }
   /** "52" */
   get pushNotificationsEnabled(): boolean {
-    return this.bool('52');
+    return this.required(requiredSettings.pushNotificationsEnabled);
   }
   /** "53" */
   get reviewRemindersEnabled(): boolean {
-    return this.bool('53');
+    return this.required(requiredSettings.reviewRemindersEnabled);
   }
   /** "54": store id for the review prompt, as text; null when unset. */
   get appStoreId(): string | null {
@@ -479,39 +388,39 @@ export class AppConfiguration {
   }
   /** "55" */
   get appUserAgentSuffixEnabled(): boolean {
-    return this.bool('55');
+    return this.required(requiredSettings.appUserAgentSuffixEnabled);
   }
   /** "56" */
   get navigationBarSelectedColor(): HexColor {
-    return this.color('56');
+    return this.required(requiredSettings.navigationBarSelectedColor);
   }
   /** "57" */
   get navigationBarBackgroundColor(): HexColor {
-    return this.color('57');
+    return this.required(requiredSettings.navigationBarBackgroundColor);
   }
   /** "58" */
   get navigationBarUnselectedColor(): HexColor {
-    return this.color('58');
+    return this.required(requiredSettings.navigationBarUnselectedColor);
   }
   /** "60" */
   get blogEnabled(): boolean {
-    return this.bool('60');
+    return this.required(requiredSettings.blogEnabled);
   }
   /** "61" */
   get launchScreenImageCss(): string {
-    return this.textWithFallback('61', LAUNCH_SCREEN_IMAGE_CSS);
+    return this.textWithFallback(textsWithDefault.launchScreenImageCss);
   }
   /** "63" */
   get favoriteImageExtractorScript(): string {
-    return this.textWithFallback('63', "'null'");
+    return this.textWithFallback(textsWithDefault.favoriteImageExtractorScript);
   }
   /** "64" */
   get deleteDataEnabled(): boolean {
-    return this.bool('64');
+    return this.required(requiredSettings.deleteDataEnabled);
   }
   /** "65" */
   get loadingBarColor(): HexColor {
-    return this.color('65');
+    return this.required(requiredSettings.loadingBarColor);
   }
   /** "66": null: the second push service is not used. */
   get oneSignalAppId(): string | null {
@@ -519,31 +428,31 @@ export class AppConfiguration {
   }
   /** "68": URLs downloaded instead of shown. */
   get downloadUrlPattern(): RegExp {
-    return this.pattern('68');
+    return this.pattern(patternKeys.downloadUrlPattern);
   }
   /** "69" */
   get keepScreenOnDefault(): boolean {
-    return this.bool('69');
+    return this.required(requiredSettings.keepScreenOnDefault);
   }
   /** "70" */
   get mediaSessionEnabled(): boolean {
-    return this.bool('70');
+    return this.required(requiredSettings.mediaSessionEnabled);
   }
   /** "71" */
   get shakeToReportDefault(): boolean {
-    return this.bool('71');
+    return this.required(requiredSettings.shakeToReportDefault);
   }
   /** "72": true: the app counts as unpublished. */
   get treatAsUnpublished(): boolean {
-    return this.bool('72');
+    return this.required(requiredSettings.treatAsUnpublished);
   }
   /** "73" */
   get navigationBarBackItemEnabled(): boolean {
-    return this.bool('73');
+    return this.required(requiredSettings.navigationBarBackItemEnabled);
   }
   /** "74" */
   get showReviewReminderOnLaunch(): boolean {
-    return this.bool('74');
+    return this.required(requiredSettings.showReviewReminderOnLaunch);
   }
   /** "76": present: the app counts as published (its text is not parsed). */
   get storePublicationDate(): string | null {
@@ -551,39 +460,35 @@ export class AppConfiguration {
   }
   /** "77" */
   get settingsEnabled(): boolean {
-    return this.bool('77');
+    return this.required(requiredSettings.settingsEnabled);
   }
   /** "78" */
   get showLogoInAppBar(): boolean {
-    return this.bool('78');
+    return this.required(requiredSettings.showLogoInAppBar);
   }
   /** "79" */
   get useBrowserUserAgent(): boolean {
-    return this.bool('79');
+    return this.required(requiredSettings.useBrowserUserAgent);
   }
   /** "80" */
   get notificationPermissionLaunchCount(): number {
-    return this.int('80');
+    return this.required(requiredSettings.notificationPermissionLaunchCount);
   }
   /** "81" */
   get rateAppEnabled(): boolean {
-    return this.bool('81');
+    return this.required(requiredSettings.rateAppEnabled);
   }
   /** "82" */
   get pastNotificationsEnabled(): boolean {
-    return this.bool('82');
+    return this.required(requiredSettings.pastNotificationsEnabled);
   }
   /** "83" */
   get floatingSettingsButtonEnabled(): boolean {
-    return this.bool('83');
+    return this.required(requiredSettings.floatingSettingsButtonEnabled);
   }
   /** "84": the inactivity reminders. */
   get inactivityNotificationList(): readonly InactivityNotification[] {
-    return this.required('84', 'text', (value) => {
-      const list: unknown = JSON.parse(value as string);
-      if (!Array.isArray(list)) throw new Error('not a JSON array');
-      return list.map((each) => InactivityNotification.fromJson(each));
-    });
+    return this.required(requiredSettings.inactivityNotificationList);
   }
   /** "c2": the user settings are reset once after this date; parsed at every call (fails on a text that is no date). */
   get settingsResetDate(): Date | null {
@@ -593,7 +498,7 @@ export class AppConfiguration {
   }
   /** "c3": appended to the paths of requests to the maker's server. */
   get accessToken(): string {
-    return this.text('c3');
+    return this.required(requiredSettings.accessToken);
   }
 
   // ---- derived values ----

@@ -1,5 +1,5 @@
 /** Clears the web view's cache once more than seven whole days have passed since the last time. */
-import { parseIsoDate } from '../config/app-configuration';
+import { parseIsoDate } from '../base/iso-date';
 import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import type { PreferencesPort } from '../platform/preferences';
