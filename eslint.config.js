@@ -2,12 +2,14 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
 /**
  * The layers, bottom first. The files directly in src/features/ are support that every feature
  * may use.
  */
 const elements = [
+  { type: 'contracts', pattern: 'src/platform/contracts' },
   { type: 'platform', pattern: 'src/platform' },
   { type: 'base', pattern: 'src/base' },
   { type: 'config', pattern: 'src/config' },
@@ -18,7 +20,8 @@ const elements = [
   { type: 'feature', pattern: 'src/features/*', capture: ['feature'] },
   { type: 'feature-support', pattern: 'src/features' },
   { type: 'app', pattern: 'src/app' },
-  { type: 'emulator', pattern: 'emulator' },
+  { type: 'host', pattern: 'emulator/host' },
+  { type: 'device', pattern: 'emulator/device' },
 ];
 
 /** What src/ and the emulator share: the wire protocol and the host services' contracts. */
@@ -30,6 +33,9 @@ const host = [...frame, 'webhost', 'bridge'];
 
 /** Who may import whom; anything else is refused. Imports inside one element are not checked. */
 const layerPolicies = [
+  // A contract is shared by the app and the host: it reaches only the wire protocol (and other contracts).
+  { from: { element: { types: 'contracts' } }, allow: { to: { file: { path: 'src/platform/protocol.ts' } } } },
+  { from: { element: { types: 'platform' } }, allow: { to: { element: { types: 'contracts' } } } },
   { from: { element: { types: 'base' } }, allow: { to: { element: { types: 'platform' } } } },
   { from: { element: { types: ['config', 'l10n'] } }, allow: { to: { element: { types: ['platform', 'base'] } } } },
   { from: { element: { types: 'shell' } }, allow: { to: { element: { types: services } } } },
@@ -38,9 +44,11 @@ const layerPolicies = [
   { from: { element: { types: ['feature', 'feature-support'] } }, allow: { to: { element: { types: [...host, 'feature-support'] } } } },
   // The entry point wires everything of src/ together (never the emulator).
   { from: { element: { types: 'app' } }, allow: { to: { element: { types: [...host, 'feature', 'feature-support'] } } } },
-  { from: { element: { types: 'emulator' } }, allow: { to: { file: { categories: 'contract' } } } },
-  // The emulator's command line starts the demo site.
-  { from: { element: { types: 'emulator' } }, allow: { to: { file: { path: 'demo/**' } } } },
+  // The host and the device page meet the app only in the contracts, and never each other: the
+  // device page is browser code, the host Node code.
+  { from: { element: { types: ['host', 'device'] } }, allow: { to: { file: { categories: 'contract' } } } },
+  // The host's command line starts the demo site.
+  { from: { element: { types: 'host' } }, allow: { to: { file: { path: 'demo/**' } } } },
   // The host checks a build with the app's own readers of the build files and of the configuration
   // keys, so that it refuses at start exactly the values the app could not use. These read without
   // logging or a platform port, as the host has none of the app's.
@@ -58,6 +66,29 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // The app and the device page run in a browser: no Node module there.
+  {
+    files: ['src/**/*.{ts,tsx}', 'emulator/device/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules.map((name) => ({ name, message: 'Browser code may not import a Node module.' })),
+          patterns: [{ regex: '^node:', message: 'Browser code may not import a Node module.' }],
+        },
+      ],
+    },
+  },
+  // A contract imports only the schema library, the wire protocol and other contracts.
+  {
+    files: ['src/platform/contracts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!zod$|\\./|\\.\\./protocol$)', message: 'A contract imports only zod, the protocol and other contracts.' }] },
+      ],
     },
   },
   // The layers of src/ and the emulator (DESIGN.md, "Layers"). Tests, benchmarks and the demo
