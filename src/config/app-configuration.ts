@@ -1,7 +1,7 @@
 import { parseIsoDate } from '../base/iso-date';
 import { log } from '../base/log';
 import { buildSettings, builtInConfiguration, type SettingsMap, type SettingValue } from './build-settings';
-import { colorFromHex, type HexColor } from './colors';
+import { colorFromHex, relativeLuminance, type HexColor } from './colors';
 import type { InactivityNotification } from './inactivity-notification';
 import { OneShotSignal } from './one-shot-signal';
 import { parseUrl } from './parse-url';
@@ -46,14 +46,9 @@ export type DrawerHeaderFactory = (kind: DrawerHeaderKind, key: string, onTap: (
 const BLACK = colorFromHex('#000000');
 const TRANSPARENT_BLACK = colorFromHex('#00000000');
 
-function luminance(color: HexColor): number {
-  const linear = (channel: number) => (channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
-}
-
 /** "light" or "dark" by the colour's relative luminance. */
 export function estimateBrightness(color: HexColor): Brightness {
-  return (luminance(color) + 0.05) ** 2 > 0.15 ? 'light' : 'dark';
+  return (relativeLuminance(color) + 0.05) ** 2 > 0.15 ? 'light' : 'dark';
 }
 
 /**

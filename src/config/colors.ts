@@ -53,11 +53,15 @@ export function colorToHexRgba(color: HexColor): string {
   return hex(color.red) + hex(color.green) + hex(color.blue) + hex(color.alpha);
 }
 
+/** The relative luminance of a colour's sRGB channels (0 black to 1 white); alpha is not taken into account. */
+export function relativeLuminance(color: HexColor): number {
+  const linear = (channel: number) => (channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
+}
+
 /** The WCAG contrast ratio of two opaque colours (1 to 21); alpha is not taken into account. */
 export function contrastRatio(a: HexColor, b: HexColor): number {
-  const linear = (channel: number) => (channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4);
-  const luminance = (c: HexColor) => 0.2126 * linear(c.red) + 0.7152 * linear(c.green) + 0.0722 * linear(c.blue);
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
 
