@@ -3,12 +3,11 @@
  * and the clipboard. The panel (developer-console.tsx) shows it.
  */
 import { appLog, log } from '../../base/log';
-import { webViewKey } from '../../base/keys';
 import { userSettings } from '../../base/user-settings';
 import { makerServerEndpoint } from '../../config/build-settings';
 import { device } from '../../platform/device';
 import { featureEntryPoints } from '../../shell/feature-entry-points';
-import type { WebViewPageState } from '../../webhost/web-view-page-state';
+import { mainWebViewHost } from '../../webhost/main-web-view-host';
 import { erudaConsoleScript } from './eruda-script';
 import { visibleLogLines } from './console-log';
 
@@ -17,13 +16,6 @@ export interface ConsolePage {
   runJavaScript(script: string): Promise<void>;
   runJavaScriptReturningResult(script: string): Promise<string>;
   navigateToUrl(url: string): Promise<void>;
-}
-
-/** The main page's host, through `webViewKey`; fails while there is none. */
-export function mainConsolePage(): ConsolePage {
-  const host = webViewKey<WebViewPageState>().currentState?.host;
-  if (!host) throw new Error('The main page has no web view host.');
-  return host;
 }
 
 export interface DeveloperConsoleDependencies {
@@ -46,7 +38,7 @@ export class DeveloperConsoleState {
   private readonly eruda: () => Promise<string>;
 
   constructor(dependencies: DeveloperConsoleDependencies = {}) {
-    this.page = dependencies.page ?? mainConsolePage;
+    this.page = dependencies.page ?? mainWebViewHost;
     this.writeClipboard = dependencies.writeClipboard ?? ((text) => device().writeClipboard(text));
     this.notificationToken = dependencies.notificationToken ?? (() => featureEntryPoints().notificationToken());
     this.testPageUrl = dependencies.testPageUrl ?? (() => makerServerEndpoint('/test').href);

@@ -1,6 +1,6 @@
 import { BridgedFunction, type BridgeAnswer } from '../../bridge/bridged-function';
 import type { DeleteDataHost } from './delete-data';
-import { mainWebViewHost } from './main-web-view-host';
+import { mainWebViewHost } from '../../webhost/main-web-view-host';
 import { openSettingsPage } from './settings-page';
 
 /** "showSettingsPage": pushes the settings page for the page's web view host; answers at once. */
