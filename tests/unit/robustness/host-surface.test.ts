@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { EmulatorHost } from '../../../emulator/host/server';
+import { rawHttp } from '../support/raw-http';
 
 // Every route the host serves, asked with every way out of its folder. Token and Origin checks of
 // the socket itself are in tests/unit/emulator/host/socket-hub.test.ts; this covers the routes.
@@ -52,26 +52,7 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-/** Sends raw bytes and answers what comes back until the host closes or a response is complete. */
-function raw(text: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1');
-    let answer = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => {
-      answer += chunk;
-      const length = /content-length: (\d+)/i.exec(answer);
-      if (/\r\n\r\n/.test(answer) && (!length || answer.length - answer.indexOf('\r\n\r\n') - 4 >= Number(length[1]))) socket.end();
-    });
-    socket.on('close', () => done(answer));
-    socket.on('error', fail);
-    socket.setTimeout(5000, () => {
-      socket.destroy();
-      done(answer);
-    });
-    socket.write(text);
-  });
-}
+const raw = (text: string) => rawHttp(port, text);
 
 function statusOf(answer: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);

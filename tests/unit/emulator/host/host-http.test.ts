@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { EmulatorHost } from '../../../../emulator/host/server';
+import { rawHttp } from '../../support/raw-http';
 
 const SAMPLE_BUILD = resolve(__dirname, '../../../../build');
 const SECRET = 'text of a file outside the build folder';
@@ -32,29 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-/** Sends raw bytes to the host and answers what comes back until it closes or a response is complete. */
-function raw(text: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1');
-    let answer = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => {
-      answer += chunk;
-      // One response is enough; a kept-alive connection would not close by itself.
-      if (/\r\n\r\n/.test(answer) && /content-length: (\d+)/i.test(answer)) {
-        const length = Number(/content-length: (\d+)/i.exec(answer)![1]);
-        if (answer.length - answer.indexOf('\r\n\r\n') - 4 >= length) socket.end();
-      }
-    });
-    socket.on('close', () => done(answer));
-    socket.on('error', fail);
-    socket.setTimeout(5000, () => {
-      socket.destroy();
-      done(answer);
-    });
-    socket.write(text);
-  });
-}
+const raw = (text: string) => rawHttp(port, text);
 
 function statusOf(answer: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
