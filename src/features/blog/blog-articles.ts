@@ -6,6 +6,7 @@ import { appConfiguration } from '../../config/app-configuration';
 import { makerServerEndpoint } from '../../config/build-settings';
 import { httpGetText } from '../../config/http-requests';
 import { errorText } from '../../base/error-text';
+import { readIsoDateTime } from '../../base/iso-date';
 import { log } from '../../base/log';
 import { texts } from '../../shell/texts';
 
@@ -28,49 +29,16 @@ export class BlogDateTime {
   }
 }
 
-// Calendar date, then optionally a time after "T" or a space, then optionally "Z" or an offset.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
 /** Reads an ISO-8601 date-time; throws on any other text or on fields out of range. */
 export function parseIsoDateTime(text: string): BlogDateTime {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) throw new FormatError(`Invalid date format: ${text}`);
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zoneText, sign, offsetHours, offsetMinutes] = match;
-  const year = Number(yearText);
-  const month = Number(monthText);
-  const day = Number(dayText);
-  const hour = Number(hourText ?? 0);
-  const minute = Number(minuteText ?? 0);
-  const second = Number(secondText ?? 0);
-  const millisecond = fractionText ? Math.floor(Number(`0.${fractionText}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) {
-    throw new FormatError(`Invalid date: ${text}`);
-  }
-  if (zoneText === undefined) {
-    const local = new Date(2000, month - 1, day, hour, minute, second, millisecond);
-    local.setFullYear(year);
-    return new BlogDateTime(local, false);
-  }
-  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millisecond));
-  utc.setUTCFullYear(year);
-  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
-  return new BlogDateTime(new Date(utc.getTime() - offset * 60_000), true);
-}
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+  const { date, zoned } = readIsoDateTime(text);
+  return new BlogDateTime(date, zoned);
 }
 
 /** The article's date line: year, month and day joined by "-", month and day with two digits. */
 export function blogDateLine(date: BlogDateTime): string {
   const { year, month, day } = date.calendarDate;
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-class FormatError extends Error {
-  override name = 'FormatException';
 }
 
 /** A failed blog request: its message is the text the page shows. */

@@ -3,6 +3,7 @@
  * request, the order they are shown in and the tile's date line. Nothing is kept on the device.
  */
 import { errorText } from '../../base/error-text';
+import { readIsoDateTime } from '../../base/iso-date';
 import { log } from '../../base/log';
 import { appConfiguration } from '../../config/app-configuration';
 import { makerServerEndpoint } from '../../config/build-settings';
@@ -21,28 +22,12 @@ export class PastNotification {
   ) {}
 }
 
-class FormatError extends Error {
-  override name = 'FormatException';
-}
-
-// A calendar date, a time after "T" or a space, and the zone "Z" (nothing else: an offset before
-// the "Z" is no date-time).
-const UTC_DATE_TIME = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?Z$/;
-
 /**
- * Reads "sentAt": a text without "Z" at its end gets one, so a time without a zone counts as UTC
- * and a time with an offset ("+02:00Z") fails.
+ * Reads "sentAt": a date and a time, read as UTC; "Z" is the only zone it may name (a time with an
+ * offset fails).
  */
 export function parseSentAt(text: string): Date {
-  const utc = text.endsWith('Z') ? text : `${text}Z`;
-  const match = UTC_DATE_TIME.exec(utc);
-  if (!match) throw new FormatError(`Invalid date format: ${text}`);
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
-  const millisecond = match[7] ? Math.floor(Number(`0.${match[7]}`) * 1000) : 0;
-  const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millisecond));
-  date.setUTCFullYear(year);
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) throw new FormatError(`Invalid date: ${text}`);
-  return date;
+  return readIsoDateTime(text, { withoutZone: 'utc', dateAlone: false, zones: 'Z' }).date;
 }
 
 function objectOf(json: unknown): Record<string, unknown> {
