@@ -58,11 +58,17 @@ test('pictures keep coming ahead of the surface, but a surface that stops confir
 
     // Confirmed as they come, pictures flow for as long as the page moves.
     const from = acks.length;
-    const flowing = setInterval(() => void confirm(acks.length - confirmed), 10);
+    // One confirmation round at a time, each awaited before the socket closes: a call still out
+    // when the test ends would fail on the closed socket with nobody to catch it.
+    let confirming = Promise.resolve();
+    const flowing = setInterval(() => {
+      confirming = confirming.then(() => confirm(acks.length - confirmed));
+    }, 10);
     try {
       await until(() => acks.length - from >= 20, '20 more pictures', 10_000);
     } finally {
       clearInterval(flowing);
+      await confirming;
     }
   } finally {
     app.close();
