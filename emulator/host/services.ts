@@ -38,6 +38,11 @@ interface Registered {
 export class ServiceRegistry {
   private readonly services = new Map<string, Registered>();
 
+  /** The names of the services registered, in their order. */
+  get serviceNames(): string[] {
+    return [...this.services.keys()];
+  }
+
   register<C extends AnyContract>(contract: C, implementation: ServiceImplementation<C>): void {
     if (this.services.has(contract.service)) throw new Error(`Service ${contract.service} is registered twice`);
     this.services.set(contract.service, { contract, implementation: implementation as unknown as Registered['implementation'] });

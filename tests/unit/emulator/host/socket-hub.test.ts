@@ -4,31 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { z } from 'zod';
+import { hostServiceRegistrations } from '../../../../emulator/host/host-services';
 import { EmulatorHost } from '../../../../emulator/host/server';
-import { registerAccelerometer } from '../../../../emulator/host/services/accelerometer';
-import { registerAppConsole } from '../../../../emulator/host/services/app-console';
-import { registerAppLinks } from '../../../../emulator/host/services/app-links';
-import { registerAppStore } from '../../../../emulator/host/services/app-store';
-import { registerCloudMessaging } from '../../../../emulator/host/services/cloud-messaging';
-import { registerClock } from '../../../../emulator/host/services/clock';
-import { registerCustomTab } from '../../../../emulator/host/services/custom-tab';
-import { registerDevice } from '../../../../emulator/host/services/device';
-import { registerDownloader } from '../../../../emulator/host/services/downloader';
-import { registerFilePicker } from '../../../../emulator/host/services/file-picker';
-import { registerCamera } from '../../../../emulator/host/services/camera';
-import { registerPermissions } from '../../../../emulator/host/services/permissions';
-import { registerFiles } from '../../../../emulator/host/services/files';
-import { registerHttp } from '../../../../emulator/host/services/http';
-import { registerLocalNotifications } from '../../../../emulator/host/services/local-notifications';
-import { registerLoopbackServer } from '../../../../emulator/host/services/loopback-server';
-import { registerMediaSession } from '../../../../emulator/host/services/media-session';
-import { registerOrientation } from '../../../../emulator/host/services/orientation';
-import { registerPreferences } from '../../../../emulator/host/services/preferences';
-import { registerSaveDialog } from '../../../../emulator/host/services/save-dialog';
-import { registerSecureStorage } from '../../../../emulator/host/services/secure-storage';
-import { registerStatusBar } from '../../../../emulator/host/services/status-bar';
-import { registerWakeLock } from '../../../../emulator/host/services/wake-lock';
-import { registerWebViewService } from '../../../../emulator/host/webview/service';
 import { defineContract, none, shape } from '../../../../src/platform/contracts/contract';
 
 const echoContract = defineContract({
@@ -57,8 +34,9 @@ beforeAll(async () => {
       throw new Error('it broke');
     },
   });
-  // Real services, for calls that break their contracts (none of these starts the web view browser).
-  for (const register of [registerAppConsole, registerFiles, registerPreferences, registerSecureStorage, registerHttp, registerLoopbackServer, registerDevice, registerFilePicker, registerOrientation, registerStatusBar, registerWebViewService, registerAppStore, registerCloudMessaging, registerClock, registerLocalNotifications, registerDownloader, registerSaveDialog, registerMediaSession, registerAccelerometer, registerAppLinks, registerWakeLock, registerCustomTab, registerCamera, registerPermissions]) await register(host);
+  // Every real service of the host, for calls that break their contracts (none of them starts the
+  // web view browser before a call asks for a web view).
+  for (const register of hostServiceRegistrations) await register(host);
   await host.listen();
 });
 afterAll(() => host.close());
@@ -134,7 +112,8 @@ describe('host socket', () => {
 describe('calls that break a contract', () => {
   const file = () => join(dataDir, 'documents', 'kept.txt');
 
-  it.each<[string, string, string, () => unknown, RegExp]>([
+  // The case, the service and method, the parameters, the error, and the page that calls (the app unless named).
+  const brokenCalls: [string, string, string, () => unknown, RegExp, ('app' | 'device')?][] = [
     ['a number for a text', 'files', 'writeText', () => ({ path: file(), text: 42 }), /files\.writeText: "text": .*expected string, received number/],
     ['a missing parameter', 'files', 'move', () => ({ from: file() }), /files\.move: "to": .*expected string, received undefined/],
     ['a misspelt parameter', 'files', 'move', () => ({ from: file(), to: file(), replce: true }), /files\.move: .*Unrecognized key: "replce"/],
@@ -167,8 +146,18 @@ describe('calls that break a contract', () => {
     ['a wake lock switched by a text', 'wakeLock', 'toggle', () => ({ enable: 'yes' }), /wakeLock\.toggle: "enable": .*expected boolean/],
     ['a browser tab on an address that is no http(s) URL', 'customTab', 'launch', () => ({ url: 'ftp://shop.example/', options: { toolbarColor: '#212121', showTitle: true, shareButton: false, bookmarksButton: false, downloadButton: false } }), /customTab\.launch: "url": Not an http\(s\) URL/],
     ['a browser tab in a colour that is no "#rrggbb"', 'customTab', 'launch', () => ({ url: 'https://shop.example/', options: { toolbarColor: 'purple', showTitle: true, shareButton: false, bookmarksButton: false, downloadButton: false } }), /customTab\.launch: "options\.toolbarColor": Not a colour/],
-  ])('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message) => {
-    const socket = await open(`token=${host.token}&role=app`, host.baseUrl);
+    ['an authentication without a reason to show', 'biometrics', 'authenticate', () => ({ reason: '', options: {} }), /biometrics\.authenticate: "reason": The reason shown to the person must be a non-empty text/],
+    ['a look-up of an empty host name', 'device', 'lookupHost', () => ({ host: '' }), /device\.lookupHost: "host": Not a host name/],
+    ['a clock moved backwards', 'clock', 'advance', () => ({ ms: -1 }), /clock\.advance: "ms": The clock only moves forward/, 'device'],
+  ];
+
+  it('has a broken call for every service of the host', () => {
+    const tried = new Set(brokenCalls.map(([, service]) => service));
+    expect(host.registry.serviceNames.filter((service) => service !== echoContract.service && !tried.has(service))).toEqual([]);
+  });
+
+  it.each(brokenCalls)('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message, role = 'app') => {
+    const socket = await open(`token=${host.token}&role=${role}`, host.baseUrl);
     const result = await call(socket, service, method, params());
     expect(result).toMatchObject({ ok: false, error: { code: 'bad_argument', message: expect.stringMatching(message) } });
     // The host is still there, and the service untouched.
