@@ -12,7 +12,7 @@ import { HostBiometrics } from '../../src/platform/biometrics-client';
 import { HostDevice } from '../../src/platform/device-client';
 import { HostLocation } from '../../src/platform/location-client';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../src/platform/ports';
-import { RecordingCrashReporting } from '../../src/platform/recording/crash-reporting';
+import { RecordingCrashReporting } from '../unit/support/recording-crash-reporting';
 import type { HostWebViewController } from '../../src/platform/webview-client';
 import { NavigationHistory } from '../../src/webhost/navigation-history';
 import type { EmulatorHost } from '../../emulator/host/server';

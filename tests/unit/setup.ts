@@ -1,8 +1,8 @@
 import { installPlatformPorts } from '../../src/platform/ports';
 import { FakeCloudMessaging } from './support/fake-cloud-messaging';
-import { RecordingCrashReporting } from '../../src/platform/recording/crash-reporting';
-import { RecordingMediaSession } from '../../src/platform/recording/media-session';
-import { RecordingWakeLock } from '../../src/platform/recording/wake-lock';
+import { RecordingCrashReporting } from './support/recording-crash-reporting';
+import { RecordingMediaSession } from './support/recording-media-session';
+import { RecordingWakeLock } from './support/recording-wake-lock';
 
 // happy-dom lacks document.dir, which ion-icon reads.
 if (typeof document !== 'undefined' && !document.dir) document.dir = 'ltr';

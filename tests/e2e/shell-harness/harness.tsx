@@ -14,7 +14,7 @@ import { UrlCustomization } from '../../../src/config/url-customization';
 import { CatalogueProvider } from '../../../src/l10n';
 import type { DeviceInfo, DevicePort } from '../../../src/platform/device';
 import { installPlatformPorts } from '../../../src/platform/ports';
-import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
+import { RecordingCrashReporting } from '../../unit/support/recording-crash-reporting';
 import type { FrameHistory, FrameHost } from '../../../src/shell/frame-host';
 import { appLayout, currentLayout, type AppLayout } from '../../../src/shell/layouts/app-layout';
 import { scaffoldKey } from '../../../src/shell/layouts/scaffold-key';

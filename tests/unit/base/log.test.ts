@@ -8,7 +8,7 @@ import {
 import { LaunchCounter } from '../../../src/base/launch-counter';
 import { appLog, echoLogToAppConsole, log, resetAppLog, truncateForLog } from '../../../src/base/log';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
-import { RecordingCrashReporting } from '../../../src/platform/recording/crash-reporting';
+import { RecordingCrashReporting } from '../support/recording-crash-reporting';
 import type { PreferencesPort } from '../../../src/platform/preferences';
 
 let reporting: RecordingCrashReporting;

@@ -4,7 +4,7 @@ import { resetAppConfiguration } from '../../../../src/config/app-configuration'
 import { MediaEventFunction } from '../../../../src/features/media-session/bridged-functions';
 import { mainPageMediaSession, MediaSession, mediaSession, resetMediaSession } from '../../../../src/features/media-session/media-session';
 import { WebViewAudioHandler, type AudioHandlerHost } from '../../../../src/features/media-session/web-view-audio-handler';
-import { RecordingMediaSession } from '../../../../src/platform/recording/media-session';
+import { RecordingMediaSession } from '../../support/recording-media-session';
 import { installSampleBuild, sampleConfiguration } from '../../support/build-data';
 import { openTestPage, type TestPage } from '../../support/page-window';
 

@@ -1,4 +1,4 @@
-import type { MediaItem, MediaSessionCallbacks, MediaSessionConfig, MediaSessionPort, PlaybackState } from '../media-session';
+import type { MediaItem, MediaSessionCallbacks, MediaSessionConfig, MediaSessionPort, PlaybackState } from '../../../src/platform/media-session';
 
 /** Keeps what the app published, and plays the system's requests through `callbacks` (tests). */
 export class RecordingMediaSession implements MediaSessionPort {

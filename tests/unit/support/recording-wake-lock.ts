@@ -1,4 +1,4 @@
-import type { WakeLockPort } from '../wake-lock';
+import type { WakeLockPort } from '../../../src/platform/wake-lock';
 
 /** Records the last request; the device frame has no screen timeout to hold off. */
 export class RecordingWakeLock implements WakeLockPort {

@@ -1,4 +1,4 @@
-import type { CrashBreadcrumb, CrashReportingOptions, CrashReportingOptionsCallback, CrashReportingPort } from '../crash-reporting';
+import type { CrashBreadcrumb, CrashReportingOptions, CrashReportingOptionsCallback, CrashReportingPort } from '../../../src/platform/crash-reporting';
 
 /**
  * Keeps what it is given (breadcrumbs, options, tags, messages) and runs the app runner; stands in
