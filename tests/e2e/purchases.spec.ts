@@ -22,8 +22,10 @@ const PRODUCTS = {
   ],
 };
 
+/** A verification answer; with `held`, given only once that has resolved. */
+type VerifierAnswer = { status: number; body: string; held?: Promise<void> };
 /** The verification server's answers, one per POST in order; what it received. */
-let answers: Array<{ status: number; body: string }>;
+let answers: VerifierAnswer[];
 let received: Array<{ at: number; body: Record<string, unknown> }>;
 let site: Site;
 let verifier: Site;
@@ -42,8 +44,10 @@ test.beforeAll(async () => {
     '/verify': (request, response, body) => {
       received.push({ at: Date.now(), body: JSON.parse(body) as Record<string, unknown> });
       const answer = answers.shift() ?? { status: 500, body: 'no answer' };
-      response.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(answer.body);
+      void Promise.resolve(answer.held).then(() => {
+        response.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(answer.body);
+      });
     },
   });
   buildDir = await shopBuild(`${verifier.origin}/verify`);
@@ -85,6 +89,16 @@ function completedWithStore(): boolean[] {
 }
 
 const statusPage = (a: FixtureApp) => a.frame.locator('.in-app-purchase-page');
+
+/** A verification answer held until `give` is called. */
+function heldAnswer(body: string): { answer: VerifierAnswer; give: () => void } {
+  let give!: () => void;
+  const held = new Promise<void>((resolve) => (give = resolve));
+  return { answer: { status: 200, body, held }, give };
+}
+
+/** The answer to a bridge call so far, without waiting for one. */
+const answerSoFar = async (name: string): Promise<unknown> => JSON.parse(String(await app!.run(`JSON.stringify(window.out[${JSON.stringify(name)}] || null)`))) as unknown;
 
 type Case = {
   name: string;
@@ -194,3 +208,51 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
     await keepScreenshot(page, `purchase-status-completed-${platform}`);
   });
 }
+
+test.describe('purchases that cross', () => {
+  test('a check that answers while another product\'s sheet is open ends its own purchase; the other stays open and is canceled as its own', async ({ page }) => {
+    const a = await open(page, buildDir);
+    const check = heldAnswer('{"complete_purchase": true}');
+    answers = [check.answer];
+    const coins = await start('coins', 'makeInAppPurchase("coins", true, "user-42")');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Verifying');
+    await until(() => received.length === 1, 'the coins\' check');
+    // Back to the shop, and the next purchase while the first one's check is still out.
+    await statusPage(a).locator('.app-bar-back').click();
+    await expect(statusPage(a)).toHaveCount(0);
+    const premium = await start('premium', 'makeInAppPurchase("premium", false, "user-42")');
+    await expect(page.locator('#store-purchase-sheet .dv-store-product')).toHaveText('Premium');
+    check.give();
+    expect(await coins()).toEqual({ value: { status: 'completed' } });
+    expect(completedWithStore()).toEqual([true]);
+    // The premium purchase heard nothing of it: its page waits, its call has no answer.
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Waiting');
+    expect(await answerSoFar('premium')).toBeNull();
+    await page.locator('#store-purchase-sheet [data-action="cancel"]').click();
+    expect(await premium()).toEqual({ value: { status: 'canceled' } });
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Canceled');
+    const lines = (await a.frame.evaluate(() => window.korvalenAppLog!())) as string[];
+    expect(lines.filter((line) => line.includes('is ignored'))).toEqual([]);
+  });
+
+  test('a second call 150 ms after the first is refused with its own answer; Buy then completes the first, whose page shows it', async ({ page }) => {
+    const a = await open(page, buildDir);
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    await app!.run(`record('first', function () { return makeInAppPurchase("premium", false, "user-42"); });
+      setTimeout(function () { record('second', function () { return makeInAppPurchase("premium", false, "user-42"); }); }, 150); true`);
+    const first = () => until(async () => (await answerSoFar('first')) ?? undefined, 'the first call\'s answer');
+    const second = () => until(async () => (await answerSoFar('second')) ?? undefined, 'the second call\'s answer');
+    expect(await second()).toEqual({ error: 'PlatformError(purchase_in_progress, Another purchase is in progress)' });
+    // The second call's page is on top and tells of its own failure.
+    await expect(statusPage(a).last().locator('.purchase-status-text')).toHaveText('The product could not be purchased.');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    expect(await first()).toEqual({ value: { status: 'completed' } });
+    expect(completedWithStore()).toEqual([true]);
+    await expect(statusPage(a).last().locator('.purchase-status-text')).toHaveText('The product could not be purchased.');
+    // Back from it: the first call's page shows its purchase completed.
+    await statusPage(a).last().locator('.app-bar-back').click();
+    await expect(statusPage(a)).toHaveCount(1);
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Completed');
+  });
+});
