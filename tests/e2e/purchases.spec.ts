@@ -69,9 +69,12 @@ test.afterEach(async () => {
   app = undefined;
 });
 
-async function open(page: Page, build: string, platform: DevicePlatform = 'android'): Promise<FixtureApp> {
-  dataDir = dataFolder('Drawer');
-  app = await startFixtureApp(page, build, dataDir, { platform });
+/** Short waits for data of the device's HTTP client, so that a slow server is slow within seconds. */
+const SHORT_HTTP_TIMEOUTS = { connectMs: 2_000, idleMs: 1_000, longIdleMs: 4_000 };
+
+async function open(page: Page, build: string, platform: DevicePlatform = 'android', options: { httpTimeouts?: typeof SHORT_HTTP_TIMEOUTS; keepData?: boolean } = {}): Promise<FixtureApp> {
+  if (!options.keepData) dataDir = dataFolder('Drawer');
+  app = await startFixtureApp(page, build, dataDir, { platform, httpTimeouts: options.httpTimeouts });
   await app.until('typeof window.makeInAppPurchase === "function" || null', 'the bridge in the shop page');
   return app;
 }
@@ -254,5 +257,46 @@ test.describe('purchases that cross', () => {
     await statusPage(a).last().locator('.app-bar-back').click();
     await expect(statusPage(a)).toHaveCount(1);
     await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Completed');
+  });
+});
+
+test.describe('a verification server that takes its time', () => {
+  test('one that answers later than the standard wait for data is waited for: one POST, completed', async ({ page }) => {
+    const a = await open(page, buildDir, 'android', { httpTimeouts: SHORT_HTTP_TIMEOUTS });
+    const check = heldAnswer('{"complete_purchase": true}');
+    answers = [check.answer];
+    const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    await until(() => received.length === 1, 'the check');
+    // Past the standard wait for data, within the long one.
+    setTimeout(check.give, SHORT_HTTP_TIMEOUTS.idleMs * 2.5);
+    expect(await outcome()).toEqual({ value: { status: 'completed' } });
+    expect(received).toHaveLength(1);
+    expect(completedWithStore()).toEqual([true]);
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Completed');
+  });
+
+  test('one that times out fails the purchase, which stays uncompleted with the store and is checked again at the next start', async ({ page }) => {
+    test.setTimeout(90_000);
+    const a = await open(page, buildDir, 'android', { httpTimeouts: SHORT_HTTP_TIMEOUTS });
+    const silent = heldAnswer('{"complete_purchase": true}');
+    answers = [silent.answer, ...[1, 2, 3].map((n) => ({ status: 500, body: `down ${n}` }))];
+    const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    expect(await outcome()).toEqual({ value: { status: 'failed' } });
+    expect(received).toHaveLength(4);
+    // The first POST waited the long wait for data, not the standard one.
+    expect(received[1]!.at - received[0]!.at).toBeGreaterThanOrEqual(SHORT_HTTP_TIMEOUTS.longIdleMs + 2_000 - 50);
+    const lines = (await a.frame.evaluate(() => window.korvalenAppLog!())) as string[];
+    expect(lines.some((line) => /^Caught error during verification: .*No data from 127\.0\.0\.1:\d+ for 4 s/.test(line))).toBe(true);
+    expect(completedWithStore()).toEqual([false]);
+    silent.give();
+
+    await app!.close();
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    await open(page, buildDir, 'android', { httpTimeouts: SHORT_HTTP_TIMEOUTS, keepData: true });
+    await until(() => completedWithStore()[0] === true, 'the purchase completed at the next start');
+    expect(received).toHaveLength(5);
+    expect(received[4]!.body).toMatchObject({ purchaseDetails: { productID: 'coins', status: 'purchased', purchaseID: (received[0]!.body.purchaseDetails as { purchaseID: string }).purchaseID } });
   });
 });

@@ -87,7 +87,7 @@ export interface InAppPurchaseServices {
   store: () => StorePurchasesPort;
   preferences: () => Promise<PreferencesPort>;
   configuration: () => AppConfiguration;
-  /** POSTs a JSON body (the app's HTTP client). */
+  /** POSTs a JSON body (the app's HTTP client), waiting for the answer as long as the server works on it. */
   post: (url: URL, body: unknown) => Promise<HttpResponse>;
   /** Waits before a verification retry. */
   sleep: (ms: number) => Promise<void>;
@@ -97,7 +97,8 @@ const defaultServices: InAppPurchaseServices = {
   store: storePurchases,
   preferences: preferenceStore,
   configuration: appConfiguration,
-  post: httpPostJson,
+  // A server may take its time to check a purchase with the store: minutes, not seconds.
+  post: (url, body) => httpPostJson(url, body, 'long'),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
