@@ -47,6 +47,8 @@ export type PurchaseStatusListener = (status: InAppPurchaseStatus, message?: Pla
  */
 export class InAppPurchase {
   productId: string | null = null;
+  /** The user the page bought for; the server hears it with this purchase's check. */
+  userIdentifier: string | null = null;
   /** The store's id of this purchase, from its first purchased update on. */
   purchaseID: string | null = null;
   /** Past the payment sheet: a pending or purchased update of it came. */
@@ -150,6 +152,7 @@ export class InAppPurchaseManager {
    */
   async buyProduct(productId: string, consumable: boolean, userIdentifier: string, purchase: InAppPurchase = new InAppPurchase()): Promise<FinalPurchaseStatus> {
     purchase.productId = productId;
+    purchase.userIdentifier = userIdentifier;
     await (await this.services.preferences()).setString(USER_IDENTIFIER_KEY, userIdentifier);
     const store = this.services.store();
     let query: ProductQuery;
@@ -262,7 +265,8 @@ export class InAppPurchaseManager {
   /** True when the verification server answers "complete_purchase" true. */
   async verifyPurchase(update: PurchaseUpdate, purchase: InAppPurchase | null = null): Promise<boolean> {
     this.notifyPurchaseStatus(purchase, 'verifying');
-    const userIdentifier = await (await this.services.preferences()).getString(USER_IDENTIFIER_KEY);
+    // A purchase of an earlier run goes with the user of the latest purchase, as stored.
+    const userIdentifier = purchase?.userIdentifier ?? (await (await this.services.preferences()).getString(USER_IDENTIFIER_KEY));
     const body = {
       appId: this.services.configuration().appId,
       userIdentifier,

@@ -252,10 +252,10 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('purchases that cross', () => {
   /** Starts buying `product`; its statuses, its answer once it comes, and its purchase. */
-  async function start(product: string) {
+  async function start(product: string, user = 'user-7') {
     const seen: string[] = [];
     const bought = followed(seen);
-    const call = { seen, purchase: bought, answer: undefined as unknown, done: manager.buyProduct(product, true, 'user-7', bought) };
+    const call = { seen, purchase: bought, answer: undefined as unknown, done: manager.buyProduct(product, true, user, bought) };
     call.done.then((status) => (call.answer = status), (error: Error) => (call.answer = error.message));
     await settled();
     return call;
@@ -264,14 +264,17 @@ describe('purchases that cross', () => {
   it('a verification that answers while another product is on its sheet ends its own purchase only', async () => {
     const check = heldAnswer();
     answers = [check.answer];
-    const coins = await start('coins');
+    const coins = await start('coins', 'coins-buyer');
     store.send(update('pending'), update('purchased'));
     await settled();
-    const gems = await start('gems');
+    const gems = await start('gems', 'gems-buyer');
     check.give(true);
     await settled();
     expect(coins.answer).toBe('completed');
     expect(coins.seen).toEqual(['pending', 'verifying', 'completed']);
+    // The check went with the user of its own purchase, not the one stored by the later start.
+    expect(JSON.parse(posted[0]!.slice(VERIFY_URL.length + 1))).toMatchObject({ userIdentifier: 'coins-buyer' });
+    expect(await prefs.getString(USER_IDENTIFIER_KEY)).toBe('gems-buyer');
     expect(store.calls).toContain('complete KVL.1');
     expect(gems.answer).toBeUndefined();
     expect(gems.seen).toEqual([]);
@@ -319,12 +322,13 @@ describe('purchases that cross', () => {
     expect(second.seen).toEqual(['canceled']);
   });
 
-  it('a purchase of an earlier run is verified and completed with the store, telling the running one nothing', async () => {
+  it('a purchase of an earlier run is verified with the stored user and completed with the store, telling the running one nothing', async () => {
     answers = [{ status: 200, body: '{"complete_purchase": true}' }];
     const gems = await start('gems');
     store.send(update('purchased', { purchaseID: 'KVL.9' }));
     await settled();
     expect(posted).toHaveLength(1);
+    expect(JSON.parse(posted[0]!.slice(VERIFY_URL.length + 1))).toMatchObject({ userIdentifier: 'user-7', purchaseDetails: { purchaseID: 'KVL.9' } });
     expect(store.calls).toContain('complete KVL.9');
     expect(gems.seen).toEqual([]);
     expect(gems.answer).toBeUndefined();
