@@ -25,8 +25,11 @@ export interface HostOptions {
   log?: HostLog;
   /** The platform the device plays (default android). */
   platform?: DevicePlatform;
-  /** How long the device's HTTP client waits for a connection and for data (10 s each unless given). */
-  httpTimeouts?: { connectMs: number; idleMs: number };
+  /**
+   * How long the device's HTTP client waits for a connection and for data (10 s each unless
+   * given), and for data of a request that asks for long patience (5 minutes unless given).
+   */
+  httpTimeouts?: { connectMs: number; idleMs: number; longIdleMs?: number };
   /** How long the host waits for an answer of a web view's page before it counts as gone (10 s unless given). */
   webViewCallTimeoutMs?: number;
   /** The link the app is launched with (an app link such as "app24680://shop/item?id=3"). */

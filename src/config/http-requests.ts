@@ -1,10 +1,11 @@
-import { httpClient, type HttpClientPort, type HttpRequest, type HttpResponse } from '../platform/http';
+import { httpClient, type HttpClientPort, type HttpPatience, type HttpRequest, type HttpResponse } from '../platform/http';
 import { appConfiguration, type AppConfiguration } from './app-configuration';
 
 /**
  * The app's one HTTP client: its own user agent, and bad certificates accepted exactly while
  * configuration key "28" says so at the time of the check. No retries or status handling; the
- * device's client gives up after 10 s without a connection or without data.
+ * device's client gives up after 10 s without a connection, and after 10 s without data unless
+ * the request asks for long patience (minutes).
  */
 export class AppHttpClient {
   constructor(
@@ -50,10 +51,11 @@ export async function httpGetText(url: URL | string): Promise<string> {
   return decodeResponseBody(await httpGet(url));
 }
 
-/** An open POST request: headers and body may be set before it is sent. */
+/** An open POST request: headers, body and patience may be set before it is sent. */
 export class PostRequest {
   readonly headers: Record<string, string> = {};
   body: Uint8Array | undefined;
+  patience: HttpPatience = 'standard';
 
   constructor(
     readonly url: string,
@@ -61,7 +63,7 @@ export class PostRequest {
   ) {}
 
   send(): Promise<HttpResponse> {
-    return this.client.send({ method: 'POST', url: this.url, headers: { ...this.headers }, body: this.body });
+    return this.client.send({ method: 'POST', url: this.url, headers: { ...this.headers }, body: this.body, patience: this.patience });
   }
 }
 
@@ -70,8 +72,9 @@ export function openPostRequest(url: URL | string): PostRequest {
 }
 
 /** POSTs the JSON encoding of `body`; the status is not checked. */
-export function httpPostJson(url: URL | string, body: unknown): Promise<HttpResponse> {
+export function httpPostJson(url: URL | string, body: unknown, patience: HttpPatience = 'standard'): Promise<HttpResponse> {
   const request = openPostRequest(url);
+  request.patience = patience;
   request.headers['content-type'] = 'application/json; charset=UTF-8';
   request.body = new TextEncoder().encode(JSON.stringify(body));
   return request.send();

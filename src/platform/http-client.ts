@@ -46,6 +46,7 @@ export class HostHttpClient implements HttpClientPort {
         bodyBase64: request.body ? bytesToBase64(request.body) : null,
         certificateCheckId: checkId,
         streamId,
+        patience: request.patience ?? null,
       });
       return {
         status: wire.status,

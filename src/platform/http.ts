@@ -1,4 +1,7 @@
 import { installedPort } from './ports';
+import type { HttpPatience } from './contracts/http';
+
+export type { HttpPatience } from './contracts/http';
 
 /** The platform HTTP client: real requests made by the emulator host (no CORS, no cookies of the web view). */
 
@@ -8,6 +11,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Body bytes, if any. */
   body?: Uint8Array;
+  /** How long it waits for data from the server ("standard" unless given). */
+  patience?: HttpPatience;
   /**
    * Asked when the server's certificate fails validation; the connection goes on only when it
    * answers true. Without it such connections fail.

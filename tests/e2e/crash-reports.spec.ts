@@ -89,6 +89,9 @@ async function openReportDialog(frame: Frame) {
   return reportDialog(frame);
 }
 
+/** The types of all items of all envelopes received, in order. */
+const itemTypes = (receiver: CrashReportReceiver) => receiver.envelopes.flatMap((envelope) => envelope.items.map((item) => item.header.type));
+
 const breadcrumbTexts = (event: ReceivedEvent) => (event.breadcrumbs ?? []).map((crumb) => crumb.message);
 
 test('an uncaught error and a user report arrive with release, dist, tags and breadcrumbs; nine shakes do nothing, the tenth offers the report', async ({ page }) => {
@@ -138,6 +141,16 @@ test('an uncaught error and a user report arrive with release, dist, tags and br
   // The empty report sent nothing: only the one message event arrived.
   expect(receiver.events().filter((event) => event.message !== undefined)).toHaveLength(1);
   expect(receiver.refused).toEqual([]);
+  // The two events are all that went out: no sessions, no client reports.
+  expect(itemTypes(receiver)).toEqual(['event', 'event']);
+  // Their breadcrumbs are the app's log lines, nothing the client gathered on its own (taps,
+  // requests); they carry neither the app page's address and headers nor its locale.
+  for (const event of [error, report]) {
+    expect((event.breadcrumbs ?? []).filter((crumb) => crumb.category !== undefined)).toEqual([]);
+    expect(event).not.toHaveProperty('request');
+    expect(event).not.toHaveProperty('contexts.culture');
+    expect(event).toHaveProperty('sdk.settings.infer_ip', 'never');
+  }
 });
 
 test('iOS look: a double tap on the title turns debug mode on; Disable Shake to Report Errors stores the switch off, later shakes are only logged', async ({ page }) => {
@@ -180,6 +193,32 @@ test.describe('events that are dropped', () => {
     // Time for anything on its way to arrive.
     await page.waitForTimeout(1000);
     expect(receiver.events()).toEqual([]);
+  });
+
+  test('with the switch off nothing at all goes out, no session and no report of dropped events, until the user switches it on', async ({ page }) => {
+    const { app, receiver, appLines } = await startApp(page, { preferences: { kvl_setting_crash_reporting: { type: 'bool', value: false } } });
+    await app.until('typeof window.showSettingsPage === "function" || null', 'the bridge in the start page');
+    await throwUncaught(app.frame, 'Not for the service');
+    await until(() => count(appLines, 'Dropping exception... ') === 1, 'the dropped error');
+    // The app's page hidden: the moment the client sends what it has kept back.
+    await app.frame.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await app.frame.evaluate(() => {
+      Reflect.deleteProperty(document, 'visibilityState');
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await app.run('window.showSettingsPage(); 1');
+    const crash = app.frame.locator('[data-key="CrashReportingSettingsWidget"] ion-toggle');
+    await expect(crash).toHaveJSProperty('checked', false);
+    await crash.click();
+    await expect(crash).toHaveJSProperty('checked', true);
+    await throwUncaught(app.frame, 'Now for the service');
+    // Whatever went out before this event has arrived before it.
+    await eventWith(receiver, 'Now for the service');
+    expect(itemTypes(receiver)).toEqual(['event']);
+    expect(receiver.events().map((event) => event.exception?.values?.[0]?.value)).toEqual(['Now for the service']);
   });
 
   test('with the sample rate 0 ("40"), an uncaught error is dropped', async ({ page }) => {

@@ -22,8 +22,10 @@ const PRODUCTS = {
   ],
 };
 
+/** A verification answer; with `held`, given only once that has resolved. */
+type VerifierAnswer = { status: number; body: string; held?: Promise<void> };
 /** The verification server's answers, one per POST in order; what it received. */
-let answers: Array<{ status: number; body: string }>;
+let answers: VerifierAnswer[];
 let received: Array<{ at: number; body: Record<string, unknown> }>;
 let site: Site;
 let verifier: Site;
@@ -42,8 +44,10 @@ test.beforeAll(async () => {
     '/verify': (request, response, body) => {
       received.push({ at: Date.now(), body: JSON.parse(body) as Record<string, unknown> });
       const answer = answers.shift() ?? { status: 500, body: 'no answer' };
-      response.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(answer.body);
+      void Promise.resolve(answer.held).then(() => {
+        response.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(answer.body);
+      });
     },
   });
   buildDir = await shopBuild(`${verifier.origin}/verify`);
@@ -65,9 +69,12 @@ test.afterEach(async () => {
   app = undefined;
 });
 
-async function open(page: Page, build: string, platform: DevicePlatform = 'android'): Promise<FixtureApp> {
-  dataDir = dataFolder('Drawer');
-  app = await startFixtureApp(page, build, dataDir, { platform });
+/** Short waits for data of the device's HTTP client, so that a slow server is slow within seconds. */
+const SHORT_HTTP_TIMEOUTS = { connectMs: 2_000, idleMs: 1_000, longIdleMs: 4_000 };
+
+async function open(page: Page, build: string, platform: DevicePlatform = 'android', options: { httpTimeouts?: typeof SHORT_HTTP_TIMEOUTS; keepData?: boolean } = {}): Promise<FixtureApp> {
+  if (!options.keepData) dataDir = dataFolder('Drawer');
+  app = await startFixtureApp(page, build, dataDir, { platform, httpTimeouts: options.httpTimeouts });
   await app.until('typeof window.makeInAppPurchase === "function" || null', 'the bridge in the shop page');
   return app;
 }
@@ -85,6 +92,16 @@ function completedWithStore(): boolean[] {
 }
 
 const statusPage = (a: FixtureApp) => a.frame.locator('.in-app-purchase-page');
+
+/** A verification answer held until `give` is called. */
+function heldAnswer(body: string): { answer: VerifierAnswer; give: () => void } {
+  let give!: () => void;
+  const held = new Promise<void>((resolve) => (give = resolve));
+  return { answer: { status: 200, body, held }, give };
+}
+
+/** The answer to a bridge call so far, without waiting for one. */
+const answerSoFar = async (name: string): Promise<unknown> => JSON.parse(String(await app!.run(`JSON.stringify(window.out[${JSON.stringify(name)}] || null)`))) as unknown;
 
 type Case = {
   name: string;
@@ -194,3 +211,92 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
     await keepScreenshot(page, `purchase-status-completed-${platform}`);
   });
 }
+
+test.describe('purchases that cross', () => {
+  test('a check that answers while another product\'s sheet is open ends its own purchase; the other stays open and is canceled as its own', async ({ page }) => {
+    const a = await open(page, buildDir);
+    const check = heldAnswer('{"complete_purchase": true}');
+    answers = [check.answer];
+    const coins = await start('coins', 'makeInAppPurchase("coins", true, "user-42")');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Verifying');
+    await until(() => received.length === 1, 'the coins\' check');
+    // Back to the shop, and the next purchase while the first one's check is still out.
+    await statusPage(a).locator('.app-bar-back').click();
+    await expect(statusPage(a)).toHaveCount(0);
+    const premium = await start('premium', 'makeInAppPurchase("premium", false, "user-42")');
+    await expect(page.locator('#store-purchase-sheet .dv-store-product')).toHaveText('Premium');
+    check.give();
+    expect(await coins()).toEqual({ value: { status: 'completed' } });
+    expect(completedWithStore()).toEqual([true]);
+    // The premium purchase heard nothing of it: its page waits, its call has no answer.
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Waiting');
+    expect(await answerSoFar('premium')).toBeNull();
+    await page.locator('#store-purchase-sheet [data-action="cancel"]').click();
+    expect(await premium()).toEqual({ value: { status: 'canceled' } });
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Canceled');
+    const lines = (await a.frame.evaluate(() => window.korvalenAppLog!())) as string[];
+    expect(lines.filter((line) => line.includes('is ignored'))).toEqual([]);
+  });
+
+  test('a second call 150 ms after the first is refused with its own answer; Buy then completes the first, whose page shows it', async ({ page }) => {
+    const a = await open(page, buildDir);
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    await app!.run(`record('first', function () { return makeInAppPurchase("premium", false, "user-42"); });
+      setTimeout(function () { record('second', function () { return makeInAppPurchase("premium", false, "user-42"); }); }, 150); true`);
+    const first = () => until(async () => (await answerSoFar('first')) ?? undefined, 'the first call\'s answer');
+    const second = () => until(async () => (await answerSoFar('second')) ?? undefined, 'the second call\'s answer');
+    expect(await second()).toEqual({ error: 'PlatformError(purchase_in_progress, Another purchase is in progress)' });
+    // The second call's page is on top and tells of its own failure.
+    await expect(statusPage(a).last().locator('.purchase-status-text')).toHaveText('The product could not be purchased.');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    expect(await first()).toEqual({ value: { status: 'completed' } });
+    expect(completedWithStore()).toEqual([true]);
+    await expect(statusPage(a).last().locator('.purchase-status-text')).toHaveText('The product could not be purchased.');
+    // Back from it: the first call's page shows its purchase completed.
+    await statusPage(a).last().locator('.app-bar-back').click();
+    await expect(statusPage(a)).toHaveCount(1);
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Completed');
+  });
+});
+
+test.describe('a verification server that takes its time', () => {
+  test('one that answers later than the standard wait for data is waited for: one POST, completed', async ({ page }) => {
+    const a = await open(page, buildDir, 'android', { httpTimeouts: SHORT_HTTP_TIMEOUTS });
+    const check = heldAnswer('{"complete_purchase": true}');
+    answers = [check.answer];
+    const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    await until(() => received.length === 1, 'the check');
+    // Past the standard wait for data, within the long one.
+    setTimeout(check.give, SHORT_HTTP_TIMEOUTS.idleMs * 2.5);
+    expect(await outcome()).toEqual({ value: { status: 'completed' } });
+    expect(received).toHaveLength(1);
+    expect(completedWithStore()).toEqual([true]);
+    await expect(statusPage(a).locator('.purchase-status-text')).toHaveText('Completed');
+  });
+
+  test('one that times out fails the purchase, which stays uncompleted with the store and is checked again at the next start', async ({ page }) => {
+    test.setTimeout(90_000);
+    const a = await open(page, buildDir, 'android', { httpTimeouts: SHORT_HTTP_TIMEOUTS });
+    const silent = heldAnswer('{"complete_purchase": true}');
+    answers = [silent.answer, ...[1, 2, 3].map((n) => ({ status: 500, body: `down ${n}` }))];
+    const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
+    await page.locator('#store-purchase-sheet [data-action="buy"]').click();
+    expect(await outcome()).toEqual({ value: { status: 'failed' } });
+    expect(received).toHaveLength(4);
+    // The first POST waited the long wait for data, not the standard one.
+    expect(received[1]!.at - received[0]!.at).toBeGreaterThanOrEqual(SHORT_HTTP_TIMEOUTS.longIdleMs + 2_000 - 50);
+    const lines = (await a.frame.evaluate(() => window.korvalenAppLog!())) as string[];
+    expect(lines.some((line) => /^Caught error during verification: .*No data from 127\.0\.0\.1:\d+ for 4 s/.test(line))).toBe(true);
+    expect(completedWithStore()).toEqual([false]);
+    silent.give();
+
+    await app!.close();
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    await open(page, buildDir, 'android', { httpTimeouts: SHORT_HTTP_TIMEOUTS, keepData: true });
+    await until(() => completedWithStore()[0] === true, 'the purchase completed at the next start');
+    expect(received).toHaveLength(5);
+    expect(received[4]!.body).toMatchObject({ purchaseDetails: { productID: 'coins', status: 'purchased', purchaseID: (received[0]!.body.purchaseDetails as { purchaseID: string }).purchaseID } });
+  });
+});

@@ -6,10 +6,12 @@ import { notificationShadeOf } from '../../emulator/host/notification-shade';
 import { connectAsDevice, sendPush } from '../../emulator/host/push-cli';
 import { cloudMessagingContract, type CloudMessagingState, type SendMessage } from '../../src/platform/contracts/cloud-messaging';
 import type { DevicePlatform } from '../../src/platform/device';
+import { startCrashReportReceiver } from './support/crash-report-receiver';
 import { customizationFor, dataFolder, fixtureBuild, type FixtureApp } from './support/fixture-app';
 import { startTestHost } from './support/host';
 import { keepScreenshot as keepPageScreenshot } from './support/screenshot';
 import { startSite, until, type Site } from './support/sites';
+import { editBuildFile } from './support/test-build';
 
 // Cloud messages in the running app: shown in front as local notifications, opened from the
 // shade in the background and at launch, the global and the user's topics at the host's
@@ -184,6 +186,52 @@ test('in the background, a tap on the shown message resumes the app at its URL; 
     expect(await pageUrl(app)).toBe(`${site.origin}/back`);
   } finally {
     await app.close();
+  }
+});
+
+test('a broken tap opens nothing and is logged and reported as an uncaught error: a url that is no URL, in front and in the background, and a reminder\'s empty payload', async ({ page: device }) => {
+  const receiver = await startCrashReportReceiver();
+  // Push offered, and one reminder a day after every start.
+  const build = await fixtureBuild({
+    '2': `${site.origin}/`,
+    '52': true,
+    '84': JSON.stringify([{ title: 'We miss you', message: 'Come back', send_after_days: 1 }]),
+    '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }),
+  });
+  editBuildFile(build, 'build.json', (settings) => ({ ...settings, crashReportEndpoint: receiver.dsn }));
+  const app = await startPushApp(device, { build });
+  const reported = (text: string) =>
+    until(() => receiver.events().find((event) => event.exception?.values?.some((value) => value.value === text)), `the report "${text}"`);
+  const logged = async (line: string) => ((await app.frame.evaluate(() => window.korvalenAppLog!())) as string[]).includes(line);
+  try {
+    await pushReady(app);
+    await startPageShown(app);
+    expect(await app.send({ notification: { title: 'Broken link' }, data: { url: 'not a url at all' } })).toBe('app');
+    await tapInShade(device, 'app');
+    const inFront = 'Not opening the tapped notification: its url "not a url at all" is not a URL.';
+    const event = await reported(inFront);
+    expect(event.level).toBe('error');
+    expect(event.exception?.values?.[0]).toMatchObject({ type: 'BrokenNotificationTapError', mechanism: { handled: false } });
+    expect(await logged(inFront)).toBe(true);
+
+    await device.locator('#home-button').click();
+    expect(await app.send({ notification: { title: 'Broken too' }, data: { url: 'not a url at all' } })).toBe('shade');
+    await tapInShade(device, 'cloudMessaging');
+    await expect(device.locator('#home-screen')).toBeHidden();
+    const fromBackground = 'Not opening the notification\'s url "not a url at all" (opened from the background): it is not a URL.';
+    await reported(fromBackground);
+    expect(await logged(fromBackground)).toBe(true);
+
+    await device.locator('#clock-day').click();
+    await device.locator('#open-shade').click();
+    await device.locator('#notification-shade .dv-notification', { hasText: 'We miss you' }).click();
+    const reminder = 'Not opening the tapped notification: its payload is not a JSON object: ""';
+    await reported(reminder);
+    expect(await logged(reminder)).toBe(true);
+    expect(await pageUrl(app)).toBe(`${site.origin}/`);
+  } finally {
+    await app.close();
+    await receiver.close();
   }
 });
 

@@ -21,18 +21,22 @@ const CHUNK_BYTES = 256 * 1024;
 /** Reading waits while this much is still queued for the caller's socket. */
 const MAX_BACKLOG_BYTES = 4 * 1024 * 1024;
 
-/** How long a request waits for its connection, and for data once connected: a phone client's defaults. */
+/**
+ * How long a request waits for its connection, and for data once connected: a phone client's
+ * defaults; a request of long patience waits `longIdleMs` for data.
+ */
 export interface HttpTimeouts {
   connectMs: number;
   idleMs: number;
+  longIdleMs: number;
 }
 
-export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 10_000, idleMs: 10_000 };
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { connectMs: 10_000, idleMs: 10_000, longIdleMs: 300_000 };
 
 /**
  * The device's HTTP client: real requests from the host. GET and HEAD follow up to five redirects;
- * a request that cannot connect in time, or gets no data for too long, fails with a timeout;
- * there are no retries. A certificate that fails validation is accepted only when the
+ * a request that cannot connect in time, or gets no data for as long as its patience allows,
+ * fails with a timeout; there are no retries. A certificate that fails validation is accepted only when the
  * app, asked at that moment, says so.
  */
 export class HttpClientService implements ServiceImplementation<typeof httpContract> {
@@ -49,7 +53,8 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
     const headers = lowerCaseHeaders(wire.headers);
     const body = wire.bodyBase64 ? Buffer.from(wire.bodyBase64, 'base64') : null;
     for (let hop = 0; ; hop++) {
-      const response = await this.once(method, url, headers, body, wire.certificateCheckId ?? null);
+      const idleMs = wire.patience === 'long' ? this.timeouts.longIdleMs : this.timeouts.idleMs;
+      const response = await this.once(method, url, headers, body, wire.certificateCheckId ?? null, idleMs);
       const location = response.message.headers.location;
       if ((method === 'GET' || method === 'HEAD') && REDIRECTS.has(response.message.statusCode ?? 0) && location && hop < MAX_REDIRECTS) {
         response.message.resume();
@@ -69,6 +74,7 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
     headers: Record<string, string>,
     body: Buffer | null,
     checkId: number | null,
+    idleMs: number,
   ): Promise<{ message: IncomingMessage; failure: () => PlatformError | undefined }> {
     if (!this.device.online) throw new PlatformError(`Failed host lookup: '${url.hostname}' (the device has no network connection)`, 'network_down');
     const secure = url.protocol === 'https:';
@@ -99,7 +105,7 @@ export class HttpClientService implements ServiceImplementation<typeof httpContr
         return;
       }
       request.on('error', (error: NodeJS.ErrnoException) => reject(networkError(error, hostname)));
-      const { connectMs, idleMs } = this.timeouts;
+      const { connectMs } = this.timeouts;
       const sent = request;
       sent.on('socket', (connection) => {
         if (!connection.connecting) return;
@@ -311,5 +317,5 @@ function toWire(message: IncomingMessage, bodyBase64: string, url: URL): WireHtt
 }
 
 export function registerHttp(host: EmulatorHost): void {
-  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host), host.options.httpTimeouts ?? DEFAULT_HTTP_TIMEOUTS));
+  host.registry.register(httpContract, new HttpClientService(host.hub, deviceStateOf(host), { ...DEFAULT_HTTP_TIMEOUTS, ...host.options.httpTimeouts }));
 }

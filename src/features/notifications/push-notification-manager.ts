@@ -56,13 +56,32 @@ export function generalPushChannel(): NotificationChannelInput {
 }
 
 /** The "url" of a message's data, as a URL; a text that is no URL is logged and gives null. */
-function messageUrl(message: CloudMessage, context: string): URL | null {
+/**
+ * A tapped notification that opens nothing because it is broken: after its log line it goes on
+ * as an uncaught error, to the app's handling of those (and so to the crash reports).
+ */
+export class BrokenNotificationTapError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BrokenNotificationTapError';
+  }
+}
+
+function refuseTap(text: string): never {
+  log(text);
+  throw new BrokenNotificationTapError(text);
+}
+
+/** The message's "url", or null without one; one that is no URL is logged and gives null, or with `refuse` ends the tap. */
+function messageUrl(message: CloudMessage, context: string, refuse = false): URL | null {
   const text = message.data.url;
   if (typeof text !== 'string') return null;
   try {
     return new URL(text);
   } catch {
-    log(`Not opening the notification's url "${text}" (${context}): it is not a URL.`);
+    const line = `Not opening the notification's url "${text}" (${context}): it is not a URL.`;
+    if (refuse) refuseTap(line);
+    log(line);
     return null;
   }
 }
@@ -267,7 +286,8 @@ export class PushNotificationManager {
 
   /**
    * A tapped local notification: its payload is the message's data as a JSON object. A payload
-   * that is not one, or a "url" that is not a URL, is logged and opens nothing.
+   * that is not one, or a "url" that is not a URL, is logged, opens nothing and ends the tap
+   * with a `BrokenNotificationTapError`.
    */
   async onLocalNotificationTap(payload: string | null, openUrl: (url: URL) => Promise<void>): Promise<void> {
     log('Local notification clicked...');
@@ -279,21 +299,16 @@ export class PushNotificationManager {
       data = undefined;
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      log(`Not opening the tapped notification: its payload is not a JSON object: ${JSON.stringify(payload)}`);
-      return;
+      refuseTap(`Not opening the tapped notification: its payload is not a JSON object: ${JSON.stringify(payload)}`);
     }
     const url = (data as Record<string, unknown>).url;
     if (url === undefined || url === null) return;
-    if (typeof url !== 'string') {
-      log(`Not opening the tapped notification: its "url" is not text: ${JSON.stringify(url)}`);
-      return;
-    }
+    if (typeof url !== 'string') refuseTap(`Not opening the tapped notification: its "url" is not text: ${JSON.stringify(url)}`);
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      log(`Not opening the tapped notification: its url "${url}" is not a URL.`);
-      return;
+      refuseTap(`Not opening the tapped notification: its url "${url}" is not a URL.`);
     }
     log(`Redirecting to ${url}`);
     await openUrl(parsed);
@@ -301,7 +316,7 @@ export class PushNotificationManager {
 
   async onMessageOpenedApp(message: CloudMessage, openUrl: (url: URL) => Promise<void>): Promise<void> {
     log('Notification clicked with app open in background.');
-    const url = messageUrl(message, 'opened from the background');
+    const url = messageUrl(message, 'opened from the background', true);
     if (!url) return;
     log(`Redirecting to ${message.data.url}`);
     await openUrl(url);
@@ -337,11 +352,12 @@ export function pushNotificationManager(): PushNotificationManager {
   return manager;
 }
 
-/** A tapped local notification's payload goes to the manager's tap handler (creating the manager), not awaited. */
+/**
+ * A tapped local notification's payload goes to the manager's tap handler (creating the manager),
+ * not awaited: a tap that fails is an uncaught error of the app.
+ */
 export function onLocalNotificationResponse(payload: string | null): void {
-  void Promise.resolve(pushNotificationManager().tapHandler(payload)).catch((error: unknown) =>
-    log(`The notification tap failed: ${errorText(error)}`),
-  );
+  void Promise.resolve().then(() => pushNotificationManager().tapHandler(payload));
 }
 
 useLocalNotificationTapCallback(onLocalNotificationResponse);

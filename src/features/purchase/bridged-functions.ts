@@ -1,5 +1,5 @@
 import { BridgedFunction, booleanParameter, textParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
-import { InAppPurchaseError, inAppPurchaseManager, type InAppPurchaseManager } from './in-app-purchase-manager';
+import { InAppPurchase, InAppPurchaseError, inAppPurchaseManager, type InAppPurchaseManager } from './in-app-purchase-manager';
 import { openInAppPurchasePage } from './purchase-status-page';
 
 /**
@@ -13,19 +13,21 @@ export class MakeInAppPurchaseFunction extends BridgedFunction {
 
   constructor(
     private readonly manager: () => InAppPurchaseManager = inAppPurchaseManager,
-    private readonly openPage: (manager: InAppPurchaseManager) => Promise<void> = openInAppPurchasePage,
+    private readonly openPage: (purchase: InAppPurchase) => Promise<void> = openInAppPurchasePage,
   ) {
     super();
   }
 
   override async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
     const manager = this.manager();
-    void this.openPage(manager);
+    // The page follows this call's purchase, whatever others run meanwhile.
+    const purchase = new InAppPurchase();
+    void this.openPage(purchase);
     const productId = textParameter(parameters, 'productId');
     const consumable = booleanParameter(parameters, 'consumable');
     const userIdentifier = textParameter(parameters, 'userIdentifier');
     try {
-      return { status: await manager.buyProduct(productId, consumable, userIdentifier) };
+      return { status: await manager.buyProduct(productId, consumable, userIdentifier, purchase) };
     } catch (error) {
       if (error instanceof InAppPurchaseError) return this.errorResult(error.message);
       throw error;

@@ -41,8 +41,21 @@ const VERIFICATION_ATTEMPTS = 4;
 
 export type PurchaseStatusListener = (status: InAppPurchaseStatus, message?: PlainMessageKey) => void;
 
-/** The final status of one purchase, settled once. */
-export class PurchaseCompletion {
+/**
+ * One purchase as its caller and its status page see it: the product, the store's purchase once
+ * the store has made one, the statuses in the order they come and the final one, settled once.
+ */
+export class InAppPurchase {
+  productId: string | null = null;
+  /** The user the page bought for; the server hears it with this purchase's check. */
+  userIdentifier: string | null = null;
+  /** The store's id of this purchase, from its first purchased update on. */
+  purchaseID: string | null = null;
+  /** Past the payment sheet: a pending or purchased update of it came. */
+  pastSheet = false;
+  /** The latest status, for a page that starts following late. */
+  latest: { status: InAppPurchaseStatus; message?: PlainMessageKey } = { status: 'waiting' };
+  statusListener: PurchaseStatusListener | null = null;
   readonly future: Promise<FinalPurchaseStatus>;
   private settle!: (status: FinalPurchaseStatus) => void;
   private settledWith: FinalPurchaseStatus | null = null;
@@ -55,6 +68,17 @@ export class PurchaseCompletion {
     return this.settledWith;
   }
 
+  /** A purchase that has ended shows its final status for good. */
+  notify(status: InAppPurchaseStatus, message?: PlainMessageKey): void {
+    if (this.settledWith) return;
+    this.latest = message ? { status, message } : { status };
+    this.statusListener?.(status, message);
+  }
+
+  clearStatusListener(): void {
+    this.statusListener = null;
+  }
+
   complete(status: FinalPurchaseStatus): void {
     this.settledWith = status;
     this.settle(status);
@@ -65,7 +89,7 @@ export interface InAppPurchaseServices {
   store: () => StorePurchasesPort;
   preferences: () => Promise<PreferencesPort>;
   configuration: () => AppConfiguration;
-  /** POSTs a JSON body (the app's HTTP client). */
+  /** POSTs a JSON body (the app's HTTP client), waiting for the answer as long as the server works on it. */
   post: (url: URL, body: unknown) => Promise<HttpResponse>;
   /** Waits before a verification retry. */
   sleep: (ms: number) => Promise<void>;
@@ -75,7 +99,8 @@ const defaultServices: InAppPurchaseServices = {
   store: storePurchases,
   preferences: preferenceStore,
   configuration: appConfiguration,
-  post: httpPostJson,
+  // A server may take its time to check a purchase with the store: minutes, not seconds.
+  post: (url, body) => httpPostJson(url, body, 'long'),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
@@ -96,9 +121,11 @@ function completeDecision(body: string): boolean | null {
 }
 
 export class InAppPurchaseManager {
-  /** The purchase of the latest `buyProduct`; never cleared. */
-  currentPurchase: PurchaseCompletion | null = null;
-  statusListener: PurchaseStatusListener | null = null;
+  /**
+   * The purchases this process started that the store accepted, oldest first; the ended ones
+   * too, so that a late update of one is known as its own.
+   */
+  private readonly purchases: InAppPurchase[] = [];
   private readonly unsubscribe: () => void;
 
   constructor(private readonly services: InAppPurchaseServices = defaultServices) {
@@ -108,18 +135,24 @@ export class InAppPurchaseManager {
     });
   }
 
-  notifyPurchaseStatus(status: InAppPurchaseStatus, message?: PlainMessageKey): void {
-    this.statusListener?.(status, message);
+  /** The purchase of the latest start the store accepted, if any. */
+  get currentPurchase(): InAppPurchase | null {
+    return this.purchases.at(-1) ?? null;
   }
 
-  clearPurchaseStatusListener(): void {
-    this.statusListener = null;
+  /** Tells the purchase's page; an update that belongs to no purchase of this process tells nobody. */
+  notifyPurchaseStatus(purchase: InAppPurchase | null, status: InAppPurchaseStatus, message?: PlainMessageKey): void {
+    purchase?.notify(status, message);
   }
 
-  /** Starts a purchase; resolves with its final status. Throws `InAppPurchaseError` when it cannot start. */
-  async buyProduct(productId: string, consumable: boolean, userIdentifier: string): Promise<FinalPurchaseStatus> {
-    const purchase = new PurchaseCompletion();
-    this.currentPurchase = purchase;
+  /**
+   * Starts a purchase; resolves with its final status. Throws `InAppPurchaseError` when it cannot
+   * start, leaving the purchases already running as they were. `purchase` is the one the caller's
+   * page follows.
+   */
+  async buyProduct(productId: string, consumable: boolean, userIdentifier: string, purchase: InAppPurchase = new InAppPurchase()): Promise<FinalPurchaseStatus> {
+    purchase.productId = productId;
+    purchase.userIdentifier = userIdentifier;
     await (await this.services.preferences()).setString(USER_IDENTIFIER_KEY, userIdentifier);
     const store = this.services.store();
     let query: ProductQuery;
@@ -130,13 +163,13 @@ export class InAppPurchaseManager {
     }
     const notFound = () => {
       say('The given product identifier was not found. Please make sure the identifier exists and you correctly configured the product in the app stores.');
-      this.notifyPurchaseStatus('failed', 'theProductCouldNotBePurchased');
+      this.notifyPurchaseStatus(purchase, 'failed', 'theProductCouldNotBePurchased');
       return new InAppPurchaseError(`Product identifier not found: ${productId}`);
     };
     if (query.notFoundIDs.includes(productId)) throw notFound();
     if (query.error) {
       say(`Could not fetch product details: ${storeErrorText(query.error)}`);
-      this.notifyPurchaseStatus('failed', 'theProductCouldNotBePurchased');
+      this.notifyPurchaseStatus(purchase, 'failed', 'theProductCouldNotBePurchased');
       throw new InAppPurchaseError(query.error.message);
     }
     const product = query.productDetails[0];
@@ -146,9 +179,11 @@ export class InAppPurchaseManager {
     } catch (error) {
       const text = platformErrorText(error);
       say(`Failed to purchase product: ${text}`);
-      this.notifyPurchaseStatus('failed', 'theProductCouldNotBePurchased');
+      this.notifyPurchaseStatus(purchase, 'failed', 'theProductCouldNotBePurchased');
       throw new InAppPurchaseError(text);
     }
+    // Only now: the store tells nothing of a sheet before it has accepted the start.
+    this.purchases.push(purchase);
     return purchase.future;
   }
 
@@ -158,29 +193,30 @@ export class InAppPurchaseManager {
   }
 
   async handlePurchaseUpdate(update: PurchaseUpdate): Promise<void> {
+    const purchase = this.purchaseOf(update);
     say(`Purchase details changed. New status: ${update.status}`);
     switch (update.status) {
       case 'pending':
-        this.notifyPurchaseStatus('pending');
+        this.notifyPurchaseStatus(purchase, 'pending');
         return;
       case 'error':
         say(`Purchase error: ${update.error ? storeErrorText(update.error) : 'unknown'}`);
-        this.finish('failed', 'anErrorOccurredDuringThePurchase');
+        this.finish(purchase, 'failed', 'anErrorOccurredDuringThePurchase');
         return;
       case 'canceled':
-        this.finish('canceled');
+        this.finish(purchase, 'canceled');
         return;
       case 'purchased':
       case 'restored':
         break;
     }
-    if (!(await this.verifyPurchase(update))) {
-      this.finish('failed', 'inAppPurchaseWillNotBeCompleted');
+    if (!(await this.verifyPurchase(update, purchase))) {
+      this.finish(purchase, 'failed', 'inAppPurchaseWillNotBeCompleted');
       return;
     }
     // Verified with nothing left to complete (a restored purchase already acknowledged): done.
     if (!update.pendingCompletePurchase) {
-      this.finish('completed');
+      this.finish(purchase, 'completed');
       return;
     }
     say('Completing purchase...');
@@ -189,16 +225,48 @@ export class InAppPurchaseManager {
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       say(`Failed to complete purchase: ${platformErrorText(error)}`);
-      this.finish('failed', 'theInAppPurchaseCouldNotBeCompleted');
+      this.finish(purchase, 'failed', 'theInAppPurchaseCouldNotBeCompleted');
       return;
     }
-    this.finish('completed');
+    this.finish(purchase, 'completed');
+  }
+
+  /**
+   * The purchase of this process an update belongs to, or null for one of an earlier run or a
+   * restored item nobody is buying. A known purchase id is its own purchase's. The store shows
+   * one payment sheet at a time, for the latest start it accepted: a pending, canceled or failed
+   * update (which carries no purchase id) is that sheet's, or else that of a purchase of the
+   * product gone past its sheet without an id yet (a pending payment). A new purchase id goes to
+   * the earliest running purchase of the product still without one, one past its sheet first.
+   */
+  private purchaseOf(update: PurchaseUpdate): InAppPurchase | null {
+    if (update.purchaseID !== null) {
+      const known = this.purchases.find((purchase) => purchase.purchaseID === update.purchaseID);
+      if (known) return known;
+    }
+    const ofProduct = this.purchases.filter((purchase) => purchase.productId === update.productID);
+    const waiting = ofProduct.filter((purchase) => purchase.result === null && purchase.purchaseID === null);
+    if (update.status === 'purchased' || update.status === 'restored') {
+      const purchase = waiting.find((each) => each.pastSheet) ?? waiting[0];
+      if (!purchase) return null;
+      purchase.purchaseID = update.purchaseID;
+      purchase.pastSheet = true;
+      return purchase;
+    }
+    const purchase = waiting.filter((each) => !each.pastSheet).at(-1) ?? waiting.at(-1);
+    if (purchase) {
+      if (update.status === 'pending') purchase.pastSheet = true;
+      return purchase;
+    }
+    // A late word on a purchase that has ended.
+    return ofProduct.filter((each) => each.result !== null).at(-1) ?? null;
   }
 
   /** True when the verification server answers "complete_purchase" true. */
-  async verifyPurchase(update: PurchaseUpdate): Promise<boolean> {
-    this.notifyPurchaseStatus('verifying');
-    const userIdentifier = await (await this.services.preferences()).getString(USER_IDENTIFIER_KEY);
+  async verifyPurchase(update: PurchaseUpdate, purchase: InAppPurchase | null = null): Promise<boolean> {
+    this.notifyPurchaseStatus(purchase, 'verifying');
+    // A purchase of an earlier run goes with the user of the latest purchase, as stored.
+    const userIdentifier = purchase?.userIdentifier ?? (await (await this.services.preferences()).getString(USER_IDENTIFIER_KEY));
     const body = {
       appId: this.services.configuration().appId,
       userIdentifier,
@@ -221,7 +289,7 @@ export class InAppPurchaseManager {
       const url = this.services.configuration().purchaseVerificationUrl;
       if (!url) {
         say('No verification URL configured in the dashboard, failing verification.');
-        this.notifyPurchaseStatus('failed', 'inAppPurchaseVerificationFailed');
+        this.notifyPurchaseStatus(purchase, 'failed', 'inAppPurchaseVerificationFailed');
         return false;
       }
       let response: HttpResponse;
@@ -240,29 +308,30 @@ export class InAppPurchaseManager {
       const decision = completeDecision(text);
       if (decision === null) {
         say(`Didn't receive a valid JSON response from the verification server, won't complete purchase. We received: ${text}`);
-        this.notifyPurchaseStatus('failed', 'inAppPurchaseVerificationFailed');
+        this.notifyPurchaseStatus(purchase, 'failed', 'inAppPurchaseVerificationFailed');
         return false;
       }
       say(`Valid JSON response received: ${text}`);
       return decision;
     }
     say(`Tried to verify purchase but couldn't get a 200 status code after 3 tries. ${caught ?? lastBody ?? 'unknown'}`);
-    this.notifyPurchaseStatus('failed', 'failedToVerifyTheInAppPurchaseAfterMultipleAttempts');
+    this.notifyPurchaseStatus(purchase, 'failed', 'failedToVerifyTheInAppPurchaseAfterMultipleAttempts');
     return false;
   }
 
   /**
-   * Ends the current purchase with a final status. A purchase ends once: a later final update (a
-   * second restored item, a late update) is logged and changes nothing.
+   * Ends a purchase with a final status. A purchase ends once: a later final update of it (a
+   * second restored item, a late update) is logged and changes nothing. An update of no purchase
+   * of this process has nobody to answer.
    */
-  private finish(status: FinalPurchaseStatus, message?: PlainMessageKey): void {
-    const purchase = this.currentPurchase;
-    if (purchase?.result) {
+  private finish(purchase: InAppPurchase | null, status: FinalPurchaseStatus, message?: PlainMessageKey): void {
+    if (!purchase) return;
+    if (purchase.result) {
       say(`The purchase already ended as ${inAppPurchaseStatusText(purchase.result)}; a later update's ${inAppPurchaseStatusText(status)} is ignored.`);
       return;
     }
-    this.notifyPurchaseStatus(status, message);
-    purchase?.complete(status);
+    this.notifyPurchaseStatus(purchase, status, message);
+    purchase.complete(status);
   }
 
   /** Stops listening to the store (tests). */
@@ -270,6 +339,7 @@ export class InAppPurchaseManager {
     this.unsubscribe();
   }
 }
+
 
 let instance: InAppPurchaseManager | undefined;
 

@@ -9,28 +9,27 @@ import { useLook } from '../../shell/look';
 import { popRoute, pushPlatformPageRoute } from '../../shell/navigator';
 import { AppText, Card, PlatformAppBar, PlatformButton, ProgressIndicator } from '../../shell/shared-views';
 import { useTexts } from '../../shell/texts';
-import { inAppPurchaseManager, type InAppPurchaseManager, type InAppPurchaseStatus, type PurchaseStatusListener } from './in-app-purchase-manager';
+import type { InAppPurchase, InAppPurchaseStatus, PurchaseStatusListener } from './in-app-purchase-manager';
 
 export const failureIcon: IconGlyph = { material: 'error', ios: { name: 'closeCircleOutline', data: closeCircleOutline } };
 export const completionIcon: IconGlyph = { material: 'check_circle', ios: { name: 'checkmarkCircleOutline', data: checkmarkCircleOutline } };
 
 /** Pushes the status page of the purchase that is starting. */
-export function openInAppPurchasePage(manager: InAppPurchaseManager = inAppPurchaseManager()): Promise<void> {
-  return pushPlatformPageRoute(() => <InAppPurchasePage manager={manager} />);
+export function openInAppPurchasePage(purchase: InAppPurchase): Promise<void> {
+  return pushPlatformPageRoute(() => <InAppPurchasePage purchase={purchase} />);
 }
 
-export function InAppPurchasePage({ manager }: { manager: InAppPurchaseManager }): ReactElement {
+export function InAppPurchasePage({ purchase }: { purchase: InAppPurchase }): ReactElement {
   const t = useTexts();
   const look = useLook();
-  const [state, setState] = useState<{ status: InAppPurchaseStatus; message?: PlainMessageKey }>({ status: 'waiting' });
+  // What the purchase went through before the page came up is not lost.
+  const [state, setState] = useState<{ status: InAppPurchaseStatus; message?: PlainMessageKey }>(purchase.latest);
   useEffect(() => {
     const listener: PurchaseStatusListener = (status, message) => setState({ status, message });
-    manager.statusListener = listener;
-    return () => {
-      // A newer status page may have taken the listener over; that one keeps it.
-      if (manager.statusListener === listener) manager.clearPurchaseStatusListener();
-    };
-  }, [manager]);
+    purchase.statusListener = listener;
+    setState(purchase.latest);
+    return () => purchase.clearStatusListener();
+  }, [purchase]);
 
   const close = () => void popRoute();
   const { status, message } = state;

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 import { defineContract, shape, type ErrorCode } from './contract';
 
+/**
+ * How long a request waits for data from its server: "standard" is the device client's usual
+ * limit, after which a server that sends nothing counts as gone; "long" gives a server that works
+ * on the request before it answers (a purchase check) minutes.
+ */
+export const HTTP_PATIENCE = ['standard', 'long'] as const;
+export type HttpPatience = (typeof HTTP_PATIENCE)[number];
+
 /** A response as it crosses the socket. */
 export interface WireHttpResponse {
   status: number;
@@ -45,6 +53,8 @@ export const httpContract = defineContract({
          * result; the result's `bodyBase64` is then empty.
          */
         streamId: z.int().nullish(),
+        /** How long the request waits for data; "standard" unless given. */
+        patience: z.enum(HTTP_PATIENCE).nullish(),
       }),
       result: shape<WireHttpResponse>(),
     },

@@ -70,4 +70,11 @@ describe('the request functions', () => {
     expect(JSON.parse(new TextDecoder().decode(request.body))).toEqual({ app_id: 24680, app_password: 'pässword' });
     expect(await httpPostJsonText('https://maker.example/x', { a: 'é' })).toBe('{"a":"é"}');
   });
+
+  it('a request waits for data with standard patience unless it asks for long patience', async () => {
+    await httpGetText('https://maker.example/apps/app_configuration/t');
+    await httpPostJsonText('https://maker.example/apps/check_app_password', {});
+    await httpPostJson('https://verify.example/purchases', {}, 'long');
+    expect(http.requests.map((request) => request.patience)).toEqual([undefined, 'standard', 'long']);
+  });
 });

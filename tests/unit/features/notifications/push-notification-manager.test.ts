@@ -5,6 +5,7 @@ import { resetBuildData } from '../../../../src/config/build-settings';
 import { NotificationTopic } from '../../../../src/features/notifications/notification-topic';
 import { isNotificationPermissionBlocked } from '../../../../src/features/notifications/push-entry-points';
 import {
+  BrokenNotificationTapError,
   GLOBAL_TOPICS_FLAG_KEY,
   GROUP_TOPIC_KEY,
   hashCode,
@@ -209,9 +210,11 @@ describe('receiving', () => {
     ['a JSON list', '["https://site.example/"]', 'payload is not a JSON object'],
     ['a url that is no text', '{"url": 7}', '"url" is not text'],
     ['a url that is no URL', '{"url": "not a url"}', 'is not a URL'],
-  ])('a tapped notification with %s is logged and opens nothing', async (_case, payload, logged) => {
+  ])('a tapped notification with %s is logged, opens nothing and ends the tap with an error', async (_case, payload, logged) => {
     listen();
-    await push.tapHandler(payload);
+    const failure = await Promise.resolve(push.tapHandler(payload)).then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(BrokenNotificationTapError);
+    expect((failure as Error).message).toContain(logged);
     expect(opened).toEqual([]);
     expect(texts().some((line) => line.includes(logged))).toBe(true);
   });
@@ -229,10 +232,13 @@ describe('receiving', () => {
     listen();
     cloud.openFromBackground(cloudMessage({ data: { url: 'https://site.example/back' } }));
     cloud.openFromBackground(cloudMessage({ data: {} }));
-    cloud.openFromBackground(cloudMessage({ data: { url: '::' } }));
+    const openUrl = async (url: URL) => void opened.push(url.href);
+    // One that is no URL ends the tap with an error, after its line.
+    await expect(push.onMessageOpenedApp(cloudMessage({ data: { url: '::' } }), openUrl)).rejects.toThrow(BrokenNotificationTapError);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).toEqual(['https://site.example/back']);
     expect(texts()).toContain('Redirecting to https://site.example/back');
+    expect(texts()).toContain('Not opening the notification\'s url "::" (opened from the background): it is not a URL.');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../../src/base/log';
 import { AppConfiguration } from '../../../../src/config/app-configuration';
-import { InAppPurchaseError, InAppPurchaseManager, USER_IDENTIFIER_KEY, type InAppPurchaseStatus } from '../../../../src/features/purchase/in-app-purchase-manager';
+import { InAppPurchase, InAppPurchaseError, InAppPurchaseManager, USER_IDENTIFIER_KEY, type InAppPurchaseStatus } from '../../../../src/features/purchase/in-app-purchase-manager';
 import { MakeInAppPurchaseFunction, RestorePurchasesFunction } from '../../../../src/features/purchase/bridged-functions';
 import type { HttpResponse } from '../../../../src/platform/http';
 import { PlatformError } from '../../../../src/platform/protocol';
@@ -12,7 +12,9 @@ const VERIFY_URL = 'https://verify.example/purchases';
 
 /** A store whose answers a test sets, and whose update stream the test drives. */
 class FakeStore implements StorePurchasesPort {
-  query: ProductQuery | Error = { productDetails: [{ id: 'coins', title: 'Coins', description: '', price: '€1', consumable: true }], notFoundIDs: [], error: null };
+  /** The answer to every query; null: the products of the catalogue that were asked for. */
+  query: ProductQuery | Error | null = null;
+  readonly catalogue = ['coins', 'gems'];
   buyRefusal: Error | null = null;
   completionFailure: Error | null = null;
   readonly calls: string[] = [];
@@ -21,7 +23,9 @@ class FakeStore implements StorePurchasesPort {
   async queryProductDetails(ids: string[]) {
     this.calls.push(`query ${ids.join(',')}`);
     if (this.query instanceof Error) throw this.query;
-    return this.query;
+    if (this.query) return this.query;
+    const known = ids.filter((id) => this.catalogue.includes(id));
+    return { productDetails: known.map((id) => ({ id, title: id, description: '', price: '€1', consumable: true })), notFoundIDs: ids.filter((id) => !known.includes(id)), error: null };
   }
   async buy(productId: string, consumable: boolean) {
     this.calls.push(`buy ${productId} ${consumable}`);
@@ -57,7 +61,7 @@ function update(status: PurchaseUpdate['status'], fields: Partial<PurchaseUpdate
   };
 }
 
-type Answer = { status: number; body: string } | Error;
+type Answer = { status: number; body: string } | Error | Promise<{ status: number; body: string }>;
 const response = (status: number, body: string): HttpResponse => ({ status, headers: {}, setCookies: [], body: new TextEncoder().encode(body), contentType: 'application/json; charset=utf-8' });
 
 let store: FakeStore;
@@ -71,6 +75,15 @@ let verificationUrl: string | null;
 /** Runs during a wait of the clock. */
 let duringWait: () => void;
 let manager: InAppPurchaseManager;
+/** The purchase a test buys; its statuses go to `statuses`. */
+let purchase: InAppPurchase;
+
+/** A purchase as its page follows it: its statuses go to `into`. */
+function followed(into: string[]): InAppPurchase {
+  const made = new InAppPurchase();
+  made.statusListener = (status: InAppPurchaseStatus, message?: string) => into.push(message ? `${status}: ${message}` : status);
+  return made;
+}
 
 beforeEach(() => {
   resetAppLog();
@@ -89,7 +102,7 @@ beforeEach(() => {
     post: async (url, body) => {
       timeline.push('POST');
       posted.push(`${url.href} ${JSON.stringify(body)}`);
-      const answer = answers.shift() ?? { status: 500, body: 'no answer left' };
+      const answer = await (answers.shift() ?? { status: 500, body: 'no answer left' });
       if (answer instanceof Error) throw answer;
       return response(answer.status, answer.body);
     },
@@ -98,7 +111,7 @@ beforeEach(() => {
       duringWait();
     },
   });
-  manager.statusListener = (status: InAppPurchaseStatus, message?: string) => statuses.push(message ? `${status}: ${message}` : status);
+  purchase = followed(statuses);
 });
 afterEach(() => manager.dispose());
 
@@ -106,7 +119,7 @@ const visibleLines = () => appLog().entries.filter((entry) => !entry.advancedOnl
 
 /** Buys "coins", lets the store send these updates, and answers the final status. */
 async function buyWith(...updates: PurchaseUpdate[]) {
-  const bought = manager.buyProduct('coins', true, 'user-7');
+  const bought = manager.buyProduct('coins', true, 'user-7', purchase);
   await new Promise((resolve) => setTimeout(resolve, 0));
   store.send(...updates);
   return bought;
@@ -212,15 +225,113 @@ describe('store updates', () => {
     expect(visibleLines()).toContain('The purchase already ended as InAppPurchaseStatus.completed; a later update\'s InAppPurchaseStatus.canceled is ignored.');
   });
 
-  it('two restored items of one stream event: the first ends the purchase, the second is ignored', async () => {
+  it('two restored items of one stream event: the first ends the purchase, the second is verified on its own and tells it nothing', async () => {
     answers = [{ status: 200, body: '{"complete_purchase": true}' }, { status: 200, body: '{"complete_purchase": false}' }];
     const acknowledged = { pendingCompletePurchase: false };
     expect(await buyWith(update('restored', acknowledged), update('restored', { ...acknowledged, purchaseID: 'KVL.2' }))).toBe('completed');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(posted).toHaveLength(2);
     expect(manager.currentPurchase?.result).toBe('completed');
-    expect(statuses).toEqual(['verifying', 'verifying', 'completed']);
+    expect(statuses).toEqual(['verifying', 'completed']);
+    // Its own purchase again, once ended: logged and ignored.
+    answers = [{ status: 200, body: '{"complete_purchase": false}' }];
+    await manager.handlePurchaseUpdate(update('restored', acknowledged));
+    expect(statuses).toEqual(['verifying', 'completed']);
     expect(visibleLines()).toContain('The purchase already ended as InAppPurchaseStatus.completed; a later update\'s InAppPurchaseStatus.failed is ignored.');
+  });
+});
+
+/** A verification answer the test gives when it wants. */
+function heldAnswer() {
+  let give!: (answer: { status: number; body: string }) => void;
+  const answer = new Promise<{ status: number; body: string }>((resolve) => (give = resolve));
+  return { answer, give: (complete: boolean) => give({ status: 200, body: `{"complete_purchase": ${complete}}` }) };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('purchases that cross', () => {
+  /** Starts buying `product`; its statuses, its answer once it comes, and its purchase. */
+  async function start(product: string, user = 'user-7') {
+    const seen: string[] = [];
+    const bought = followed(seen);
+    const call = { seen, purchase: bought, answer: undefined as unknown, done: manager.buyProduct(product, true, user, bought) };
+    call.done.then((status) => (call.answer = status), (error: Error) => (call.answer = error.message));
+    await settled();
+    return call;
+  }
+
+  it('a verification that answers while another product is on its sheet ends its own purchase only', async () => {
+    const check = heldAnswer();
+    answers = [check.answer];
+    const coins = await start('coins', 'coins-buyer');
+    store.send(update('pending'), update('purchased'));
+    await settled();
+    const gems = await start('gems', 'gems-buyer');
+    check.give(true);
+    await settled();
+    expect(coins.answer).toBe('completed');
+    expect(coins.seen).toEqual(['pending', 'verifying', 'completed']);
+    // The check went with the user of its own purchase, not the one stored by the later start.
+    expect(JSON.parse(posted[0]!.slice(VERIFY_URL.length + 1))).toMatchObject({ userIdentifier: 'coins-buyer' });
+    expect(await prefs.getString(USER_IDENTIFIER_KEY)).toBe('gems-buyer');
+    expect(store.calls).toContain('complete KVL.1');
+    expect(gems.answer).toBeUndefined();
+    expect(gems.seen).toEqual([]);
+    store.send(update('canceled', { productID: 'gems' }));
+    await settled();
+    expect(gems.answer).toBe('canceled');
+    expect(gems.seen).toEqual(['canceled']);
+    expect(visibleLines().filter((line) => line.includes('is ignored'))).toEqual([]);
+  });
+
+  it('a start the store refuses answers its own error and leaves the running purchase alone', async () => {
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    const first = await start('coins');
+    store.buyRefusal = new PlatformError('Another purchase is in progress', 'purchase_in_progress');
+    const second = await start('coins');
+    expect(second.answer).toBe('PlatformError(purchase_in_progress, Another purchase is in progress)');
+    expect(second.seen).toEqual(['failed: theProductCouldNotBePurchased']);
+    expect(manager.currentPurchase).toBe(first.purchase);
+    store.send(update('pending'), update('purchased'));
+    await settled();
+    expect(first.answer).toBe('completed');
+    expect(first.seen).toEqual(['pending', 'verifying', 'completed']);
+    expect(second.seen).toEqual(['failed: theProductCouldNotBePurchased']);
+  });
+
+  it('the same product twice: the sheet\'s cancel ends the second, the paid purchase\'s check the first', async () => {
+    const check = heldAnswer();
+    answers = [check.answer];
+    const first = await start('coins');
+    store.send(update('pending'));
+    await settled();
+    const second = await start('coins');
+    // The first one's purchase comes after the second's sheet is up.
+    store.send(update('purchased'));
+    await settled();
+    store.send(update('canceled'));
+    await settled();
+    expect(second.answer).toBe('canceled');
+    expect(first.answer).toBeUndefined();
+    check.give(true);
+    await settled();
+    expect(first.answer).toBe('completed');
+    expect(first.purchase.purchaseID).toBe('KVL.1');
+    expect(first.seen).toEqual(['pending', 'verifying', 'completed']);
+    expect(second.seen).toEqual(['canceled']);
+  });
+
+  it('a purchase of an earlier run is verified with the stored user and completed with the store, telling the running one nothing', async () => {
+    answers = [{ status: 200, body: '{"complete_purchase": true}' }];
+    const gems = await start('gems');
+    store.send(update('purchased', { purchaseID: 'KVL.9' }));
+    await settled();
+    expect(posted).toHaveLength(1);
+    expect(JSON.parse(posted[0]!.slice(VERIFY_URL.length + 1))).toMatchObject({ userIdentifier: 'user-7', purchaseDetails: { purchaseID: 'KVL.9' } });
+    expect(store.calls).toContain('complete KVL.9');
+    expect(gems.seen).toEqual([]);
+    expect(gems.answer).toBeUndefined();
   });
 });
 
@@ -242,12 +353,13 @@ describe('a purchase that cannot start', () => {
     ],
   ])('%s', async (_name, arrange, message, line) => {
     arrange(store);
-    const error = await manager.buyProduct('coins', false, 'user-7').catch((caught: unknown) => caught);
+    const error = await manager.buyProduct('coins', false, 'user-7', purchase).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(InAppPurchaseError);
     expect((error as Error).message).toBe(message);
     expect(statuses).toEqual(['failed: theProductCouldNotBePurchased']);
     expect(visibleLines()).toContain(line);
-    expect(manager.currentPurchase?.result).toBeNull();
+    expect(purchase.result).toBeNull();
+    expect(manager.currentPurchase).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { registerHttp } from '../../../../../emulator/host/services/http';
 import { deviceStateOf } from '../../../../../emulator/host/device-state';
 import { HostHttpClient } from '../../../../../src/platform/http-client';
+import type { HttpPatience } from '../../../../../src/platform/http';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 function site(request: IncomingMessage, response: ServerResponse): void {
@@ -129,21 +130,29 @@ describe('HTTP client timeouts', () => {
     response.writeHead(200, { 'content-type': 'text/plain' });
     response.write('first part');
   });
+  // Works on the request for longer than the standard wait for data, then answers.
+  const thinking = createHttpServer((_request, response) => {
+    setTimeout(() => response.writeHead(200, { 'content-type': 'text/plain' }).end('checked'), 900);
+  });
   let timed: ServiceHost;
   let timedClient: HostHttpClient;
   let silentPort = 0;
   let stallingPort = 0;
+  let thinkingPort = 0;
 
   beforeAll(async () => {
     silentPort = await listen(silent as unknown as Server);
     stallingPort = await listen(stalling);
-    timed = await startServiceHost([registerHttp], { httpTimeouts: { connectMs: 300, idleMs: 400 } });
+    thinkingPort = await listen(thinking);
+    timed = await startServiceHost([registerHttp], { httpTimeouts: { connectMs: 300, idleMs: 400, longIdleMs: 1_500 } });
     timedClient = new HostHttpClient(await timed.connect());
   });
   afterAll(async () => {
     await timed.close();
     stalling.closeAllConnections();
     stalling.close();
+    thinking.closeAllConnections();
+    thinking.close();
     silent.close();
   });
 
@@ -155,5 +164,17 @@ describe('HTTP client timeouts', () => {
     const started = Date.now();
     await expect(timedClient.send({ method: 'GET', url: url() })).rejects.toMatchObject({ code: 'timeout', message: expect.stringMatching(message) });
     expect(Date.now() - started).toBeLessThan(3_000);
+  });
+
+  it.each<[string, HttpPatience | undefined, () => string, { status: number } | RegExp]>([
+    ['a server that works longer than the standard wait: standard patience gives up', 'standard', () => `http://127.0.0.1:${thinkingPort}/`, /No data from 127\.0\.0\.1:\d+ for 0\.4 s/],
+    ['the same without a patience named', undefined, () => `http://127.0.0.1:${thinkingPort}/`, /No data from 127\.0\.0\.1:\d+ for 0\.4 s/],
+    ['the same with long patience: its answer comes', 'long', () => `http://127.0.0.1:${thinkingPort}/`, { status: 200 }],
+    ['a silent server with long patience: it gives up after the long wait', 'long', () => `http://127.0.0.1:${silentPort}/`, /No data from 127\.0\.0\.1:\d+ for 1\.5 s/],
+    ['long patience does not wait longer for the TLS handshake', 'long', () => `https://127.0.0.1:${silentPort}/`, /Connecting to 127\.0\.0\.1:\d+ timed out after 0\.3 s/],
+  ])('%s', async (_case, patience, url, outcome) => {
+    const sent = timedClient.send({ method: 'POST', url: url(), body: new TextEncoder().encode('{}'), ...(patience ? { patience } : {}) });
+    if (outcome instanceof RegExp) await expect(sent).rejects.toMatchObject({ code: 'timeout', message: expect.stringMatching(outcome) });
+    else expect(await sent).toMatchObject(outcome);
   });
 });
