@@ -1,5 +1,5 @@
 /** A text that is no date-time of the expected form, or one whose fields are out of range. */
-export class DateFormatError extends Error {
+export class DateFormatError extends RangeError {
   override name = 'FormatException';
 }
 
