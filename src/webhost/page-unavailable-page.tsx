@@ -77,7 +77,6 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
   // A page closed by a successful retry leaves the web view on the page it is loading again: going
   // back would cancel that load and show the page before.
   const closedByRetry = useRef(false);
-  const retrying = useRef(false);
   const removed = useRef(false);
 
   useEffect(
@@ -98,22 +97,17 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
     [],
   );
 
-  // One retry at a time; its load may outlast the page (closed by its back button meanwhile).
-  const retry = () => {
-    if (retrying.current) return;
-    retrying.current = true;
+  // A retry's load may outlast the page (closed by its back button, or by an earlier retry).
+  const retry = () =>
     void retryPageLoad(host, url, {
       hasInternetConnection,
       showNoConnectionDialog: buildNoConnectionDialog,
       closePage: async () => {
-        if (removed.current) return;
+        if (removed.current || closedByRetry.current) return;
         closedByRetry.current = true;
         await popRoute();
       },
-    }).finally(() => {
-      retrying.current = false;
     });
-  };
 
   return (
     <IonPage className="page-unavailable-page">
