@@ -16,6 +16,11 @@ export interface PageUnavailableHost {
   canGoBack(): boolean;
   goBackIfPossible(): Promise<void>;
   navigateToUri(url: URL): Promise<void>;
+  /**
+   * Waits until the next page that starts after the call has finished: 'failed' when the web view
+   * shows its error page for it.
+   */
+  nextPageOutcome(): Promise<'loaded' | 'failed'>;
   /** Tells when `canGoBack` changes, so the page builds again; returns the unsubscribe call. */
   subscribe?(listener: () => void): () => void;
 }
@@ -29,12 +34,16 @@ export interface RetryServices {
 }
 
 /**
- * "Try again": online, the web view goes to the URL again and the page closes; offline, the
- * "No Connection" dialog and the page stays.
+ * "Try again": online, the web view goes to the URL again, and the page closes once that page has
+ * loaded; when it fails again the page stays (the failure's own handling finds it on show).
+ * Offline, the "No Connection" dialog and the page stays.
  */
-export async function retryPageLoad(host: PageUnavailableHost, url: URL, services: RetryServices): Promise<'reloaded' | 'offline'> {
+export async function retryPageLoad(host: PageUnavailableHost, url: URL, services: RetryServices): Promise<'reloaded' | 'failed' | 'offline'> {
   if (await services.hasInternetConnection(true)) {
+    // Watched from before the navigation: a fast failure may end the load before it returns.
+    const outcome = host.nextPageOutcome();
     await host.navigateToUri(url);
+    if ((await outcome) === 'failed') return 'failed';
     await services.closePage();
     return 'reloaded';
   }
@@ -68,9 +77,11 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
   // A page closed by a successful retry leaves the web view on the page it is loading again: going
   // back would cancel that load and show the page before.
   const closedByRetry = useRef(false);
+  const removed = useRef(false);
 
   useEffect(
     () => () => {
+      removed.current = true;
       onPageUnavailablePopped(host, lastCanGoBack.current && !closedByRetry.current);
       closed.current?.();
     },
@@ -86,13 +97,15 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
     [],
   );
 
+  // A retry's load may outlast the page (closed by its back button, or by an earlier retry).
   const retry = () =>
     void retryPageLoad(host, url, {
       hasInternetConnection,
       showNoConnectionDialog: buildNoConnectionDialog,
-      closePage: () => {
+      closePage: async () => {
+        if (removed.current || closedByRetry.current) return;
         closedByRetry.current = true;
-        return popRoute();
+        await popRoute();
       },
     });
 

@@ -64,6 +64,14 @@ export interface PageNavigationCallbacks {
 /** The page chrome read out of a finished page and installed in the frame. */
 export type PageChromeInstaller = (url: URL, page: ParsedPage) => Promise<void>;
 
+/** How the next page of the web view ended: it loaded, or the web view shows its error page for it. */
+export type PageOutcome = 'loaded' | 'failed';
+
+/** The address of the page the web view shows in place of a page it could not load. */
+export function isErrorPageUrl(url: string): boolean {
+  return url.startsWith('chrome-error');
+}
+
 /** A wait for a page ended because another page started in the web view. */
 export class PageReplacedError extends Error {
   constructor(what: string) {
@@ -148,6 +156,8 @@ export class WebViewHost {
   #launchScreenFinishes = 0;
   #endLaunchScreenWait: (() => void) | undefined;
   #eventDispatcher: PageEventDispatcher | undefined;
+  /** Waits for a page started after the document count `after` to finish. */
+  readonly #finishWaiters = new Set<{ after: number; finished: () => void }>();
   readonly #callbacks: PageNavigationCallbacks;
   readonly #resolveInitialUrl: () => Promise<URL>;
   readonly #configuration: () => AppConfiguration;
@@ -299,6 +309,25 @@ export class WebViewHost {
       return url;
     }
     return this.#offlineCopies.get(path) ?? url;
+  }
+
+  /**
+   * Waits until the next page that starts after this call has finished, and tells whether it
+   * loaded or failed (the web view then shows its error page for it).
+   */
+  async nextPageOutcome(): Promise<PageOutcome> {
+    const after = this.#documentCount;
+    await new Promise<void>((resolve) => {
+      const waiter = {
+        after,
+        finished: () => {
+          this.#finishWaiters.delete(waiter);
+          resolve();
+        },
+      };
+      this.#finishWaiters.add(waiter);
+    });
+    return isErrorPageUrl(await this.#pollScript(CURRENT_URL_SCRIPT) ?? '') ? 'failed' : 'loaded';
   }
 
   async goBackIfPossible(): Promise<void> {
@@ -457,6 +486,7 @@ export class WebViewHost {
       this.history.recordSpecialTitle(parsed);
       this.cookieManager.restartCookieSaveTimer(parsed);
     });
+    for (const waiter of [...this.#finishWaiters]) if (document > waiter.after) waiter.finished();
   }
 
   async handleProgress(progress: number): Promise<void> {
@@ -498,7 +528,7 @@ export class WebViewHost {
 
   /** PDF documents, blank pages and the browser's error pages are left as they are. */
   async isUnmodifiablePage(currentUrl: string): Promise<boolean> {
-    if (currentUrl.startsWith('chrome-error') || currentUrl.startsWith('about:blank')) return true;
+    if (isErrorPageUrl(currentUrl) || currentUrl.startsWith('about:blank')) return true;
     return (await this.runJavaScriptReturningResult(IS_PDF_SCRIPT)) === 'true';
   }
 

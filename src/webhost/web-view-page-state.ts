@@ -197,6 +197,7 @@ export class WebViewPageState {
                   subscribe: (listener) => host.history.canGoBack.addListener(() => listener()),
                   goBackIfPossible: () => host.goBackIfPossible(),
                   navigateToUri: (target) => host.navigateToUri(target),
+                  nextPageOutcome: () => host.nextPageOutcome(),
                 },
                 url,
               ),

@@ -53,8 +53,8 @@ test.afterEach(async () => {
   app = undefined;
 });
 
-async function start(page: Page, platform: 'android' | 'ios' = 'android'): Promise<FixtureApp> {
-  app = await startFixtureApp(page, buildFor, dataFolder('Drawer'), { platform });
+async function start(page: Page, platform: 'android' | 'ios' = 'android', warnings: string[] = []): Promise<FixtureApp> {
+  app = await startFixtureApp(page, buildFor, dataFolder('Drawer'), { platform, log: { info: () => {}, warn: (line) => warnings.push(line) } });
   await app.until("typeof window.openCustomTab === 'function'", 'the bridge in the start page');
   return app;
 }
@@ -152,5 +152,24 @@ test('an address that is no http(s) URL is refused and opens nothing', async ({ 
     JSON.stringify({ thrown: 'Invalid URL. Please pass a full URL starting with https://' }),
   );
   await expect(page.locator('#custom-tab')).toHaveCount(0);
+  expect(await returnServerAnswers()).toBe(false);
+});
+
+test('tabs one after another: each returns through /close with its own data, and the next one opens', async ({ page }) => {
+  const warnings: string[] = [];
+  const running = await start(page, 'android', warnings);
+  const tab = page.locator('#custom-tab');
+  for (const [round, data] of [{ round: 1 }, { round: 2 }, { round: 3 }].entries()) {
+    await running.run(`open_('/checkout', ${JSON.stringify(data)})`);
+    await expect(tab).toBeVisible();
+    // The tab opened: its call answered {} (not the taken port's error).
+    expect(await running.until('window.answer && JSON.stringify(window.answer)', `the answer of tab ${round + 1}`)).toBe('{}');
+    await until(async () => (await tab.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)) > 0, `tab ${round + 1} drawn`);
+    await tab.locator('canvas').click();
+    await expect(tab).toBeHidden();
+    await until(async () => (await closings(running)).length > round, `the closing event of tab ${round + 1}`);
+  }
+  expect(await closings(running)).toEqual([1, 2, 3].map((round) => ({ paid: true, given: { round } })));
+  expect(warnings.filter((line) => line.startsWith('Loopback'))).toEqual([]);
   expect(await returnServerAnswers()).toBe(false);
 });

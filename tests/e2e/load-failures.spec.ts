@@ -143,6 +143,32 @@ test('a failed page without a copy shows the page-unavailable page; "Try again" 
   }
 });
 
+test('"Try again" after a fast failure (a plain-http site opened as https by the app link): the page stays for each failure', async ({ page: browserPage }) => {
+  const failed = `https://${new URL(site.origin).host}/x`;
+  const host = await startTestHost({ buildDir, dataDir: dataFolder('Drawer'), launchLink: `app24680://${new URL(site.origin).host}/x` });
+  try {
+    await browserPage.goto(host.devicePageUrl);
+    const frame = browserPage.frame({ url: /\/src\/index\.html/ }) as Frame;
+    const unavailable = frame.locator('.page-unavailable-page');
+    await expect(unavailable).toBeVisible({ timeout: 20_000 });
+    const seen = (start: string) => frame.evaluate(([s, url]) => window.korvalenAppLog!().filter((line) => line.startsWith(s) && line.includes(url)).length, [start, failed]);
+    expect(await seen('WebResourceError: ')).toBe(1);
+    for (const round of [2, 3]) {
+      await unavailable.getByText('Try again', { exact: true }).click({ timeout: 5_000 });
+      // The load failed again at once, and the web view finished its own error page for it.
+      await until(async () => (await seen('WebResourceError: ')) >= round, `failure ${round}`);
+      await until(async () => (await seen('page finished ')) >= round, `the error page of failure ${round}`);
+      expect(await frame.evaluate(() => window.korvalenWebView!.runJavaScriptReturningResult('window.location.href'))).toMatch(/^chrome-error:/);
+      await expect(unavailable).toBeVisible();
+      await expect(unavailable).toHaveCount(1);
+      await expect(unavailable).toContainText('Page unavailable');
+    }
+  } finally {
+    await browserPage.goto('about:blank');
+    await host.close();
+  }
+});
+
 const logLines = (app: App, text: string) =>
   app.frame.evaluate((t) => window.korvalenAppLog!().filter((line) => line.includes(t)).length, text);
 

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { Role } from '../../../src/platform/protocol';
 import { loopbackServerContract, type WireLoopbackRequest } from '../../../src/platform/contracts/loopback-server';
@@ -9,13 +10,22 @@ import type { EmulatorHost } from '../server';
 
 const MAX_BODY = 32 * 1024 * 1024;
 
+/** One listening server and its open connections, with how many requests each is answering. */
+interface OpenServer {
+  server: Server;
+  connections: Map<Socket, number>;
+}
+
 /**
  * The app's small HTTP servers on 127.0.0.1: the host listens and hands each request to the app,
- * which answers it. Closing frees the port at once; a request still being answered is finished.
+ * which answers it. Closing frees the port at once and ends the server's connections: one that
+ * carries a request still being answered ends after that answer, the others at once (a browser
+ * opens connections ahead of its next requests; left open, those requests would reach the closed
+ * server instead of the one listening on the port now).
  */
 export class LoopbackServers implements ServiceImplementation<typeof loopbackServerContract> {
   private nextId = 1;
-  private readonly servers = new Map<number, Server>();
+  private readonly servers = new Map<number, OpenServer>();
 
   constructor(
     private readonly hub: ServiceHub & { hasPeer(role: Role): boolean },
@@ -24,7 +34,20 @@ export class LoopbackServers implements ServiceImplementation<typeof loopbackSer
 
   async serve({ port }: { port: number }): Promise<{ serverId: number; port: number }> {
     const serverId = this.nextId++;
-    const server = createServer((request, response) => void this.forward(serverId, request, response));
+    const connections = new Map<Socket, number>();
+    const server = createServer((request, response) => {
+      const socket = request.socket;
+      connections.set(socket, (connections.get(socket) ?? 0) + 1);
+      // Every answer ends its connection ("connection: close"), so a busy one goes after it.
+      response.once('close', () => {
+        if (connections.has(socket)) connections.set(socket, Math.max(0, (connections.get(socket) ?? 1) - 1));
+      });
+      void this.forward(serverId, request, response);
+    });
+    server.on('connection', (socket: Socket) => {
+      connections.set(socket, 0);
+      socket.once('close', () => connections.delete(socket));
+    });
     server.keepAliveTimeout = 1000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) =>
@@ -33,18 +56,18 @@ export class LoopbackServers implements ServiceImplementation<typeof loopbackSer
       server.listen({ port, host: '127.0.0.1', exclusive: true }, () => resolve());
     });
     server.on('error', (error) => this.log.warn(`Loopback server on port ${port}: ${error.message}`));
-    this.servers.set(serverId, server);
+    this.servers.set(serverId, { server, connections });
     return { serverId, port };
   }
 
   async close({ serverId }: { serverId: number }): Promise<void> {
-    const server = this.servers.get(serverId);
-    if (!server) return;
+    const open = this.servers.get(serverId);
+    if (!open) return;
     this.servers.delete(serverId);
-    // Stops listening now (the port is free again); idle connections go, busy ones end after
-    // their answer. Not waiting for those: the app may close its server while answering.
-    server.close();
-    server.closeIdleConnections();
+    // Stops listening now (the port is free again); connections without a request go now, busy
+    // ones after their answer. Not waiting for those: the app may close its server while answering.
+    open.server.close();
+    for (const [socket, answering] of open.connections) if (answering === 0) socket.destroy();
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 

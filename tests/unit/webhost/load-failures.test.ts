@@ -178,11 +178,37 @@ describe('onMainFrameLoadError', () => {
 
 describe('retryPageLoad', () => {
   it.each([
-    { online: true, steps: ['check force=true', 'navigate https://site.example/page', 'close'], outcome: 'reloaded' },
-    { online: false, steps: ['check force=true', 'no connection dialog'], outcome: 'offline' },
-  ])('online $online: $outcome', async ({ online, steps, outcome }) => {
+    {
+      name: 'online, the page loads: the page closes',
+      online: true,
+      loads: 'loaded' as const,
+      steps: ['check force=true', 'watch the next page', 'navigate https://site.example/page', 'close'],
+      outcome: 'reloaded',
+    },
+    {
+      // A fast failure: the error page is on show before the navigation call has returned.
+      name: 'online, the page fails again: the page stays',
+      online: true,
+      loads: 'failed' as const,
+      steps: ['check force=true', 'watch the next page', 'navigate https://site.example/page'],
+      outcome: 'failed',
+    },
+    { name: 'offline: the dialog, and the page stays', online: false, loads: 'loaded' as const, steps: ['check force=true', 'no connection dialog'], outcome: 'offline' },
+  ])('$name', async ({ online, loads, steps, outcome }) => {
     const seen: string[] = [];
-    const host = { canGoBack: () => false, goBackIfPossible: async () => undefined, navigateToUri: async (url: URL) => void seen.push(`navigate ${url.href}`) };
+    let finish: (outcome: 'loaded' | 'failed') => void = () => undefined;
+    const host = {
+      canGoBack: () => false,
+      goBackIfPossible: async () => undefined,
+      nextPageOutcome: () => {
+        seen.push('watch the next page');
+        return new Promise<'loaded' | 'failed'>((resolve) => (finish = resolve));
+      },
+      navigateToUri: async (url: URL) => {
+        seen.push(`navigate ${url.href}`);
+        finish(loads);
+      },
+    };
     const result = await retryPageLoad(host, new URL('https://site.example/page'), {
       hasInternetConnection: async (force) => (seen.push(`check force=${force}`), online),
       showNoConnectionDialog: async () => void seen.push('no connection dialog'),

@@ -320,3 +320,30 @@ describe('waits that end with their page', () => {
     expect(texts().some((t) => t.startsWith('Modifying'))).toBe(false);
   });
 });
+
+describe('nextPageOutcome', () => {
+  const launch = 'file:///device/support/launchscreen161/launchscreen.html';
+  it.each([
+    { name: 'the next page loads', shownUrl: `${site}next`, before: [] as string[], outcome: 'loaded' },
+    { name: 'the web view shows its error page for it', shownUrl: 'chrome-error://chromewebdata/', before: [] as string[], outcome: 'failed' },
+    // A page that started before the wait, and a launch screen, are not the page waited for.
+    { name: 'an earlier page and a launch screen finishing first do not count', shownUrl: `${site}next`, before: ['earlier', 'launch'], outcome: 'loaded' },
+  ])('$name: $outcome', async ({ shownUrl, before, outcome }) => {
+    const { host, controller } = makeHost();
+    controller.answer = (script) => (script === 'window.location.href' ? shownUrl : null);
+    const delegate = controller.delegate;
+    if (before.includes('earlier')) delegate.onPageStarted?.(`${site}earlier`);
+    let settled: string | null = null;
+    const waited = host.nextPageOutcome().then((value) => (settled = value));
+    if (before.includes('earlier')) await host.handlePageFinished(`${site}earlier`, 1);
+    if (before.includes('launch')) {
+      delegate.onPageStarted?.(launch);
+      delegate.onPageFinished?.(launch);
+    }
+    await flush();
+    expect(settled).toBeNull();
+    delegate.onPageStarted?.(`${site}next`);
+    delegate.onPageFinished?.(`${site}next`);
+    expect(await waited).toBe(outcome);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { registerLoopbackServer } from '../../../../../emulator/host/services/loopback-server';
 import { HostLoopbackServers } from '../../../../../src/platform/loopback-server-client';
@@ -64,6 +64,29 @@ describe('loopback server', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('');
     await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+  });
+
+  it('ends, on close, a connection opened ahead of its request: that request reaches the server listening now', async () => {
+    const port = await freePort();
+    const first = await servers.serve(port, () => ({ status: 200, body: 'first' }));
+    // A browser opens a connection before it has a request for it.
+    const ahead = connect(port, '127.0.0.1');
+    const heard: string[] = [];
+    ahead.on('data', (chunk: Buffer) => heard.push(chunk.toString('latin1')));
+    ahead.on('error', () => undefined);
+    const ended = new Promise((resolve) => ahead.once('close', resolve));
+    await new Promise((resolve) => ahead.once('connect', resolve));
+    await first.close();
+    const second = await servers.serve(port, () => ({ status: 200, body: 'second' }));
+    try {
+      if (!ahead.destroyed) ahead.write('GET /close HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await ended;
+      expect(heard.join('')).toBe('');
+      expect(await (await fetch(`http://127.0.0.1:${port}/close`)).text()).toBe('second');
+    } finally {
+      ahead.destroy();
+      await second.close();
+    }
   });
 
   it('answers 500 when the app fails, and keeps serving', async () => {
