@@ -1,6 +1,7 @@
 import { test, expect, type Locator } from '@playwright/test';
 import type { DevicePlatform } from '../../src/platform/device';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { markOn, parseColour, type Rgba } from './support/colours';
 import { keepScreenshot } from './support/screenshot';
 import { startSite, type Site } from './support/sites';
 
@@ -13,31 +14,12 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => site.close());
 
-type Rgba = [number, number, number, number];
-
-function parseColour(text: string): Rgba {
-  const parts = /rgba?\(([^)]+)\)/.exec(text)?.[1]?.split(/[\s,/]+/).filter(Boolean).map(Number);
-  if (!parts || parts.length < 3) throw new Error(`Not a colour: ${text}`);
-  return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
-}
-
-/** The relative luminance of a colour laid over an opaque one. */
-function luminanceOver(mark: Rgba, under: Rgba): number {
-  const channel = (i: number) => {
-    const value = (mark[i]! * mark[3] + under[i]! * (1 - mark[3])) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-}
-
 /** How a mark (a colour of the control's shadow part) stands against the surface it lies on. */
 async function markAgainst(control: Locator, part: string, property: 'borderTopColor' | 'backgroundColor', surface: Rgba) {
   // Read once the control's change has finished its transition.
   await expect.poll(() => control.evaluate((element, name) => element.shadowRoot!.querySelector(`[part~="${name}"]`)!.getAnimations({ subtree: true }).length, part)).toBe(0);
   const text = await control.evaluate((element, [name, key]) => getComputedStyle(element.shadowRoot!.querySelector(`[part~="${name}"]`)!)[key as 'color'], [part, property]);
-  const mark = luminanceOver(parseColour(text), surface);
-  const ground = luminanceOver(surface, surface);
-  return { lighter: mark > ground, contrast: (Math.max(mark, ground) + 0.05) / (Math.min(mark, ground) + 0.05) };
+  return markOn(parseColour(text), surface);
 }
 
 const SURFACES: Array<[string, Rgba, 'dark' | 'light']> = [
