@@ -6,6 +6,7 @@ import { OneShotSignal } from './one-shot-signal';
 import { parseUrl } from './parse-url';
 import { UrlCustomizations } from './url-customization';
 import { errorText } from '../base/error-text';
+import { withIndefiniteArticle } from '../platform/indefinite-article';
 
 export const TEMPLATE_VERSION = '2.1413.61';
 
@@ -199,7 +200,7 @@ export class AppConfiguration {
   private builtInValue<T>(key: string, kind: Kind, convert: (value: unknown) => T): T {
     const value = this.builtIn[key];
     if (!hasKind(value, kind)) {
-      throw new BuiltInConfigurationError(key, value === undefined || value === null ? 'is missing' : `is not a ${kind}: ${JSON.stringify(value)}`);
+      throw new BuiltInConfigurationError(key, value === undefined || value === null ? 'is missing' : `is not ${withIndefiniteArticle(kind)}: ${JSON.stringify(value)}`);
     }
     try {
       return convert(value);
@@ -213,7 +214,7 @@ export class AppConfiguration {
     return this.cached(key, () => {
       const value = this.settings[key];
       if (!hasKind(value, kind)) {
-        this.reportFallback(key, value === undefined || value === null ? 'is missing' : `is not a ${kind}`);
+        this.reportFallback(key, value === undefined || value === null ? 'is missing' : `is not ${withIndefiniteArticle(kind)}`);
         return this.builtInValue(key, kind, convert);
       }
       try {
