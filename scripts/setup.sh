@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what a fresh machine lacks: Debian's Chromium with the Roboto fonts, and the npm packages.
+# Installs what a fresh machine lacks: Debian's Chromium with the Roboto fonts and a font for
+# Chinese, Japanese and Korean text (pages and file names in the web view), and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,12 +9,12 @@ chromium_path() {
   command -v chromium || command -v chromium-browser || true
 }
 
-if [ -z "$(chromium_path)" ] || [ ! -d /usr/share/fonts/truetype/roboto ]; then
-  echo "Installing Chromium and fonts with apt-get install chromium fonts-roboto ..."
+if [ -z "$(chromium_path)" ] || [ ! -d /usr/share/fonts/truetype/roboto ] || [ ! -d /usr/share/fonts/truetype/wqy ]; then
+  echo "Installing Chromium and fonts with apt-get install chromium fonts-roboto fonts-wqy-zenhei ..."
   SUDO=""
   if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
   $SUDO apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium fonts-roboto
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium fonts-roboto fonts-wqy-zenhei
 fi
 
 # Reinstall npm packages when they are missing or older than the lock file.

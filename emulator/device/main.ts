@@ -127,10 +127,9 @@ const permissionLayer = el('div', { class: 'dv-sheet-layer', id: 'permission-lay
 const customTabLayer = el('div', { class: 'dv-sheet-layer', id: 'custom-tab-layer' });
 const downloadsLayer = el('div', { class: 'dv-sheet-layer', id: 'downloads-layer' });
 const saveLayer = el('div', { class: 'dv-sheet-layer', id: 'save-layer' });
-const mediaLayer = el('div', { class: 'dv-media-layer', id: 'media-layer' });
 // The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
 // the app keeps its content out of them by the screen's safe-area insets.
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, customTabLayer, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), mediaLayer, statusBar, cutout, noteLayer);
+const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, customTabLayer, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
@@ -400,12 +399,11 @@ installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.m
 installCamera(host, cameraLayer, (error) => showNote('Device error', error.message));
 installPermissionPrompt(host, permissionLayer, { appName: appTitle, platform: () => phone.dataset.platform ?? 'android' }, (error) => showNote('Device error', error.message));
 installStoreSheets(host, storeLayer, (error) => showNote('Device error', error.message));
-panel.append(
-  installNotificationShade(host, { screen, statusIcons, now: deviceClock.now, appName: appTitle, launchApp, onError: (error) => showNote('Device error', error.message) }),
-);
+const shade = installNotificationShade(host, { screen, statusIcons, now: deviceClock.now, appName: appTitle, launchApp, onError: (error) => showNote('Device error', error.message) });
+panel.append(shade.section);
 installDownloads(host, downloadsLayer, panel, (error) => showNote('Device error', error.message));
 installSaveDialog(host, saveLayer, (error) => showNote('Device error', error.message));
-installMediaNotification(host, mediaLayer, panel, (error) => showNote('Device error', error.message));
+installMediaNotification(host, shade, panel, (error) => showNote('Device error', error.message));
 installShakeControl(host, panel, (error) => showNote('Device error', error.message));
 installCustomTab(host, customTabLayer, (error) => showNote('Device error', error.message));
 panel.append(

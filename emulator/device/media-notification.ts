@@ -1,10 +1,11 @@
 // The media notification: what plays in the app (title, album, artwork) with its one Play or
-// Pause control, over the top of the screen while the app's media session has controls; and the
-// headset's media button in the panel.
+// Pause control, in the notification shade while the app's media session has controls (a new one
+// shows for a moment as a heads-up card); and the headset's media button in the panel.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { deviceContract } from '../../src/platform/contracts/device';
 import { mediaSessionContract, type MediaControl, type MediaSessionSnapshot } from '../../src/platform/contracts/media-session';
 import { el, icon } from './dom';
+import type { NotificationShade } from './notification-shade';
 import './media-notification.css';
 
 const GLYPHS = {
@@ -25,11 +26,17 @@ function stateText(snapshot: MediaSessionSnapshot): string {
   return snapshot.playbackState.playing ? 'Playing' : 'Paused';
 }
 
+/** What makes a notification new: another item than the one shown (a control's change is not). */
+function itemKey(snapshot: MediaSessionSnapshot): string {
+  const item = snapshot.mediaItem;
+  return JSON.stringify([snapshot.config?.notificationChannelId ?? null, item?.title ?? null, item?.album ?? null, item?.artUri ?? null]);
+}
+
 /**
- * Shows the host's media session in `layer` and adds the headset to `panel`. A tap on the
+ * Shows the host's media session in the shade and adds the headset to `panel`. A tap on the
  * notification's control or on the headset button goes to the app through the host.
  */
-export function installMediaNotification(transport: ContractTransport, layer: HTMLElement, panel: HTMLElement, onError: (error: Error) => void): void {
+export function installMediaNotification(transport: ContractTransport, shade: Pick<NotificationShade, 'setOngoing'>, panel: HTMLElement, onError: (error: Error) => void): void {
   const host = contractClient(transport, mediaSessionContract);
   const device = contractClient(transport, deviceContract);
   let snapshot: MediaSessionSnapshot = { config: null, playbackState: { controls: [], playing: false, processingState: 'idle', position: 0 }, mediaItem: null };
@@ -56,7 +63,7 @@ export function installMediaNotification(transport: ContractTransport, layer: HT
     return button;
   }
 
-  function notificationView(shown: MediaSessionSnapshot): HTMLElement {
+  function notificationView(shown: MediaSessionSnapshot, place: 'shade' | 'heads-up'): HTMLElement {
     const item = shown.mediaItem;
     const artworkUri = shownArtwork(item?.artUri ?? null);
     const placeholder = el('span', { class: 'dv-media-art dv-media-art-none' }, icon(GLYPHS.note));
@@ -70,7 +77,7 @@ export function installMediaNotification(transport: ContractTransport, layer: HT
       'div',
       {
         class: 'dv-media-notification',
-        id: 'media-notification',
+        id: place === 'shade' ? 'media-notification' : 'media-heads-up',
         role: 'group',
         'aria-label': 'Media notification',
         'data-playing': String(shown.playbackState.playing),
@@ -93,12 +100,15 @@ export function installMediaNotification(transport: ContractTransport, layer: HT
     return card;
   }
 
+  let shownItem: string | null = null;
   const render = (next: MediaSessionSnapshot) => {
     snapshot = next;
     sessionText.textContent = stateText(snapshot);
     headset.disabled = snapshot.config === null;
     const visible = snapshot.config !== null && snapshot.playbackState.controls.length > 0;
-    layer.replaceChildren(...(visible ? [notificationView(snapshot)] : []));
+    const item = visible ? itemKey(next) : null;
+    shade.setOngoing(visible ? (place) => notificationView(next, place) : null, item !== null && item !== shownItem);
+    shownItem = item;
   };
 
   host.on('changed', render);

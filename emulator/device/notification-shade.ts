@@ -1,7 +1,8 @@
 // The device's notification shade: what the app and the system show, each with its channel,
-// title, body and time; a tap hands it to its poster, the cross swipes it away. A notification
-// that arrives while the shade is closed shows for a moment as a heads-up card at the top. Also
-// the notification permission's system dialog.
+// title, body and time; a tap hands it to its poster, the cross swipes it away. An ongoing card
+// (the media notification) sits at the top of the list. A notification that arrives while the
+// shade is closed, and a new ongoing card, show for a moment as a heads-up card at the top and
+// then leave the app's screen free. Also the notification permission's system dialog.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
 import { localNotificationsContract, type ShadeNotification, type ShadeState } from '../../src/platform/contracts/local-notifications';
 import { el, icon } from './dom';
@@ -30,14 +31,30 @@ function timeText(ms: number): string {
   return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Installs the shade over the screen; answers the panel's section for it. */
-export function installNotificationShade(transport: ContractTransport, options: ShadeOptions): HTMLElement {
+/** Builds an ongoing card for the shade's list or for the heads-up place. */
+export type OngoingCard = (place: 'shade' | 'heads-up') => HTMLElement;
+
+export interface NotificationShade {
+  /** The panel's section of the shade. */
+  section: HTMLElement;
+  /**
+   * Shows the ongoing card (null: none) at the top of the shade; `announce` shows a new one as a
+   * heads-up card for a moment while the shade is closed. A card shown as heads-up is rebuilt there too.
+   */
+  setOngoing(card: OngoingCard | null, announce: boolean): void;
+}
+
+/** Installs the shade over the screen; answers the panel's section for it and its ongoing slot. */
+export function installNotificationShade(transport: ContractTransport, options: ShadeOptions): NotificationShade {
   const host = contractClient(transport, localNotificationsContract);
   const call = (promise: Promise<unknown>) => void promise.catch(options.onError);
   let state: ShadeState = { notifications: [], scheduled: [], channels: [], permissionPrompt: null };
   let open = false;
   const seen = new Set<number>();
   let headsUpTimer: number | undefined;
+  let ongoing: OngoingCard | null = null;
+  /** What the heads-up place shows: a notification's key, the ongoing card, or nothing. */
+  let headsUpShows: number | 'ongoing' | null = null;
 
   const list = el('div', { class: 'dv-shade-list', id: 'shade-list' });
   const dateLine = el('span', { class: 'dv-shade-date' });
@@ -69,25 +86,49 @@ export function installNotificationShade(transport: ContractTransport, options: 
     view.addEventListener('click', (event) => {
       if ((event.target as Element).closest('[data-action="dismiss"]')) return;
       setOpen(false);
-      headsUp.replaceChildren();
+      clearHeadsUp();
       call(host.call('tap', { key: notification.key }));
     });
     dismiss.addEventListener('click', () => call(host.call('dismiss', { key: notification.key })));
     return view;
   }
 
+  /** The ongoing card in a place; a tap on it (not on its controls) closes the shade. */
+  function ongoingView(build: OngoingCard, place: 'shade' | 'heads-up'): HTMLElement {
+    const view = build(place);
+    view.addEventListener('click', () => {
+      setOpen(false);
+      clearHeadsUp();
+    });
+    return view;
+  }
+
+  function showHeadsUp(view: HTMLElement, shows: number | 'ongoing'): void {
+    headsUp.replaceChildren(view);
+    headsUpShows = shows;
+    window.clearTimeout(headsUpTimer);
+    headsUpTimer = window.setTimeout(clearHeadsUp, HEADS_UP_MS);
+  }
+
+  function clearHeadsUp(): void {
+    window.clearTimeout(headsUpTimer);
+    headsUp.replaceChildren();
+    headsUpShows = null;
+  }
+
   function setOpen(value: boolean): void {
     open = value;
     shade.hidden = !open;
-    if (open) headsUp.replaceChildren();
+    if (open) clearHeadsUp();
     render();
   }
 
   function render(): void {
     const now = new Date(options.now());
     dateLine.textContent = `${timeText(now.getTime())}  ${now.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' })}`;
-    list.replaceChildren(...(state.notifications.length > 0 ? state.notifications.map(card) : [el('p', { class: 'dv-shade-empty' }, 'No notifications')]));
-    statusBell.hidden = state.notifications.length === 0;
+    const cards = [...(ongoing ? [ongoingView(ongoing, 'shade')] : []), ...state.notifications.map(card)];
+    list.replaceChildren(...(cards.length > 0 ? cards : [el('p', { class: 'dv-shade-empty' }, 'No notifications')]));
+    statusBell.hidden = cards.length === 0;
     countText.textContent = String(state.notifications.length);
     const next = state.scheduled[0];
     scheduledText.textContent = next ? `${state.scheduled.length}, next ${new Date(next.at).toLocaleString('en-GB')}` : 'none';
@@ -119,12 +160,20 @@ export function installNotificationShade(transport: ContractTransport, options: 
     for (const notification of next.notifications) seen.add(notification.key);
     render();
     const newest = fresh[0];
-    if (newest && !open) {
-      headsUp.replaceChildren(card(newest));
-      window.clearTimeout(headsUpTimer);
-      headsUpTimer = window.setTimeout(() => headsUp.replaceChildren(), HEADS_UP_MS);
-    } else if (headsUp.firstElementChild && !next.notifications.some((n) => String(n.key) === (headsUp.firstElementChild as HTMLElement).dataset.key)) {
-      headsUp.replaceChildren();
+    if (newest && !open) showHeadsUp(card(newest), newest.key);
+    else if (typeof headsUpShows === 'number' && !next.notifications.some((n) => n.key === headsUpShows)) clearHeadsUp();
+  }
+
+  function setOngoing(next: OngoingCard | null, announce: boolean): void {
+    ongoing = next;
+    render();
+    if (!next) {
+      if (headsUpShows === 'ongoing') clearHeadsUp();
+    } else if (announce && !open) {
+      showHeadsUp(ongoingView(next, 'heads-up'), 'ongoing');
+    } else if (headsUpShows === 'ongoing') {
+      // The heads-up card follows the change (its control), for the rest of its moment.
+      headsUp.replaceChildren(ongoingView(next, 'heads-up'));
     }
   }
 
@@ -143,5 +192,8 @@ export function installNotificationShade(transport: ContractTransport, options: 
   }, options.onError);
   window.setInterval(render, 30_000);
 
-  return el('section', {}, el('h2', {}, 'Notifications'), row('In the shade', countText), row('Scheduled', scheduledText), el('div', { class: 'dv-buttons' }, openButton));
+  return {
+    section: el('section', {}, el('h2', {}, 'Notifications'), row('In the shade', countText), row('Scheduled', scheduledText), el('div', { class: 'dv-buttons' }, openButton)),
+    setOngoing,
+  };
 }

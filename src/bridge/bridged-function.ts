@@ -1,3 +1,5 @@
+import { withIndefiniteArticle } from '../platform/indefinite-article';
+
 /** A decoded bridge message: "functionName", "callUUID" and the page's parameters. */
 export type BridgeParameters = Readonly<Record<string, unknown>>;
 
@@ -71,5 +73,5 @@ export function optionalBooleanParameter(parameters: BridgeParameters, name: str
 function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
+  return withIndefiniteArticle(typeof value);
 }

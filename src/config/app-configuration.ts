@@ -5,6 +5,7 @@ import { colorFromHex, relativeLuminance, type HexColor } from './colors';
 import type { InactivityNotification } from './inactivity-notification';
 import { OneShotSignal } from './one-shot-signal';
 import { parseUrl } from './parse-url';
+import { withIndefiniteArticle } from '../platform/indefinite-article';
 import type { UrlCustomizations } from './url-customization';
 import {
   builtInSetting,
@@ -141,7 +142,7 @@ export class AppConfiguration {
     return this.cached(setting.key, () => {
       const value = this.settings[setting.key];
       if (!hasKind(value, setting.kind)) {
-        this.reportFallback(setting.key, value === undefined || value === null ? 'is missing' : `is not a ${setting.kind}`);
+        this.reportFallback(setting.key, value === undefined || value === null ? 'is missing' : `is not ${withIndefiniteArticle(setting.kind)}`);
         return builtInSetting(setting, this.builtIn);
       }
       const read = readRequiredSetting(setting, value);

@@ -1,4 +1,5 @@
 import { errorText } from '../base/error-text';
+import { withIndefiniteArticle } from '../platform/indefinite-article';
 import { colorFromHex, type HexColor } from './colors';
 import { InactivityNotification } from './inactivity-notification';
 import { parseUrl } from './parse-url';
@@ -140,7 +141,7 @@ export type SettingRead<T> = { ok: true; value: T } | { ok: false; problem: stri
 /** Reads a value of a required key: "is missing", "is not a colour: 42", "is malformed (...)". */
 export function readRequiredSetting<T>(setting: RequiredSetting<T>, value: unknown): SettingRead<T> {
   if (!hasKind(value, setting.kind)) {
-    return { ok: false, problem: value === undefined || value === null ? 'is missing' : `is not a ${setting.kind}: ${JSON.stringify(value)}` };
+    return { ok: false, problem: value === undefined || value === null ? 'is missing' : `is not ${withIndefiniteArticle(setting.kind)}: ${JSON.stringify(value)}` };
   }
   try {
     return { ok: true, value: setting.convert(value) };

@@ -42,6 +42,8 @@ export interface LicencePageProps {
   version: string;
   /** The image asset shown as the app's icon. */
   icon: string;
+  /** What a double tap on the icon does (the about box's icon switches debug mode here too). */
+  onIconDoubleTap?: () => void;
 }
 
 function PackageEntry({ entry }: { entry: PackageLicence }): ReactElement {
@@ -65,7 +67,7 @@ function PackageEntry({ entry }: { entry: PackageLicence }): ReactElement {
   );
 }
 
-export function LicencePage({ appName, version, icon }: LicencePageProps): ReactElement {
+export function LicencePage({ appName, version, icon, onIconDoubleTap }: LicencePageProps): ReactElement {
   const t = useTexts();
   const [licences, setLicences] = useState<PackageLicence[] | null>(null);
   useEffect(() => {
@@ -85,7 +87,16 @@ export function LicencePage({ appName, version, icon }: LicencePageProps): React
       <PlatformAppBar title={t.licenses()} onBack={() => void popRoute()} backLabel={t.back()} />
       <IonContent>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 24, gap: 8 }}>
-          <img src={assetUrl(icon)} alt="" width={64} height={64} />
+          <img
+            className="licence-page-icon"
+            src={assetUrl(icon)}
+            alt=""
+            width={64}
+            height={64}
+            onDoubleClick={onIconDoubleTap}
+            style={{ userSelect: 'none' }}
+            draggable={false}
+          />
           <AppText text={appName} color="var(--kvl-text)" fontSize={22} />
           <AppText text={version} color="var(--kvl-text)" fontSize={14} />
         </div>

@@ -30,9 +30,9 @@ export function resetOneSignalManager(): void {
   instance = undefined;
 }
 
-/** The service counts as configured when the start-up probe found it and key "66" is set. */
+/** The service counts as configured when key "66" is set and the start-up probe found it. */
 export function oneSignalConfigured(): boolean {
-  return oneSignalAvailability().available && appConfiguration().oneSignalAppId !== null;
+  return appConfiguration().oneSignalAppId !== null && oneSignalAvailability().available;
 }
 
 /** Part of the push set-up: fails when the service is configured, else does nothing. */

@@ -19,7 +19,7 @@ export interface DevicePort {
   lookupHost(host: string): Promise<string[]>;
   readClipboard(): Promise<string | null>;
   writeClipboard(text: string): Promise<void>;
-  /** Opens a URL in another app; false when no app takes it. */
+  /** Opens a URL in another app; fails (code no_app) when no app takes it. */
   openUrl(url: string): Promise<boolean>;
   /** The share sheet; resolves with how it ended. */
   share(content: { text?: string; subject?: string; filePaths?: string[] }): Promise<ShareOutcome>;

@@ -2,6 +2,7 @@ import { preferencesContract, type PreferenceEntry } from './contracts/preferenc
 import type { PreferenceType, PreferenceValue, PreferencesPort } from './preferences';
 import { PlatformError } from './protocol';
 import { contractClient, hostTransport, type ContractClient, type ContractTransport } from './transport';
+import { withIndefiniteArticle } from './indefinite-article';
 
 /** Key-value preferences kept by the device (the emulator host). */
 export class HostPreferences implements PreferencesPort {
@@ -68,7 +69,7 @@ export class HostPreferences implements PreferencesPort {
   private async read(key: string, type: PreferenceType): Promise<PreferenceValue | null> {
     const entry = await this.host.call('get', { key });
     if (!entry) return null;
-    if (entry.type !== type) throw new PlatformError(`Preference "${key}" holds a ${entry.type}, not a ${type}`, 'type_mismatch');
+    if (entry.type !== type) throw new PlatformError(`Preference "${key}" holds ${withIndefiniteArticle(entry.type)}, not ${withIndefiniteArticle(type)}`, 'type_mismatch');
     return entry.value;
   }
 

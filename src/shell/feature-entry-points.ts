@@ -49,6 +49,8 @@ export interface FeatureEntryPoints {
   setUpNotificationHandling(openUrl: (url: URL) => Promise<void>): void;
   /** The URL of the push message whose tap launched the app, or null. */
   initialNotificationUrl(): Promise<URL | null>;
+  /** The second push service's pending launch URL, cleared; this build never has one. */
+  takeOneSignalLaunchUrl(): URL | null;
   /** The notification permission rule at launch, with the count of all launches and of push launches. */
   runNotificationPermissionRule(allLaunches: number, pushLaunches: number): Promise<void>;
   /** The settings list's push topic row (null while it has nothing to show); `onEmptied` rebuilds the list. */
@@ -110,6 +112,10 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   setUpNotificationHandling: () => featureNotBuiltYet('setUpNotificationHandling'),
   initialNotificationUrl: async () => {
     featureNotBuiltYet('initialNotificationUrl');
+    return null;
+  },
+  takeOneSignalLaunchUrl: () => {
+    featureNotBuiltYet('takeOneSignalLaunchUrl');
     return null;
   },
   runNotificationPermissionRule: async () => featureNotBuiltYet('runNotificationPermissionRule'),

@@ -1,11 +1,34 @@
-import { appConfiguration } from '../config/app-configuration';
+import { appConfiguration, type Brightness } from '../config/app-configuration';
 import type { HexColor } from '../config/colors';
+
+/**
+ * The colours of an unticked checkbox's border, of a switch that is off, in each look, and of the
+ * edge of the iOS look's field in a dialog. They lie on the surface (key "10"), so they follow its
+ * brightness: dark marks on a light surface (the looks' own colours), light ones on a dark surface.
+ */
+const MARKS_ON_SURFACE: Record<Brightness, Record<string, string>> = {
+  light: {
+    '--kvl-checkbox-off-md': 'rgba(0, 0, 0, 0.6)',
+    '--kvl-switch-off-md': 'rgba(0, 0, 0, 0.39)',
+    '--kvl-checkbox-off-ios': 'rgba(0, 0, 0, 0.23)',
+    '--kvl-switch-off-ios': 'rgba(0, 0, 0, 0.088)',
+    '--kvl-field-edge-ios': 'rgba(0, 0, 0, 0.2)',
+  },
+  dark: {
+    '--kvl-checkbox-off-md': 'rgba(255, 255, 255, 0.7)',
+    '--kvl-switch-off-md': 'rgba(255, 255, 255, 0.38)',
+    '--kvl-checkbox-off-ios': 'rgba(255, 255, 255, 0.4)',
+    '--kvl-switch-off-ios': 'rgba(255, 255, 255, 0.35)',
+    '--kvl-field-edge-ios': 'rgba(255, 255, 255, 0.3)',
+  },
+};
 
 /** The configuration's colours as the CSS variables the frame and Ionic read. */
 export function themeVariables(): Record<string, string> {
   const c = appConfiguration();
   const track = (color: HexColor) => color.withAlpha(Math.min(0.2, color.alpha)).toCss();
   return {
+    ...MARKS_ON_SURFACE[c.surfaceBrightness],
     '--kvl-app-bar-accent': c.appBarAccentColor.toCss(),
     '--kvl-app-bar-bg': c.appBarBackgroundColor.toCss(),
     '--kvl-app-bar-fg': c.appBarForegroundColor.toCss(),

@@ -64,6 +64,7 @@ export function createMainPageState(options: WebViewPageStateOptions = {}): WebV
     ...options,
     initialUrlSources: {
       initialNotificationUrl: () => featureEntryPoints().initialNotificationUrl(),
+      takeOneSignalLaunchUrl: async () => featureEntryPoints().takeOneSignalLaunchUrl(),
       ...options.initialUrlSources,
       applyCustomizationItems: (url) => {
         applyCustomizationItems(customizationForUrl(appConfiguration().urlCustomizations, url));

@@ -2,7 +2,7 @@ import { test, expect, type Frame, type Page } from '@playwright/test';
 import { DEMO_BLOG_ARTICLES } from '../../demo/blog';
 import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
-import { dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
+import { customizationFor, dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
 import { startSite } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
@@ -66,6 +66,64 @@ test('without the maker\'s server the blog says it could not load the articles',
     await openBlog(app.frame);
     await expect(app.frame.locator('.blog-page .info-card').getByText("Couldn't load articles.", { exact: true })).toBeVisible();
     await expect(app.frame.locator('.blog-page .blog-article-entry')).toHaveCount(0);
+  } finally {
+    await app.close();
+    await site.close();
+  }
+});
+
+test('each return to the list asks the server again: after an article, and after a page over a list that failed', async ({ page }: { page: Page }) => {
+  const token = 'tok.en';
+  let articles: unknown = [{ title: 'First', dateCreated: '2026-01-02T10:00:00Z', id: 1 }];
+  const site = await startSite({
+    '/': '<!doctype html><title>Start</title><h1>Start</h1>',
+    [`/apps/get_app_blog_articles/${token}`]: (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify({ articles }));
+    },
+    '/apps/get_app_blog_article/1': (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify({ title: 'First', dateCreated: '2026-01-02T10:00:00Z', id: 1, content: 'Text' }));
+    },
+  });
+  const buildDir = await fixtureBuild({ '2': `${site.origin}/`, '60': true, c3: token, '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }) });
+  editBuildFile(buildDir, 'build.json', (settings) => ({ ...settings, makerServerUrl: `${site.origin}/` }));
+  const app = await startFixtureApp(page, buildDir, dataFolder('Drawer'));
+  const listRequests = () => site.requests.filter((request) => request.path.startsWith('/apps/get_app_blog_articles/')).length;
+  const list = app.frame.locator('.blog-page');
+  const entries = list.locator('.blog-article-entry');
+  const readArticleAndReturn = async () => {
+    await entries.first().click();
+    const article = app.frame.locator('.blog-article-page');
+    await expect(article.locator('.blog-article-content')).toHaveText('Text');
+    await article.locator('.app-bar-back').click();
+    await expect(article).toHaveCount(0);
+  };
+  try {
+    await app.until('document.title === "Start" || null', 'the start page');
+    await openBlog(app.frame);
+    await expect(entries).toHaveText(['First']);
+    expect(listRequests()).toBe(1);
+
+    articles = [{ title: 'First', dateCreated: '2026-01-02T10:00:00Z', id: 1 }, { title: 'Second', dateCreated: '2026-01-03T10:00:00Z', id: 2 }];
+    await readArticleAndReturn();
+    await expect(entries).toHaveText(['First', 'Second']);
+    expect(listRequests()).toBe(2);
+
+    articles = 'broken';
+    await readArticleAndReturn();
+    await expect(list.locator('.info-card').getByText("Couldn't load articles.", { exact: true })).toBeVisible();
+    expect(listRequests()).toBe(3);
+
+    // A list that failed loads once the user comes back to it from another page.
+    articles = [{ title: 'Third', dateCreated: '2026-01-04T10:00:00Z', id: 3 }];
+    await app.run('window.showLicensePage(); 1');
+    const licences = app.frame.locator('.licence-page');
+    await expect(licences).toBeVisible();
+    await licences.locator('.app-bar-back').click();
+    await expect(licences).toHaveCount(0);
+    await expect(entries).toHaveText(['Third']);
+    expect(listRequests()).toBe(4);
   } finally {
     await app.close();
     await site.close();

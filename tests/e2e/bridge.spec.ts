@@ -167,6 +167,8 @@ test('every window function is defined with its parameters, and answers reach th
   expect(await rig.outcome('get')).toEqual({ value: { menuItems: [menuItemFromJson(menuItem).toJson()] } });
   await rig.evaluate(`record('bad', function () { return setAppBarItems('not a list'); })`);
   expect(await rig.outcome('bad')).toEqual({ error: 'Parameter "appBarItems" must be a list, not a string' });
+  await rig.evaluate(`record('object', function () { return setAppBarItems({ icon: 'home' }); })`);
+  expect(await rig.outcome('object')).toEqual({ error: 'Parameter "appBarItems" must be a list, not an object' });
   await rig.evaluate(`record('missing', function () { return callBridgedFunction('requestLocalAuthentication', {}, true); })`);
   expect(await rig.outcome('missing')).toEqual({ error: 'Missing parameter(s): reason' });
   await rig.evaluate(`record('refused', function () { return showReviewReminder(null, null, null, null, null, null); })`);

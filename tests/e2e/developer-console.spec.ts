@@ -94,5 +94,36 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       const full = await app.evaluate(() => [document.querySelector('.app-view')!.getBoundingClientRect().height, window.innerHeight]);
       expect(full[0]).toBeCloseTo(full[1]!, 0);
     });
+
+    test(`Open URL and Run JS close without running anything: ${platform === 'ios' ? 'their Cancel' : 'a tap outside'}`, async ({ page }: { page: Page }) => {
+      demoApp = await openDemoApp(page, { buildDir: build.buildDir, platform });
+      const { app, run } = demoApp;
+      await app.evaluate(() => window.korvalenSetDebugMode!(true));
+      const startPage = await run('location.href');
+      for (const [button, dialogClass, text] of [
+        ['Open URL', '.console-open-url-dialog', 'https://example.com/elsewhere'],
+        ['Run JS', '.console-run-js-dialog', 'window.ranFromConsole = 1'],
+      ] as const) {
+        await buttons(app).filter({ hasText: button }).click();
+        const dialog = app.locator(dialogClass);
+        await dialog.locator('input').fill(text);
+        if (platform === 'ios') {
+          await expect(dialog.locator('ion-button')).toHaveText(['Cancel', button === 'Open URL' ? 'Load' : 'Run']);
+          if (button === 'Run JS') {
+            await page.waitForTimeout(400);
+            await keepScreenshot(page, 'developer-console-run-js-ios');
+          }
+          await dialog.locator('.console-dialog-cancel').click();
+        } else {
+          // The Android look's dialog has its one action; a tap outside closes it.
+          await expect(dialog.locator('ion-button')).toHaveText([button === 'Open URL' ? 'Load' : 'Run']);
+          await app.locator('ion-modal ion-backdrop').click({ position: { x: 10, y: 10 } });
+        }
+        await expect(dialog).toHaveCount(0);
+      }
+      expect(await run('String(window.ranFromConsole)')).toBe('undefined');
+      expect(await run('location.href')).toBe(startPage);
+      expect(await lines(app)).not.toContain('JavaScript execution result:');
+    });
   });
 }

@@ -143,8 +143,9 @@ test('an address of a scheme one of the phone\'s apps takes opens that app; anot
     await page.locator(`${sheet} [data-action=close]`).click();
     await expect(page.locator(sheet)).toBeHidden();
   }
+  // No app takes it: the device answers with an error, as a phone does.
   const id = await appCall(frame, 'openUrl', { url: 'foo:bar' });
-  await expect.poll(() => answerOf(frame, id)).toBe(false);
+  await expect.poll(() => answerOf(frame, id)).toMatchObject({ error: { code: 'no_app' } });
   await expect(page.locator('#sheet-layer > *')).toHaveCount(0);
 });
 

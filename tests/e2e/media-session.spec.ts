@@ -59,12 +59,22 @@ test.beforeAll(async () => {
       response.end(ICON);
     },
   });
-  const customization = customizationFor(`${site.origin}/`);
+  // An app bar button that counts its taps in the page.
+  const customization = customizationFor(`${site.origin}/`, {
+    staticAppBarItems: [{ icon: { name: 'star' }, action: { urlToRedirectTo: null, javascriptToExecute: 'window.barTaps = (window.barTaps || 0) + 1', elementToClickSelector: null } }],
+  });
   buildDir = await fixtureBuild({ '1': 'Pixel Radio', '2': `${site.origin}/`, '17': true, '70': true, '37': JSON.stringify({ urlCustomizations: [customization] }) });
 });
 test.afterAll(() => site.close());
 
-const notification = (device: Page) => device.locator('#media-notification');
+/** The media notification in the shade, and its copy as a heads-up card. */
+const notification = (device: Page) => device.locator('#notification-shade #media-notification');
+const headsUp = (device: Page) => device.locator('#heads-up #media-heads-up');
+
+async function openShade(device: Page): Promise<void> {
+  if (await device.locator('#notification-shade').isHidden()) await device.locator('#open-shade').click();
+  await expect(device.locator('#notification-shade')).toBeVisible();
+}
 const logLines = (app: FixtureApp) => app.frame.evaluate(() => window.korvalenAppLog!());
 
 async function openRadio(device: Page, platform: 'android' | 'ios' = 'android'): Promise<FixtureApp> {
@@ -73,10 +83,16 @@ async function openRadio(device: Page, platform: 'android' | 'ios' = 'android'):
   return app;
 }
 
-/** Plays the two videos from the page and waits until the notification offers Pause. */
-async function playTwo(app: FixtureApp, device: Page): Promise<void> {
+/**
+ * Plays the two videos from the page and waits until the new notification offers Pause as a
+ * heads-up card; then opens the shade, where it stays, unless `shade` is false.
+ */
+async function playTwo(app: FixtureApp, device: Page, { shade = true } = {}): Promise<void> {
   await app.run(`document.getElementById('a').play(); document.getElementById('b').play(); true`);
   await app.until(`window.playing() === 'a,b' && document.getElementById('b').currentTime > 0`, 'both videos playing');
+  await expect(headsUp(device).locator('[data-action="pause"]')).toBeVisible();
+  if (!shade) return;
+  await openShade(device);
   await expect(notification(device).locator('[data-action="pause"]')).toBeVisible();
 }
 
@@ -151,8 +167,10 @@ test('the headset button toggles the page’s media, also from the background; a
     await expect(device.locator('#app-state')).toHaveText('In the background (paused)');
     await device.locator('#headset-button').click();
     await app.until(`window.playing() === ''`, 'the headset pausing the page in the background');
+    await openShade(device);
     await notification(device).locator('.dv-media-title').click();
     await expect(device.locator('#app-state')).toHaveText('In front (resumed)');
+    await expect(device.locator('#notification-shade')).toBeHidden();
 
     await app.load(`${site.origin}/other`);
     await expect(device.locator('#media-session-state')).toHaveText('Idle');
@@ -175,14 +193,36 @@ function surfaceShowsRadio(app: FixtureApp): Promise<boolean> {
     });
 }
 
+/** A tap at the middle of an element of the app, wherever it is on the device page: what lies on top there takes it. */
+async function tapWhereItIs(device: Page, app: FixtureApp, selector: string): Promise<void> {
+  const box = (await app.frame.locator(selector).boundingBox())!;
+  await device.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 for (const platform of ['android', 'ios'] as const) {
-  test(`the media notification in the ${platform} look`, async ({ page: device }) => {
+  test(`the media notification in the ${platform} look: a heads-up card for a moment, then in the shade; the app bar stays free`, async ({ page: device }) => {
     const app = await openRadio(device, platform);
     try {
-      await playTwo(app, device);
+      await playTwo(app, device, { shade: false });
+      await keepScreenshot(device, `media-heads-up-${platform}`);
+      // The heads-up card leaves by itself; the app bar under it takes taps again while the media plays.
+      await expect(headsUp(device)).toHaveCount(0, { timeout: 10_000 });
+      await expect(app.frame.locator('.launch-cover')).toHaveCount(0, { timeout: 20_000 });
+      await tapWhereItIs(device, app, '.app-bar-item-button');
+      await app.until('window.barTaps === 1', 'the app bar button tapped');
+      expect(await app.run('window.playing()')).toBe('a,b');
+      // A change of its control is no new notification: no heads-up card for it.
+      await device.locator('#headset-button').click();
+      await app.until(`window.playing() === ''`, 'the headset pausing both videos');
+      await device.locator('#headset-button').click();
+      await app.until(`window.playing() === 'a,b'`, 'the headset resuming both videos');
+      await expect(headsUp(device)).toHaveCount(0);
+
+      await openShade(device);
       await expect(notification(device).locator('img.dv-media-art')).toBeVisible();
       await expect(notification(device).locator('[data-action="pause"]')).toHaveAttribute('aria-label', 'Pause');
       await until(() => surfaceShowsRadio(app), 'the radio page on the surface');
+      await device.evaluate(() => window.scrollTo(0, 0));
       await keepScreenshot(device, `media-notification-${platform}`);
     } finally {
       await app.close();

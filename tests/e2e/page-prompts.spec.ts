@@ -4,6 +4,7 @@ import { test, expect, type Locator, type Page } from '@playwright/test';
 import { deviceStateOf } from '../../emulator/host/device-state';
 import type { DevicePlatform } from '../../src/platform/device';
 import { dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { markOn, parseColour } from './support/colours';
 import { keepScreenshot } from './support/screenshot';
 import { startSite, type Site } from './support/sites';
 
@@ -255,6 +256,14 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(prompt.locator('.message-dialog-title')).toHaveText('Your name?');
     await expect(prompt.locator('input')).toHaveValue('Ann');
     await expect(prompt.locator('input')).toBeFocused();
+    // The field's edge shows on the dialog's surface (#212121): an underline in the Android look,
+    // a box in the iOS look.
+    const edges = await prompt.locator('.script-prompt-field').evaluate((field) => {
+      const style = getComputedStyle(field);
+      return (['Top', 'Right', 'Bottom', 'Left'] as const).filter((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1).map((side) => [side, style.getPropertyValue(`border-${side.toLowerCase()}-color`)]);
+    });
+    expect(edges.map(([side]) => side)).toEqual(platform === 'ios' ? ['Top', 'Right', 'Bottom', 'Left'] : ['Bottom']);
+    for (const [, colour] of edges) expect(markOn(parseColour(colour!), [0x21, 0x21, 0x21, 1]).contrast).toBeGreaterThanOrEqual(2);
     await screenshot(page, app, prompt, `script-prompt-dialog-${platform}`);
     await actionsOf(app, 'script-prompt-dialog').filter({ hasText: 'Cancel' }).click();
 

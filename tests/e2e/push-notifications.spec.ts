@@ -404,3 +404,29 @@ test('ios look: with key "34" the cloud service asks through the system dialog a
     await app.close();
   }
 });
+
+test('with the second push service\'s app id (key "66") its set-up logs and fails, the push switch\'s resync fails after the topic sync, its login and logout fail without a message', async ({ page: device }) => {
+  const secondService = await fixtureBuild({ '2': `${site.origin}/`, '52': true, '66': 'second-push-app', '37': JSON.stringify({ urlCustomizations: [customizationFor(`${site.origin}/`)] }) });
+  const app = await startPushApp(device, { build: secondService });
+  const log = () => app.frame.evaluate(() => window.korvalenAppLog!());
+  const logged = (line: string) => until(async () => (await log()).includes(line), `the log line "${line}"`, 20_000);
+  try {
+    await startPageShown(app);
+    await pushReady(app);
+    await logged('Configuring OneSignal...');
+    await logged('Unhandled promise rejection: UnimplementedError');
+
+    expect(await app.call('login', "oneSignalLogin('user-1')")).toEqual({ error: 'UnimplementedError' });
+    await app.run("oneSignalLogout(); true");
+    await logged('Bridged function oneSignalLogout failed: UnimplementedError');
+
+    // The switch unsubscribes the global topics first, then the second service fails.
+    expect(await app.call('settings', 'showSettingsPage()')).toEqual({ value: {} });
+    const pushSwitch = app.frame.locator('[data-key="PushNotificationSettingsWidget"] ion-toggle');
+    await pushSwitch.click();
+    await until(async () => (await app.cloud()).topics.length === 0, 'the global topics unsubscribed');
+    await logged(`Couldn't change the setting "Push Notifications": UnimplementedError`);
+  } finally {
+    await app.close();
+  }
+});

@@ -110,6 +110,11 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       for (const name of ['vite', 'vitest', 'playwright', 'eslint', 'rollup-plugin-license']) expect(names.some((text) => text.startsWith(`${name} `))).toBe(false);
       await licences.locator('.licence-entry', { hasText: /^zod / }).click();
       await expect(licences.locator('.licence-text').first()).toContainText('Permission is hereby granted');
+      // The licence page's icon is the about box's: a double tap switches debug mode off and on.
+      for (const shown of [0, 1]) {
+        await licences.locator('.licence-page-icon').dblclick();
+        await expect(console).toHaveCount(shown);
+      }
       // Back to the settings page, which is still there with debug mode on.
       await licences.locator('.app-bar-back').click();
       await expect(app.locator('.settings-page')).toBeVisible();

@@ -1,4 +1,5 @@
 import { test, expect, type Frame } from '@playwright/test';
+import { dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
 import { startTestHost } from './support/host';
 import { startSite, until } from './support/sites';
 import { keepScreenshot } from './support/screenshot';
@@ -123,5 +124,45 @@ test('at pixel ratio 2 the pictures fill the canvas at its full size, and each d
     await context.close();
     await host.close();
     await build.demo.close();
+  }
+});
+
+test('Chinese, Japanese and Korean text in the page is drawn with its glyphs, not as boxes', async ({ page }) => {
+  // Each text drawn alone; a character no font has is drawn as the same box every time.
+  const CJK_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Files</title><style>body{margin:16px;font:20px sans-serif}</style>
+<h1>下载</h1><ul><li>報告書.pdf</li><li>ファイル一覧.xlsx</li><li>보고서.docx</li></ul>
+<script>window.drawnApart = function () {
+  var canvas = document.createElement('canvas'); canvas.width = 48; canvas.height = 48;
+  var g = canvas.getContext('2d');
+  var texts = ['\\u0378', '報', '告', 'フ', 'ァ', '보', '고'];
+  var drawn = texts.map(function (text) {
+    g.clearRect(0, 0, 48, 48); g.font = '36px sans-serif'; g.fillText(text, 4, 38);
+    return Array.prototype.join.call(g.getImageData(0, 0, 48, 48).data, ',');
+  });
+  return drawn.filter(function (picture, i) { return drawn.indexOf(picture) === i; }).length + ' of ' + texts.length;
+};</script>`;
+  const site = await startSite({ '/': CJK_PAGE });
+  const app = await startFixtureApp(page, await fixtureBuild({ '2': `${site.origin}/` }), dataFolder('Basic'));
+  try {
+    await app.until("document.title === 'Files'", 'the page');
+    // The box and the six characters: seven different pictures.
+    expect(await app.run('window.drawnApart()')).toBe('7 of 7');
+    // The picture once the surface shows the page (mostly its white background).
+    const canvas = app.frame.locator('canvas').first();
+    await until(
+      () =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+          let white = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! > 240 && data[i + 1]! > 240 && data[i + 2]! > 240) white++;
+          return white > data.length / 8;
+        }),
+      'the page on the surface',
+    );
+    await keepScreenshot(page, 'webview-cjk-text');
+  } finally {
+    await app.close();
+    await site.close();
   }
 });

@@ -98,23 +98,22 @@ export class DeviceService implements ServiceImplementation<typeof deviceContrac
 
   /**
    * http(s) opens a tab of the device page's browser; a scheme one of the phone's apps takes opens
-   * that app over this one; any other scheme has no app and answers false.
+   * that app over this one. An address no app takes is an error, as a phone reports it; without
+   * the device page nothing can show it and the answer is false.
    */
   openUrl({ url: value }: { url: string }): boolean {
-    let url: URL;
+    let url: URL | null;
     try {
       url = new URL(value);
     } catch {
-      return false;
+      url = null;
     }
+    const app = url && DEVICE_APPS[url.protocol];
+    const browser = url?.protocol === 'http:' || url?.protocol === 'https:';
+    if (!url || (!browser && !app)) throw new PlatformError(`No app on the device takes ${JSON.stringify(value)}`, 'no_app');
     if (!this.hub.hasPeer('device')) return false;
-    if (url.protocol === 'http:' || url.protocol === 'https:') {
-      this.hub.emit(deviceContract, 'openUrl', { url: url.href }, 'device');
-      return true;
-    }
-    const app = DEVICE_APPS[url.protocol];
-    if (!app) return false;
-    this.showSheet({ id: this.nextSheetId++, kind: 'app', app, url: url.href });
+    if (browser) this.hub.emit(deviceContract, 'openUrl', { url: url.href }, 'device');
+    else this.showSheet({ id: this.nextSheetId++, kind: 'app', app: app!, url: url.href });
     return true;
   }
 

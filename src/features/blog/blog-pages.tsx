@@ -1,20 +1,25 @@
 /** The blog's two pages: the list of articles and one article. Each build asks the server again. */
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { errorText } from '../../base/error-text';
 import { appConfiguration } from '../../config/app-configuration';
 import { popRoute, pushPlatformPageRoute } from '../../shell/navigator';
+import { usePageReturns } from '../../shell/page-returns';
 import { AppText, Card, InfoCard, LoadingCard, PlatformAppBar } from '../../shell/shared-views';
 import { useTexts } from '../../shell/texts';
 import { blogDateLine, fetchBlogArticle, fetchBlogArticles, type BlogArticle, type BlogArticleSummary } from './blog-articles';
 
 type Loaded<T> = { state: 'loading' } | { state: 'failed'; text: string } | { state: 'done'; value: T };
 
-/** Runs the request once per mounting of the page; a result after the page is gone is dropped. */
-function useRequest<T>(request: () => Promise<T>): Loaded<T> {
+/**
+ * Runs the request when the page is built and again each time it comes back on top (`build`
+ * counts those returns); a result after the page is gone or built anew is dropped.
+ */
+function useRequest<T>(request: () => Promise<T>, build: number): Loaded<T> {
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   useEffect(() => {
     let shown = true;
+    setLoaded({ state: 'loading' });
     request().then(
       (value) => shown && setLoaded({ state: 'done', value }),
       (error: unknown) => shown && setLoaded({ state: 'failed', text: errorText(error) }),
@@ -22,8 +27,8 @@ function useRequest<T>(request: () => Promise<T>): Loaded<T> {
     return () => {
       shown = false;
     };
-    // The request belongs to this mounting of the page.
-  }, []);
+    // The request belongs to this build of the page.
+  }, [build]);
   return loaded;
 }
 
@@ -31,10 +36,22 @@ function Centred({ children }: { children: ReactNode }): ReactElement {
   return <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
 
-function BlogScaffold({ title, previousPageTitle, className, children }: { title: string; previousPageTitle?: string; className: string; children: ReactNode }): ReactElement {
+function BlogScaffold({
+  title,
+  previousPageTitle,
+  className,
+  pageRef,
+  children,
+}: {
+  title: string;
+  previousPageTitle?: string;
+  className: string;
+  pageRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}): ReactElement {
   const t = useTexts();
   return (
-    <IonPage className={className}>
+    <IonPage className={className} ref={pageRef}>
       <PlatformAppBar title={title} onBack={() => void popRoute()} backLabel={t.back()} previousPageTitle={previousPageTitle} />
       <IonContent>{children}</IonContent>
     </IonPage>
@@ -49,7 +66,8 @@ export function openBlogArticle(summary: BlogArticleSummary): Promise<void> {
 /** The list of articles, one card each in the server's order. */
 export function BlogPage(): ReactElement {
   const t = useTexts();
-  const loaded = useRequest(fetchBlogArticles);
+  const { ref, returns } = usePageReturns<HTMLDivElement>();
+  const loaded = useRequest(fetchBlogArticles, returns);
   let body: ReactElement;
   if (loaded.state === 'loading') body = <Centred><LoadingCard accent="var(--kvl-accent)" brightness={appConfiguration().surfaceBrightness} /></Centred>;
   else if (loaded.state === 'failed') body = <Centred><InfoCard text={loaded.text} /></Centred>;
@@ -70,7 +88,7 @@ export function BlogPage(): ReactElement {
     );
   }
   return (
-    <BlogScaffold title={t.blog()} className="blog-page">
+    <BlogScaffold title={t.blog()} className="blog-page" pageRef={ref}>
       {body}
     </BlogScaffold>
   );
@@ -93,13 +111,14 @@ export function buildBlogArticle(article: BlogArticle): ReactElement {
 
 export function BlogArticlePage({ summary }: { summary: BlogArticleSummary }): ReactElement {
   const t = useTexts();
-  const loaded = useRequest(() => fetchBlogArticle(summary.id));
+  const { ref, returns } = usePageReturns<HTMLDivElement>();
+  const loaded = useRequest(() => fetchBlogArticle(summary.id), returns);
   let body: ReactElement;
   if (loaded.state === 'loading') body = <Centred><LoadingCard accent="var(--kvl-accent)" brightness={appConfiguration().surfaceBrightness} /></Centred>;
   else if (loaded.state === 'failed') body = <Centred><InfoCard text={loaded.text} /></Centred>;
   else body = buildBlogArticle(loaded.value);
   return (
-    <BlogScaffold title={summary.title} previousPageTitle={t.blog()} className="blog-article-page">
+    <BlogScaffold title={summary.title} previousPageTitle={t.blog()} className="blog-article-page" pageRef={ref}>
       {body}
     </BlogScaffold>
   );

@@ -33,7 +33,13 @@ function ConsoleInputDialog({ title, hint, keyboard, actionLabel, onAction, clas
     <div className={`console-dialog ${className}`} role="alertdialog" aria-label={title}>
       <h2 style={{ color: 'var(--kvl-text)', margin: '0 0 16px', fontSize: look === 'ios' ? 17 : 24, fontWeight: look === 'ios' ? 600 : 400 }}>{title}</h2>
       <PlatformTextField controller={controller} hint={hint} keyboard={keyboard} textColor="var(--kvl-text)" accentColor="var(--kvl-accent)" autofocus autocorrect={false} />
-      <div style={{ display: 'flex', justifyContent: look === 'ios' ? 'center' : 'flex-end', marginTop: 24 }}>
+      <div style={{ display: 'flex', justifyContent: look === 'ios' ? 'space-evenly' : 'flex-end', marginTop: 24 }}>
+        {/* The iOS look's dialog closes only through its buttons: it gets a Cancel. */}
+        {look === 'ios' && (
+          <IonButton fill="clear" className="console-dialog-cancel" style={{ '--color': 'var(--kvl-accent)' } as CSSProperties} onClick={() => closeDialog()}>
+            Cancel
+          </IonButton>
+        )}
         <IonButton fill="clear" className="console-dialog-action" style={{ '--color': 'var(--kvl-accent)' } as CSSProperties} onClick={() => void act()}>
           {actionLabel}
         </IonButton>

@@ -1,7 +1,7 @@
 import { appConfiguration } from '../../config/app-configuration';
-import { oneSignalAvailability } from '../../base/capabilities';
 import { errorText } from '../../base/error-text';
 import { BridgedFunction, booleanParameter, textParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
+import { oneSignalConfigured, UnimplementedError } from '../one-signal';
 import { NotificationTopic, TOPIC_NAME_PATTERN } from './notification-topic';
 import { pushNotificationManager, type PushNotificationManager } from './push-notification-manager';
 
@@ -78,11 +78,9 @@ export class GetSubscribedNotificationTopicsFunction extends PushFunction {
   }
 }
 
-/** The second push service is not part of this build: with its app id set, its calls fail. */
+/** The second push service is not part of this build: where it is configured, its calls fail. */
 function secondPushServiceCall(): void {
-  if (oneSignalAvailability().available && appConfiguration().oneSignalAppId !== null) {
-    throw new Error('UnimplementedError: the second push service is not part of this build');
-  }
+  if (oneSignalConfigured()) throw new UnimplementedError();
 }
 
 export class OneSignalLoginFunction extends PushFunction {

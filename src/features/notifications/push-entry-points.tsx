@@ -1,6 +1,7 @@
 import { appConfiguration } from '../../config/app-configuration';
 import { log } from '../../base/log';
 import type { FeatureEntryPoints } from '../../shell/feature-entry-points';
+import { configureOneSignal, takeOneSignalLaunchUrl } from '../one-signal';
 import { asksNotificationPermissionAtLaunch } from './permission-launch-rule';
 import { pushNotificationManager } from './push-notification-manager';
 import { TopicManagerRow } from './topic-manager';
@@ -23,14 +24,20 @@ export const pushEntryPoints: Pick<
   FeatureEntryPoints,
   | 'setUpNotificationHandling'
   | 'initialNotificationUrl'
+  | 'takeOneSignalLaunchUrl'
   | 'runNotificationPermissionRule'
   | 'buildTopicManagerRow'
   | 'isNotificationPermissionBlocked'
   | 'requestNotificationPermission'
   | 'notificationToken'
 > = {
-  setUpNotificationHandling: (openUrl) => pushNotificationManager().listenToCloudMessages(openUrl),
+  setUpNotificationHandling: (openUrl) => {
+    pushNotificationManager().listenToCloudMessages(openUrl);
+    // Not awaited: where the second push service is configured its failure is the app's uncaught error.
+    void configureOneSignal();
+  },
   initialNotificationUrl: () => pushNotificationManager().initialNotificationUrl(),
+  takeOneSignalLaunchUrl: () => takeOneSignalLaunchUrl(),
   runNotificationPermissionRule,
   buildTopicManagerRow: (onEmptied) => <TopicManagerRow onEmptied={onEmptied} />,
   isNotificationPermissionBlocked: () => isNotificationPermissionBlocked(),

@@ -12,6 +12,7 @@ import { cloudMessaging as platformCloudMessaging, type CloudMessage, type Cloud
 import { device } from '../../platform/device';
 import type { LocalNotificationsPort, NotificationChannelInput, NotificationDetailsInput } from '../../platform/local-notifications';
 import type { PreferencesPort } from '../../platform/preferences';
+import { setOneSignalOptIn } from '../one-signal';
 import { headsUpAndroidDetails, headsUpChannel, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
 import { NotificationTopic } from './notification-topic';
 
@@ -172,8 +173,11 @@ export class PushNotificationManager {
     await this.resyncPushSubscriptions();
   }
 
+  /** After the push switch changed: the global topics, then the second push service, both to the same state. */
   async resyncPushSubscriptions(): Promise<void> {
-    await this.syncGlobalTopicSubscriptions(await this.pushNotificationsActive());
+    const active = await this.pushNotificationsActive();
+    await this.syncGlobalTopicSubscriptions(active);
+    await setOneSignalOptIn(active);
   }
 
   /**

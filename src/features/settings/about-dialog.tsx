@@ -54,11 +54,12 @@ function AboutDialog(): ReactElement {
 
 /**
  * Opens the about box (a tap outside closes it). Its licences button closes the box and pushes the
- * licence page.
+ * licence page, whose icon switches debug mode as the box's does.
  */
 export async function showAboutLicences(): Promise<void> {
   const choice = await showPlatformDialog<AboutChoice>(() => <AboutDialog />, { barrierDismissible: true });
   if (choice !== 'licences') return;
   const configuration = appConfiguration();
-  await showLicencePage({ appName: configuration.appName, version: configuration.releaseVersion, icon: ABOUT_ICON });
+  // The licence page shows the about box's icon, double tap and all.
+  await showLicencePage({ appName: configuration.appName, version: configuration.releaseVersion, icon: ABOUT_ICON, onIconDoubleTap: () => userSettings().toggleDebugMode() });
 }

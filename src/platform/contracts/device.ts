@@ -86,7 +86,7 @@ export const deviceContract = defineContract({
     lookupHost: { params: z.strictObject({ host: z.string().min(1, 'Not a host name') }), result: shape<string[]>() },
     readClipboard: { params: none, result: shape<string | null>() },
     writeClipboard: { params: z.strictObject({ text: z.string() }), result: shape<void>() },
-    /** False when no app takes the URL. */
+    /** Fails with no_app when no app takes the URL; false when nothing could show it (no device page). */
     openUrl: { params: z.strictObject({ url: z.string() }), result: shape<boolean>() },
     share: {
       params: z.strictObject({ text: z.string().nullish(), subject: z.string().nullish(), filePaths: z.array(z.string()).nullish() }),
@@ -127,7 +127,7 @@ export const deviceContract = defineContract({
     openUrl: shape<{ url: string }>(),
   },
   questions: {},
-  errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported'],
+  errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported', 'no_app'],
 });
 
 export type DeviceErrorCode = ErrorCode<typeof deviceContract>;

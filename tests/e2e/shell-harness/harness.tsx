@@ -14,6 +14,7 @@ import { UrlCustomization } from '../../../src/config/url-customization';
 import { CatalogueProvider } from '../../../src/l10n';
 import type { DeviceInfo, DevicePort } from '../../../src/platform/device';
 import { installPlatformPorts } from '../../../src/platform/ports';
+import { PlatformError } from '../../../src/platform/protocol';
 import { RecordingCrashReporting } from '../../unit/support/recording-crash-reporting';
 import type { FrameHistory, FrameHost } from '../../../src/shell/frame-host';
 import { appLayout, currentLayout, type AppLayout } from '../../../src/shell/layouts/app-layout';
@@ -132,7 +133,9 @@ const fakeDevice: DevicePort = {
   writeClipboard: async () => undefined,
   openUrl: async (url) => {
     record('openUrl', url);
-    return config.openUrlAnswer ?? true;
+    // A device reports an address no app takes as an error.
+    if (config.openUrlAnswer === false) throw new PlatformError(`No app on the device takes ${url}`, 'no_app');
+    return true;
   },
   share: async (content) => {
     record('share', content);

@@ -116,10 +116,14 @@ describe('handleBridgeMessage', () => {
     await bridge.handleBridgeMessage(message({ functionName: 'shareText', callUUID: 'a', text: 42 }));
     await bridge.handleBridgeMessage(message({ functionName: 'shareText', callUUID: 'b', text: null }));
     await bridge.handleBridgeMessage(message({ functionName: 'shareText', callUUID: 'c', text: 'fine' }));
+    await bridge.handleBridgeMessage(message({ functionName: 'shareText', callUUID: 'd', text: { a: 1 } }));
+    await bridge.handleBridgeMessage(message({ functionName: 'shareText', callUUID: 'e', text: ['x'] }));
     expect(results()).toEqual({
       a: { error: 'Parameter "text" must be a text, not a number' },
       b: { error: 'Parameter "text" must be a text, not null' },
       c: {},
+      d: { error: 'Parameter "text" must be a text, not an object' },
+      e: { error: 'Parameter "text" must be a text, not a list' },
     });
     expect(shared).toEqual(['fine']);
   });

@@ -144,6 +144,16 @@ describe('getters with fallbacks', () => {
     for (const url of ['https://a.example/', 'x', '', 'blob:x', 'https://a.example/f.pdf']) expect(pattern.test(url)).toBe(false);
   });
 
+  it('names the kind a required key lacks with its article', () => {
+    const configuration = sampleConfiguration();
+    configuration.replaceSettings({ ...sampleBuild().configuration, '0': 'one', '72': 'yes' });
+    expect([configuration.appId, configuration.isPublished]).toEqual([24680, false]);
+    expect(logged().filter((text) => text.startsWith('Configuration key'))).toEqual([
+      'Configuration key 0 is not an int, using the built-in value.',
+      'Configuration key 72 is not a bool, using the built-in value.',
+    ]);
+  });
+
   it('turns an invalid pattern into one that matches nothing and logs it', () => {
     const configuration = sampleConfiguration({ '41': '(unclosed' });
     expect(configuration.openExternallyUrlPattern.test('(unclosed')).toBe(false);

@@ -16,6 +16,7 @@ import { applyCustomizationItems, applyPageChrome, executeMenuItemAction, runMen
 import { PageChrome } from '../../../src/shell/page-chrome';
 import { resetSnackBarMessenger, snackBarMessenger } from '../../../src/shell/snack-bar';
 import { RecordingHost, useConfiguration, useLayout } from './frame-fixture';
+import { PlatformError } from '../../../src/platform/protocol';
 
 const shared: unknown[] = [];
 const opened: string[] = [];
@@ -27,7 +28,9 @@ const fakeDevice = {
   },
   openUrl: async (url: string) => {
     opened.push(url);
-    return openAnswer;
+    // A device reports an address no app takes as an error.
+    if (!openAnswer) throw new PlatformError(`No app on the device takes ${url}`, 'no_app');
+    return true;
   },
 } as unknown as DevicePort;
 

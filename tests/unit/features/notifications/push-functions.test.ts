@@ -103,8 +103,9 @@ describe('the other push functions', () => {
     expect(await call(new OneSignalLoginFunction(on), { externalId: 'user-1' })).toEqual({});
     expect(await call(new OneSignalLogoutFunction(on))).toEqual({});
     resetAppConfiguration(sampleConfiguration({ '52': true, '66': 'second-app' }));
-    expect(await call(new OneSignalLoginFunction(on), { externalId: 'user-1' })).toEqual({ error: expect.stringContaining('not part of this build') });
-    await expect(call(new OneSignalLogoutFunction(on))).rejects.toThrow('not part of this build');
+    // The unimplemented-operation error carries no message: the login answers its name.
+    expect(await call(new OneSignalLoginFunction(on), { externalId: 'user-1' })).toEqual({ error: 'UnimplementedError' });
+    await expect(call(new OneSignalLogoutFunction(on))).rejects.toMatchObject({ name: 'UnimplementedError', message: '' });
     // The login reads its parameter inside its catch: a wrong type is answered too.
     expect(await call(new OneSignalLoginFunction(on), { externalId: 7 })).toEqual({ error: expect.stringContaining('externalId') });
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { oneSignalAvailability, resetCapabilities } from '../../../../src/base/capabilities';
 import { appLog, resetAppLog } from '../../../../src/base/log';
 import { resetAppConfiguration } from '../../../../src/config/app-configuration';
 import { resetBuildData } from '../../../../src/config/build-settings';
@@ -131,6 +132,22 @@ describe('global topics', () => {
     notifications.isAndroid = false;
     await push.resyncPushSubscriptions();
     expect(cloud.topicCalls()).toHaveLength(5);
+  });
+
+  it('with the second push service configured the resync fails after the topic sync has run, whatever the switch', async () => {
+    const push = manager();
+    await push.initialized;
+    resetAppConfiguration(sampleConfiguration({ '52': true, '66': 'second-app' }));
+    oneSignalAvailability().available = true;
+    try {
+      for (const opted of [false, true]) {
+        optedIn = opted;
+        await expect(push.resyncPushSubscriptions()).rejects.toMatchObject({ name: 'UnimplementedError', message: '' });
+      }
+      expect(cloud.topicCalls()).toEqual(['+24680', '+24680g7', '-24680', '-24680g7', '+24680', '+24680g7']);
+    } finally {
+      resetCapabilities();
+    }
   });
 
   it('asks the cloud service at creation only with key "34", push opted in and the person never asked', async () => {

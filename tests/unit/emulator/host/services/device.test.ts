@@ -116,6 +116,7 @@ describe('device service', () => {
     ['market://details?id=x', true, 'store'],
     ['itms-apps://apps.example/app/id1', true, 'store'],
     ['geo:48.2,16.4', true, 'maps'],
+    // No app takes these: the device reports an error, as a phone does.
     ['foo:bar', false, null],
     ['intent://scan/#Intent;scheme=zxing;end', false, null],
     ['javascript:alert(1)', false, null],
@@ -127,7 +128,8 @@ describe('device service', () => {
     const stopState = devicePage.on('state', (state) => {
       if (state.sheet?.kind === 'app') seen.push(state.sheet.app);
     });
-    expect(await app.openUrl(url)).toBe(opened);
+    if (opened) expect(await app.openUrl(url)).toBe(true);
+    else await expect(app.openUrl(url)).rejects.toMatchObject({ code: 'no_app' });
     await devicePage.call('state');
     stopBrowser();
     stopState();

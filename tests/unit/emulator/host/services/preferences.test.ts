@@ -67,6 +67,8 @@ describe('preferences', () => {
     await prefs.setDouble('d', 1.5);
     await expect(prefs.getInt('d')).rejects.toMatchObject({ code: 'type_mismatch' });
     await expect(prefs.getString('d')).rejects.toMatchObject({ code: 'type_mismatch' });
+    await prefs.setInt('i', 1);
+    await expect(prefs.getBool('i')).rejects.toMatchObject({ message: 'Preference "i" holds an int, not a bool' });
   });
 
   it.each([
