@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
+import { deviceStateOf } from '../../emulator/host/device-state';
 import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { until } from './support/sites';
@@ -227,6 +228,35 @@ const BACK_CASES: BackCase[] = [
     },
     layers: ['.console-run-js-dialog'],
   },
+  {
+    name: 'the remove-favorite question over a favorites page',
+    favorites: [{ url: 'http://127.0.0.1:1/a', name: 'A page' }],
+    open: async ({ app }) => {
+      await openDrawerEntry(app, 'favoriteMenuItemKey');
+      await app.locator('.favorites-page .remove-favorite-button').click();
+    },
+    layers: ['.remove-favorite-dialog', '.favorites-page-frame'],
+  },
+  {
+    name: 'the import and export dialog over a favorites page',
+    favorites: [{ url: 'http://127.0.0.1:1/a', name: 'A page' }],
+    open: async ({ app }) => {
+      await openDrawerEntry(app, 'favoriteMenuItemKey');
+      await expect(app.locator('.favorites-page-frame')).toHaveCount(1);
+      await app.locator('.favorites-page .import-export-favorites-button').click();
+    },
+    layers: ['.import-export-favorites-dialog', '.favorites-page-frame'],
+  },
+  {
+    name: 'the location-services question: the page is denied',
+    open: async (demo) => {
+      deviceStateOf(demo.host).update({ locationServicesEnabled: false });
+      await preparePagePrompts(demo);
+      await demo.run(`navigator.geolocation.getCurrentPosition(() => window.answers.push('position'), (e) => window.answers.push(e.code)), true`);
+    },
+    layers: ['.location-services-dialog'],
+    afterwards: async (demo) => expect.poll(() => answers(demo)).toEqual([1]),
+  },
 ];
 
 test.describe('the back key, android look', () => {
@@ -262,6 +292,25 @@ test.describe('the back key, android look', () => {
     await appInFront(page);
     await pressBack(page);
     await expect(page.locator('#app-state')).toHaveText('In the background (paused)');
+  });
+
+  test('"No Connection" over the page-unavailable page: the dialog closes, then the page, which takes the page back', async ({ page }) => {
+    const demo = await start(page, 'android');
+    await withHistory(demo);
+    await demo.app.evaluate(() => window.korvalenWebView!.loadRequest('http://127.0.0.1:1/gone'));
+    const unavailable = demo.app.locator('.page-unavailable-page');
+    await expect(unavailable).toBeVisible({ timeout: 20_000 });
+    deviceStateOf(demo.host).update({ connectivity: ['none'] });
+    await unavailable.getByText('Try again', { exact: true }).click();
+    const noConnection = demo.app.locator('.no-connection-dialog');
+    await expect(noConnection).toBeVisible();
+    await pressBack(page);
+    await expect(noConnection).toHaveCount(0);
+    await expect(unavailable).toBeVisible();
+    await pressBack(page);
+    await expect(unavailable).toHaveCount(0);
+    await until(async () => (await pathname(demo)) === '/news.html', 'the news page again');
+    await appInFront(page);
   });
 
   test('a dialog over a page over the page history: one press each, in that order', async ({ page }) => {
