@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { deviceStateOf } from '../../emulator/host/device-state';
 import type { DevicePlatform } from '../../src/platform/device';
-import { openDemoApp, type DemoApp } from './support/demo-app';
+import { openDemoApp, type DemoApp, type LayoutName } from './support/demo-app';
 import { until } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
@@ -26,11 +26,11 @@ test.afterEach(async () => {
   demoApp = undefined;
 });
 
-async function start(page: Page, platform: DevicePlatform, favorites: Array<{ url: string; name: string }> = []): Promise<DemoApp> {
+async function start(page: Page, platform: DevicePlatform, favorites: Array<{ url: string; name: string }> = [], layout: LayoutName = 'Drawer'): Promise<DemoApp> {
   demoApp = await openDemoApp(page, {
     buildDir: build.buildDir,
     platform,
-    layout: 'Drawer',
+    layout,
     seed: (dataDir) => {
       mkdirSync(join(dataDir, 'storage'), { recursive: true });
       writeFileSync(join(dataDir, 'storage', 'notes.pdf'), 'notes');
@@ -359,6 +359,17 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await demo.app.locator('.blog-article-page .app-bar-back').click();
       await expect(demo.app.locator('.blog-article-page')).toHaveCount(0);
       await expect(demo.app.locator('.blog-page')).toBeVisible();
+    });
+
+    test("the navigation bar's Settings and Notifications entries push one page each", async ({ page }) => {
+      const demo = await start(page, platform, [], 'NavigationBar');
+      for (const [entry, pageClass] of [['Settings', '.settings-page'], ['Notifications', '.past-notifications-page']]) {
+        await doubleTap(demo.app.locator('.app-navigation-bar ion-tab-button', { hasText: entry }));
+        await expect(demo.app.locator(pageClass!).first()).toBeVisible();
+        await expect(demo.app.locator(pageClass!)).toHaveCount(1);
+        await demo.app.locator(`${pageClass} .app-bar-back`).click();
+        await expect(demo.app.locator(pageClass!)).toHaveCount(0);
+      }
     });
 
     test('the drawer entry and the settings rows push one page or dialog each', async ({ page }) => {
