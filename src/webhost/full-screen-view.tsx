@@ -1,12 +1,11 @@
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import { device as platformDevice, type DevicePort } from '../platform/device';
 import { systemUi as platformSystemUi, type SystemUiMode, type SystemUiPort } from '../platform/system-ui';
 import { buildWebViewSurface, type WebViewController } from '../platform/webview';
-import { BackRank, backDispatcher } from '../shell/back-button';
-import { popRoute, pushPlatformPageRoute } from '../shell/navigator';
+import { popRoute, pushPlatformPageRoute, type RouteOptions } from '../shell/navigator';
 
 /** The page script that leaves the page's full-screen view (the system back while it shows). */
 export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement) document.exitFullscreen();';
@@ -14,16 +13,7 @@ export const EXIT_FULLSCREEN_SCRIPT = 'if (document.fullscreenElement) document.
 /** Android's API level from which the bars come back edge to edge after a full-screen view. */
 const EDGE_TO_EDGE_API_LEVEL = 29;
 
-function FullScreenPage({ controller, exitFullScreen }: { controller: WebViewController; exitFullScreen: () => Promise<void> }): ReactElement {
-  // Back leaves the page's full-screen view; the web view then hides this page itself.
-  useEffect(
-    () =>
-      backDispatcher().add(BackRank.route, () => {
-        void exitFullScreen().catch((error: unknown) => log(`Couldn't leave the full-screen view: ${errorText(error)}`));
-        return true;
-      }),
-    [exitFullScreen],
-  );
+function FullScreenPage({ controller }: { controller: WebViewController }): ReactElement {
   return (
     <IonPage className="full-screen-view-page" style={{ background: '#000' }}>
       {buildWebViewSurface(controller)}
@@ -34,7 +24,7 @@ function FullScreenPage({ controller, exitFullScreen }: { controller: WebViewCon
 export interface FullScreenViewServices {
   systemUi?: () => SystemUiPort;
   device?: () => Pick<DevicePort, 'info'>;
-  push?: (builder: () => ReactElement) => Promise<void>;
+  push?: (builder: () => ReactElement, options: RouteOptions) => Promise<void>;
   pop?: () => Promise<boolean>;
 }
 
@@ -42,7 +32,7 @@ export interface FullScreenViewServices {
 export class FullScreenView {
   readonly #systemUi: () => SystemUiPort;
   readonly #device: () => Pick<DevicePort, 'info'>;
-  readonly #push: (builder: () => ReactElement) => Promise<void>;
+  readonly #push: (builder: () => ReactElement, options: RouteOptions) => Promise<void>;
   readonly #pop: () => Promise<boolean>;
 
   constructor(
@@ -59,7 +49,11 @@ export class FullScreenView {
   async show(): Promise<void> {
     log('Showing custom widget...');
     await this.#setMode('immersiveSticky');
-    await this.#push(() => <FullScreenPage controller={this.controller} exitFullScreen={() => this.runJavaScript(EXIT_FULLSCREEN_SCRIPT)} />);
+    // Back leaves the page's full-screen view rather than the page; the web view then hides it.
+    await this.#push(() => <FullScreenPage controller={this.controller} />, {
+      canPop: () => false,
+      onPopRefused: () => void this.runJavaScript(EXIT_FULLSCREEN_SCRIPT).catch((error: unknown) => log(`Couldn't leave the full-screen view: ${errorText(error)}`)),
+    });
   }
 
   async hide(): Promise<void> {

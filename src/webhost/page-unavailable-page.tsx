@@ -4,8 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { hasInternetConnection as checkInternet } from '../base/internet-connection';
 import { appConfiguration } from '../config/app-configuration';
 import { readableTextColor } from '../config/colors';
-import { BackRank, backDispatcher } from '../shell/back-button';
-import { appNavigator, popRoute, pushPlatformPageRoute } from '../shell/navigator';
+import { popRoute, pushPlatformPageRoute } from '../shell/navigator';
 import { AppIconCardLayout, AppText, PlatformAppBar, PlatformButton } from '../shell/shared-views';
 import { useTexts } from '../shell/texts';
 import { buildNoConnectionDialog } from './load-failure-dialogs';
@@ -87,15 +86,6 @@ export function PageUnavailablePage({ host, url, onClosed, hasInternetConnection
     },
     [host],
   );
-  // The system back closes the page only while the web view can go back; otherwise it does nothing.
-  useEffect(
-    () =>
-      backDispatcher().add(BackRank.route, () => {
-        if (lastCanGoBack.current || appNavigator().dialogs.open) void popRoute();
-        return true;
-      }),
-    [],
-  );
 
   // A retry's load may outlast the page (closed by its back button, or by an earlier retry).
   const retry = () =>
@@ -142,7 +132,11 @@ export function showPageUnavailablePage(host: PageUnavailableHost, url: URL): Pr
   const shown = shownPages.get(url.href);
   if (shown) return shown;
   const page = new Promise<void>((resolve, reject) => {
-    pushPlatformPageRoute(() => <PageUnavailablePage host={host} url={url} onClosed={resolve} />).catch(reject);
+    // One page per failed URL; the system back closes it only while the web view can go back.
+    pushPlatformPageRoute(() => <PageUnavailablePage host={host} url={url} onClosed={resolve} />, {
+      identity: `page-unavailable ${url.href}`,
+      canPop: () => host.canGoBack(),
+    }).catch(reject);
   }).finally(() => shownPages.delete(url.href));
   shownPages.set(url.href, page);
   return page;

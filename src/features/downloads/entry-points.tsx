@@ -7,6 +7,7 @@ import { createWebViewDownloadPage } from './download-page-state';
 export const downloadsEntryPoints: Pick<FeatureEntryPoints, 'openDownloadPage'> = {
   openDownloadPage: (url, cookies, host) => {
     const page = createWebViewDownloadPage(url, cookies, host);
-    void pushPlatformPageRoute(() => <WebViewDownloadPageView page={page} />);
+    // One page per file: a second link to the same file while its page is coming or shown opens none.
+    void pushPlatformPageRoute(() => <WebViewDownloadPageView page={page} />, { identity: `download ${url}` });
   },
 };

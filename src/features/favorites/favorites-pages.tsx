@@ -1,6 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { IonCard, IonContent, IonPage } from '@ionic/react';
-import { BackRank, backDispatcher } from '../../shell/back-button';
 import type { FrameHost } from '../../shell/frame-host';
 import { appNavigator, popRoute, pushPlatformPageRoute, replacePlatformPageRoute } from '../../shell/navigator';
 import { InfoCard, PlatformAppBar } from '../../shell/shared-views';
@@ -29,14 +28,6 @@ interface PageProps {
 /** A favorites page: title, back button, the import/export action and its body. */
 function FavoritesPageFrame({ className, title, previousTitle, refresh, children }: { className: string; title: string; previousTitle: string; refresh: () => void; children: ReactNode }): ReactElement {
   const t = useTexts();
-  useEffect(
-    () =>
-      backDispatcher().add(BackRank.route, () => {
-        void popRoute();
-        return true;
-      }),
-    [],
-  );
   return (
     <IonPage className={`favorites-page-frame ${className}`}>
       <PlatformAppBar title={title} onBack={() => void popRoute()} previousPageTitle={previousTitle} backLabel={t.back()} actions={[<ImportExportFavoritesButton key="import-export" refresh={refresh} />]} />

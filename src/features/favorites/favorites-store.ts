@@ -69,21 +69,28 @@ export class FavoritesStore {
   }
 
   /**
-   * Puts the favorite into the list or takes it out of it. A favorite with a list is in the
-   * store, one without any is deleted. The list changes at once; the returned promise settles
-   * when the file is written.
+   * Puts the favorite into the list or takes it out of it. The URL is a favorite's identity: when
+   * the store holds a favorite with this URL, that one takes the change, and the given one (a copy
+   * made from the same page, say by a second dialog) follows its lists. A favorite with a list is
+   * in the store, one without any is deleted. The list changes at once; the returned promise
+   * settles when the file is written.
    */
   setFavoriteInList(favorite: Favorite, listName: string, add: boolean): Promise<void> {
-    if (add) favorite.listNames.add(listName);
-    else favorite.listNames.delete(listName);
-    if (favorite.listNames.size > 0) {
-      if (!this.containsFavorite(favorite)) {
-        this.favorites.push(favorite);
+    const stored = this.favorites.find((candidate) => candidate.url.href === favorite.url.href);
+    const target = stored ?? favorite;
+    if (add) target.listNames.add(listName);
+    else target.listNames.delete(listName);
+    if (target !== favorite) {
+      favorite.listNames.clear();
+      for (const name of target.listNames) favorite.listNames.add(name);
+    }
+    if (target.listNames.size > 0) {
+      if (!stored) {
+        this.favorites.push(target);
         this.favorites.sort(compareFavorites);
       }
-    } else {
-      const index = this.favorites.findIndex((candidate) => candidate.equals(favorite));
-      if (index >= 0) this.favorites.splice(index, 1);
+    } else if (stored) {
+      this.favorites.splice(this.favorites.indexOf(stored), 1);
     }
     return this.saveFavorites();
   }

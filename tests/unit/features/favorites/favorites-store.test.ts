@@ -121,6 +121,29 @@ describe('loading and saving', () => {
     expect(port.files.get(FILE)).toBe('[]');
   });
 
+  // Two copies of one page's favorite, as two add-to-favorites dialogs opened on it make them: the
+  // store keeps one favorite per URL, and the copy a dialog holds follows the stored lists.
+  it.each([
+    { case: 'each copy ticks another list', steps: [['first', 'Favorites', true], ['second', 'Reading', true]], stored: [{ name: 'Page', lists: ['Favorites', 'Reading'] }], secondShows: ['Favorites', 'Reading'] },
+    { case: 'both tick the same list', steps: [['first', 'Favorites', true], ['second', 'Favorites', true]], stored: [{ name: 'Page', lists: ['Favorites'] }], secondShows: ['Favorites'] },
+    { case: 'the second unticks the only list: the favorite goes', steps: [['first', 'Favorites', true], ['second', 'Favorites', true], ['second', 'Favorites', false]], stored: [], secondShows: [] },
+    { case: 'the first unticks what the second ticked', steps: [['first', 'Favorites', true], ['second', 'Reading', true], ['first', 'Reading', false]], stored: [{ name: 'Page', lists: ['Favorites'] }], secondShows: ['Favorites', 'Reading'] },
+    { case: 'a copy under a newer title keeps the stored name', steps: [['first', 'Favorites', true], ['renamed', 'Reading', true]], stored: [{ name: 'Page', lists: ['Favorites', 'Reading'] }], secondShows: [] },
+  ] as Array<{ case: string; steps: Array<[string, string, boolean]>; stored: Array<{ name: string; lists: string[] }>; secondShows: string[] }>)(
+    'one favorite per URL: $case',
+    async ({ steps, stored, secondShows }) => {
+      const store = await favoritesStore();
+      const url = 'https://site.example/page';
+      const copies: Record<string, Favorite> = { first: favorite('Page', url, []), second: favorite('Page', url, []), renamed: favorite('Page (new)', url, []) };
+      for (const [copy, list, add] of steps) await store.setFavoriteInList(copies[copy]!, list, add);
+      const shape = (favorites: Favorite[]) => favorites.map((f) => ({ name: f.name, lists: [...f.listNames].sort() }));
+      expect(shape(store.favorites)).toEqual(stored);
+      expect(shape(parseFavoritesJson(port.files.get(FILE)!, defaultList))).toEqual(stored);
+      expect([...copies.second!.listNames].sort()).toEqual(secondShows);
+      if (stored.length > 0) expect(store.favoriteByUrl(new URL(url))).toBe(copies.first);
+    },
+  );
+
   it('changes the list before the write settles, and the last write holds the last state', async () => {
     const store = await favoritesStore();
     const a = favorite('A', undefined, []);
