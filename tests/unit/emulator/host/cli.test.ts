@@ -99,13 +99,31 @@ describe('the command line', () => {
     expect(run.stdout).not.toContain('Built the app');
   }, 40_000);
 
-  it('lets one host at a time use a data folder, and takes over the lock of one that died', async () => {
-    const dataDir = tempDir('cli-data-');
-    const lock = join(dataDir, DATA_LOCK_FILE);
-    // A lock left by a process that has ended.
+  // A host killed hard leaves its lock behind; its id may then name no process, or another program.
+  const endedProcess = async () => {
     const ended = spawn(process.execPath, ['-e', '']);
     await new Promise((done) => ended.on('exit', done));
-    writeFileSync(lock, `${ended.pid}\n`);
+    return ended.pid!;
+  };
+  const otherProgram = async () => {
+    const sleeper = spawn('sleep', ['120'], { stdio: 'ignore' });
+    await new Promise((done) => sleeper.on('spawn', done));
+    others.push(sleeper);
+    return sleeper.pid!;
+  };
+  const others: ChildProcess[] = [];
+  afterEach(() => {
+    for (const other of others.splice(0)) other.kill('SIGKILL');
+  });
+
+  it.each([
+    ['a process that has ended', endedProcess],
+    ['a running program that is no host', otherProgram],
+  ])('lets one host at a time use a data folder, and takes over a lock whose id names %s', async (_case, leftBehind) => {
+    const dataDir = tempDir('cli-data-');
+    const lock = join(dataDir, DATA_LOCK_FILE);
+    const stalePid = await leftBehind();
+    writeFileSync(lock, `${stalePid}\n`);
 
     const first = cli('--no-demo', '--data', dataDir);
     await first.printed('Device page:');
