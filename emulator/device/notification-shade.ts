@@ -3,7 +3,7 @@
 // that arrives while the shade is closed shows for a moment as a heads-up card at the top. Also
 // the notification permission's system dialog.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
-import { localNotificationsContract, type ShadeNotification, type ShadeState } from '../../src/platform/contracts/local-notifications';
+import { applyShadeChange, localNotificationsContract, type ShadeChange, type ShadeNotification, type ShadeState } from '../../src/platform/contracts/local-notifications';
 import { el, icon } from './dom';
 import './notification-shade.css';
 
@@ -34,9 +34,9 @@ function timeText(ms: number): string {
 export function installNotificationShade(transport: ContractTransport, options: ShadeOptions): HTMLElement {
   const host = contractClient(transport, localNotificationsContract);
   const call = (promise: Promise<unknown>) => void promise.catch(options.onError);
-  let state: ShadeState = { notifications: [], scheduled: [], channels: [], permissionPrompt: null };
+  // Null until the first state arrives: changes before it are in it already.
+  let state: ShadeState | null = null;
   let open = false;
-  const seen = new Set<number>();
   let headsUpTimer: number | undefined;
 
   const list = el('div', { class: 'dv-shade-list', id: 'shade-list' });
@@ -83,10 +83,12 @@ export function installNotificationShade(transport: ContractTransport, options: 
     render();
   }
 
-  function render(): void {
+  /** Draws the shade; the cards only where the notifications changed (or the shade opens). */
+  function render(parts: { cards: boolean } = { cards: true }): void {
+    if (!state) return;
     const now = new Date(options.now());
     dateLine.textContent = `${timeText(now.getTime())}  ${now.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' })}`;
-    list.replaceChildren(...(state.notifications.length > 0 ? state.notifications.map(card) : [el('p', { class: 'dv-shade-empty' }, 'No notifications')]));
+    if (parts.cards) list.replaceChildren(...(state.notifications.length > 0 ? state.notifications.map(card) : [el('p', { class: 'dv-shade-empty' }, 'No notifications')]));
     statusBell.hidden = state.notifications.length === 0;
     countText.textContent = String(state.notifications.length);
     const next = state.scheduled[0];
@@ -113,17 +115,16 @@ export function installNotificationShade(transport: ContractTransport, options: 
     );
   }
 
-  function update(next: ShadeState): void {
-    const fresh = next.notifications.filter((notification) => !seen.has(notification.key));
-    state = next;
-    for (const notification of next.notifications) seen.add(notification.key);
-    render();
-    const newest = fresh[0];
+  function update(change: ShadeChange): void {
+    if (!state) return;
+    state = applyShadeChange(state, change);
+    render({ cards: change.posted.length > 0 || change.removed.length > 0 });
+    const newest = change.posted[0];
     if (newest && !open) {
       headsUp.replaceChildren(card(newest));
       window.clearTimeout(headsUpTimer);
       headsUpTimer = window.setTimeout(() => headsUp.replaceChildren(), HEADS_UP_MS);
-    } else if (headsUp.firstElementChild && !next.notifications.some((n) => String(n.key) === (headsUp.firstElementChild as HTMLElement).dataset.key)) {
+    } else if (headsUp.firstElementChild && change.removed.includes(Number((headsUp.firstElementChild as HTMLElement).dataset.key))) {
       headsUp.replaceChildren();
     }
   }
@@ -135,13 +136,14 @@ export function installNotificationShade(transport: ContractTransport, options: 
   openButton.addEventListener('click', () => setOpen(!open));
   const row = (label: string, value: HTMLElement) => el('div', { class: 'dv-row' }, el('label', {}, label), value);
 
-  host.on('state', update);
+  host.on('changed', update);
   host.on('launch', () => options.launchApp());
   void host.call('state').then((initial) => {
-    for (const notification of initial.notifications) seen.add(notification.key);
-    update(initial);
+    state = initial;
+    render();
   }, options.onError);
-  window.setInterval(render, 30_000);
+  // The time of day in the header.
+  window.setInterval(() => render({ cards: false }), 30_000);
 
   return el('section', {}, el('h2', {}, 'Notifications'), row('In the shade', countText), row('Scheduled', scheduledText), el('div', { class: 'dv-buttons' }, openButton));
 }
