@@ -275,12 +275,24 @@ function renderStatusBar(state: DeviceStateSnapshot): void {
   screen.dataset.systemUi = state.systemUiMode;
 }
 
+/** The app's name: the running app's title; while it is closed, the last one it had, or the build's own. */
+let knownAppName: string | null = null;
+void fetch(`/build/configuration.json?token=${encodeURIComponent(token)}`)
+  .then((response) => response.json() as Promise<Record<string, unknown>>)
+  .then((configuration) => {
+    if (typeof configuration['1'] === 'string' && configuration['1']) knownAppName ??= configuration['1'];
+  })
+  .catch(() => undefined);
+
 function appTitle(): string {
+  let title = '';
   try {
-    return frame.contentDocument?.title || 'App';
+    title = frame.contentDocument?.title ?? '';
   } catch {
-    return 'App';
+    // Not readable: the name known so far.
   }
+  if (title) knownAppName = title;
+  return knownAppName ?? 'App';
 }
 
 const SETTINGS_TITLES = { appSettings: 'App info', notificationSettings: 'App notifications', locationSettings: 'Location' } as const;
