@@ -69,15 +69,53 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
   return { host, message: { ...target, notification, data } };
 }
 
+/** The host is up but turned the connection away: the token (or the address's origin) is not this run's. */
+export class TokenRefusedError extends Error {
+  constructor(devicePage: URL, status: number) {
+    super(`The emulator host at ${devicePage.origin} refused the token (it answered ${status}): give the device page's address that this run of the host printed.`);
+    this.name = 'TokenRefusedError';
+  }
+}
+
 /** A connection to the running host as the device page makes it (with the page's token and Origin). */
 export async function connectAsDevice(devicePage: URL): Promise<{ transport: HostTransport; close: () => void }> {
   const origin = devicePage.origin;
   const socketUrl = `${origin.replace(/^http/, 'ws')}/host?token=${encodeURIComponent(devicePage.searchParams.get('token') ?? '')}&role=device`;
   // The host accepts only its own pages: the socket sends the device page's Origin.
   let socket: WebSocket | undefined;
-  const transport = new HostTransport(socketUrl, 'device', (url) => (socket = new WebSocket(url, { origin })) as unknown as globalThis.WebSocket);
-  await transport.connect();
+  let refusedWith: number | null = null;
+  const transport = new HostTransport(socketUrl, 'device', (url) => {
+    socket = new WebSocket(url, { origin });
+    // An answer other than the switch to a socket: the host is there and said no.
+    socket.on('unexpected-response', (request, response) => {
+      refusedWith = response.statusCode ?? 0;
+      request.destroy(new Error(`Unexpected server response: ${refusedWith}`));
+    });
+    return socket as unknown as globalThis.WebSocket;
+  });
+  try {
+    await transport.connect();
+  } catch (error) {
+    if (refusedWith !== null) throw new TokenRefusedError(devicePage, refusedWith);
+    throw error;
+  }
   return { transport, close: () => socket?.close() };
+}
+
+/** What became of a sent message, as a sentence. */
+export function deliveryText(delivery: CloudDelivery, message: PushCommand['message']): string {
+  switch (delivery) {
+    case 'app':
+      return 'delivered to the app in front';
+    case 'shade':
+      return 'shown in the notification shade';
+    case 'dropped':
+      return 'data only, with the app not in front: nothing handles it';
+    case 'blocked':
+      return 'not shown: the app may not show notifications';
+    case 'elsewhere':
+      return message.topic !== undefined ? `nobody is subscribed to the topic "${message.topic}": no device got it` : 'no device has that token: no device got it';
+  }
 }
 
 /** Sends the message through the host's socket, as the device page's panel does. */
@@ -106,7 +144,7 @@ async function main(): Promise<void> {
   }
   try {
     const { messageId, delivery } = await sendPush(command);
-    console.log(`Sent ${messageId}: ${delivery}`);
+    console.log(`Sent ${messageId}: ${deliveryText(delivery, command.message)}`);
   } catch (error) {
     console.error(`Could not send the message: ${(error as Error).message}`);
     process.exitCode = 1;
