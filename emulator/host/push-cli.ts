@@ -1,17 +1,25 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { cloudMessagingContract, type CloudDelivery, type SendMessage } from '../../src/platform/contracts/cloud-messaging';
 import { HostTransport } from '../../src/platform/contracts/transport';
 
+/** The file in the data folder that holds the device page's address while the host runs. */
+export const DEVICE_PAGE_FILE = 'device-page.url';
+
 export const PUSH_USAGE = `Usage: npm run push -- --host URL [options]
 
 Sends a cloud message to the running emulator: to this device's token (the default), another
 token, or a topic.
 
+The device page's address carries the run's token: give it in the environment variable
+KORVALEN_DEVICE_PAGE or with --host-file (a command line is readable by every local user).
+
 Options:
-  --host URL           the device page's address that npm start prints ("Device page: ..."),
-                       or the environment variable KORVALEN_DEVICE_PAGE
+  --host-file FILE     the file that holds the device page's address: the running host writes
+                       it as device-page.url into its data folder, readable by you only
+  --host URL           the device page's address that npm start prints ("Device page: ...")
   --token TOKEN        send to this registration token (default: the device's own)
   --topic NAME         send to this topic instead
   --title TEXT         the notification's title
@@ -34,6 +42,7 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
     args,
     options: {
       host: { type: 'string' },
+      'host-file': { type: 'string' },
       token: { type: 'string' },
       topic: { type: 'string' },
       title: { type: 'string' },
@@ -46,8 +55,15 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
     strict: true,
   });
   if (values.help) return 'help';
-  const hostText = values.host ?? env.KORVALEN_DEVICE_PAGE;
-  if (!hostText) throw new UsageError('Give the device page\'s address with --host (npm start prints it as "Device page: ...").');
+  let hostText = values.host ?? env.KORVALEN_DEVICE_PAGE;
+  if (values['host-file'] !== undefined) {
+    try {
+      hostText = readFileSync(values['host-file'], 'utf8').trim();
+    } catch (error) {
+      throw new UsageError(`Cannot read ${values['host-file']} (given with --host-file): ${(error as Error).message}`);
+    }
+  }
+  if (!hostText) throw new UsageError(`Give the device page's address: in KORVALEN_DEVICE_PAGE, or with --host-file <data folder>/${DEVICE_PAGE_FILE} (npm start prints it as "Device page: ...").`);
   let host: URL;
   try {
     host = new URL(hostText);

@@ -53,7 +53,7 @@ describe('npm run push: the command line', () => {
     service = await startServiceHost([registerCloudMessaging]);
     const phone = deviceStateOf(service.host);
     phone.update({ foreground: 'home', permissions: { ...phone.snapshot.permissions, notifications: true } });
-    const host = new URL(`${service.host.baseUrl}/emulator/device/index.html?token=${service.host.token}&role=device`);
+    const host = new URL(`${service.host.baseUrl}/emulator/device/index.html?token=${service.host.deviceToken}&role=device`);
     expect((await sendPush({ host, message: { notification: { title: 'From the shell', body: null }, data: {} } })).delivery).toBe('shade');
     expect(notificationShadeOf(service.host).notifications.map((n) => n.title)).toEqual(['From the shell']);
     await new HostCloudMessaging(await service.connect('app')).subscribeToTopic('news');
@@ -67,11 +67,11 @@ describe('npm run push: the command line', () => {
     service = await startServiceHost([registerCloudMessaging]);
     const phone = deviceStateOf(service.host);
     phone.update({ foreground: 'home', permissions: { ...phone.snapshot.permissions, notifications: true } });
-    const host = new URL(`${service.host.baseUrl}/emulator/device/index.html?token=${service.host.token}&role=device`);
+    const host = new URL(`${service.host.baseUrl}/emulator/device/index.html?token=${service.host.deviceToken}&role=device`);
     const wrong = new URL(host);
     wrong.searchParams.set('token', 'not-the-token');
     const gone = await startServiceHost([]);
-    const goneHost = new URL(`${gone.host.baseUrl}/emulator/device/index.html?token=${gone.host.token}&role=device`);
+    const goneHost = new URL(`${gone.host.baseUrl}/emulator/device/index.html?token=${gone.host.deviceToken}&role=device`);
     await gone.close();
 
     const refused = await pushCommand(wrong.href, '--title', 'x');
