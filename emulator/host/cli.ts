@@ -141,8 +141,8 @@ async function main(): Promise<void> {
     throw error;
   }
   if (demo) host.onClose(() => demo.close());
-  console.log(`Device page: ${host.devicePageUrl}`);
   writeDevicePageFile(host, dataDir);
+  console.log(`Device page: ${host.devicePageUrl}`);
 
   if (!values['no-open'] && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
     // Every local user can read a command line: the browser gets a code it swaps for the token once.
