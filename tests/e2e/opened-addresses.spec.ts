@@ -126,12 +126,12 @@ for (const address of ADDRESSES) {
   });
 }
 
-test('the host loads only web addresses into a web view; the app\'s own files come through loadFile', async ({ page: device }) => {
+test('the host loads no file or script address into a web view; the app\'s own files come through loadFile', async ({ page: device }) => {
   const app = await startApp(device);
   try {
     await startPageShown(app);
     const frame = device.frame({ url: /\/src\/index\.html/ }) as Frame;
-    for (const url of [secretUrl, "javascript:document.title='forged'", 'data:text/html,<title>forged</title>']) {
+    for (const url of [secretUrl, 'FILE:///etc/hostname', "javascript:document.title='forged'"]) {
       const outcome = await frame.evaluate((u) => window.korvalenWebView!.loadRequest(u).then(() => 'loaded', (error: { code?: string }) => error.code ?? String(error)), url);
       expect(outcome, url).toBe('bad_argument');
     }

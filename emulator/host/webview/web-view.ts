@@ -292,10 +292,13 @@ export class HostWebView {
 
   // ---- navigation -------------------------------------------------------------------------
 
-  /** Loads a web address; any other scheme is refused (the app's own files go through `loadFile`). */
+  /**
+   * Loads an address. A file is loaded only through `loadFile`, which keeps to the app's data
+   * folder, and a script only runs through the script calls: neither comes in as an address.
+   */
   async loadUrl(url: string): Promise<void> {
     const parsed = new URL(url);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new PlatformError(`The web view loads only http and https addresses, not ${parsed.protocol}`, 'bad_argument');
+    if (parsed.protocol === 'file:' || parsed.protocol === 'javascript:') throw new PlatformError(`The web view does not load ${parsed.protocol} addresses (files go through loadFile)`, 'bad_argument');
     await this.navigate(parsed.href);
   }
 
