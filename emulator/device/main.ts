@@ -21,6 +21,10 @@ import { installSaveDialog } from './save-dialog';
 import { installStoreSheets } from './store-sheets';
 import { installShakeControl } from './shake-control';
 import { installWakeLock } from './wake-lock';
+import { startDeviceSession } from './session';
+
+// First of all: the page's address gets the device's token (the host's transport reads it from there).
+const session = startDeviceSession();
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -94,8 +98,7 @@ const call = <M extends MethodName<typeof deviceContract>>(method: M, ...params:
 const turn = <M extends MethodName<typeof orientationContract>>(method: M, ...params: ParamsArgument<typeof orientationContract, M>) =>
   screenService.call(method, ...params).catch((error: Error) => showNote('Device error', error.message));
 
-const params = new URLSearchParams(location.search);
-const token = params.get('token') ?? '';
+const token = session.device;
 
 // Phone
 const clock = el('span', { class: 'dv-clock' });
@@ -104,7 +107,7 @@ const statusIcons = el('span', { class: 'dv-status-icons' }, networkIcon, icon(I
 const cutout = el('span', { class: 'dv-cutout', 'aria-hidden': 'true' });
 const statusBar = el('div', { class: 'dv-status-bar', id: 'status-bar' }, clock, statusIcons);
 
-const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(token)}&role=app` });
+const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(session.app)}&role=app` });
 const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
 // The launcher shows the build's icon; a build without one gets a plain glyph.
 const appGlyph = el('span', { class: 'dv-app-glyph' }, 'A');
@@ -274,12 +277,24 @@ function renderStatusBar(state: DeviceStateSnapshot): void {
   screen.dataset.systemUi = state.systemUiMode;
 }
 
+/** The app's name: the running app's title; while it is closed, the last one it had, or the build's own. */
+let knownAppName: string | null = null;
+void fetch(`/build/configuration.json?token=${encodeURIComponent(token)}`)
+  .then((response) => response.json() as Promise<Record<string, unknown>>)
+  .then((configuration) => {
+    if (typeof configuration['1'] === 'string' && configuration['1']) knownAppName ??= configuration['1'];
+  })
+  .catch(() => undefined);
+
 function appTitle(): string {
+  let title = '';
   try {
-    return frame.contentDocument?.title || 'App';
+    title = frame.contentDocument?.title ?? '';
   } catch {
-    return 'App';
+    // Not readable: the name known so far.
   }
+  if (title) knownAppName = title;
+  return knownAppName ?? 'App';
 }
 
 const SETTINGS_TITLES = { appSettings: 'App info', notificationSettings: 'App notifications', locationSettings: 'Location' } as const;

@@ -4,7 +4,7 @@
 // shade is closed, and a new ongoing card, show for a moment as a heads-up card at the top and
 // then leave the app's screen free. Also the notification permission's system dialog.
 import { contractClient, type ContractTransport } from '../../src/platform/contracts/transport';
-import { localNotificationsContract, type ShadeNotification, type ShadeState } from '../../src/platform/contracts/local-notifications';
+import { applyShadeChange, localNotificationsContract, type ShadeChange, type ShadeNotification, type ShadeState } from '../../src/platform/contracts/local-notifications';
 import { el, icon } from './dom';
 import './notification-shade.css';
 
@@ -48,9 +48,9 @@ export interface NotificationShade {
 export function installNotificationShade(transport: ContractTransport, options: ShadeOptions): NotificationShade {
   const host = contractClient(transport, localNotificationsContract);
   const call = (promise: Promise<unknown>) => void promise.catch(options.onError);
-  let state: ShadeState = { notifications: [], scheduled: [], channels: [], permissionPrompt: null };
+  // Null until the first state arrives: changes before it are in it already.
+  let state: ShadeState | null = null;
   let open = false;
-  const seen = new Set<number>();
   let headsUpTimer: number | undefined;
   let ongoing: OngoingCard | null = null;
   /** What the heads-up place shows: a notification's key, the ongoing card, or nothing. */
@@ -123,12 +123,16 @@ export function installNotificationShade(transport: ContractTransport, options: 
     render();
   }
 
-  function render(): void {
+  /** Draws the shade; the cards only where the notifications changed (or the shade opens). */
+  function render(parts: { cards: boolean } = { cards: true }): void {
+    if (!state) return;
     const now = new Date(options.now());
     dateLine.textContent = `${timeText(now.getTime())}  ${now.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' })}`;
-    const cards = [...(ongoing ? [ongoingView(ongoing, 'shade')] : []), ...state.notifications.map(card)];
-    list.replaceChildren(...(cards.length > 0 ? cards : [el('p', { class: 'dv-shade-empty' }, 'No notifications')]));
-    statusBell.hidden = cards.length === 0;
+    if (parts.cards) {
+      const cards = [...(ongoing ? [ongoingView(ongoing, 'shade')] : []), ...state.notifications.map(card)];
+      list.replaceChildren(...(cards.length > 0 ? cards : [el('p', { class: 'dv-shade-empty' }, 'No notifications')]));
+      statusBell.hidden = cards.length === 0;
+    }
     countText.textContent = String(state.notifications.length);
     const next = state.scheduled[0];
     scheduledText.textContent = next ? `${state.scheduled.length}, next ${new Date(next.at).toLocaleString('en-GB')}` : 'none';
@@ -154,14 +158,13 @@ export function installNotificationShade(transport: ContractTransport, options: 
     );
   }
 
-  function update(next: ShadeState): void {
-    const fresh = next.notifications.filter((notification) => !seen.has(notification.key));
-    state = next;
-    for (const notification of next.notifications) seen.add(notification.key);
-    render();
-    const newest = fresh[0];
+  function update(change: ShadeChange): void {
+    if (!state) return;
+    state = applyShadeChange(state, change);
+    render({ cards: change.posted.length > 0 || change.removed.length > 0 });
+    const newest = change.posted[0];
     if (newest && !open) showHeadsUp(card(newest), newest.key);
-    else if (typeof headsUpShows === 'number' && !next.notifications.some((n) => n.key === headsUpShows)) clearHeadsUp();
+    else if (typeof headsUpShows === 'number' && change.removed.includes(headsUpShows)) clearHeadsUp();
   }
 
   function setOngoing(next: OngoingCard | null, announce: boolean): void {
@@ -184,13 +187,14 @@ export function installNotificationShade(transport: ContractTransport, options: 
   openButton.addEventListener('click', () => setOpen(!open));
   const row = (label: string, value: HTMLElement) => el('div', { class: 'dv-row' }, el('label', {}, label), value);
 
-  host.on('state', update);
+  host.on('changed', update);
   host.on('launch', () => options.launchApp());
   void host.call('state').then((initial) => {
-    for (const notification of initial.notifications) seen.add(notification.key);
-    update(initial);
+    state = initial;
+    render();
   }, options.onError);
-  window.setInterval(render, 30_000);
+  // The time of day in the header.
+  window.setInterval(() => render({ cards: false }), 30_000);
 
   return {
     section: el('section', {}, el('h2', {}, 'Notifications'), row('In the shade', countText), row('Scheduled', scheduledText), el('div', { class: 'dv-buttons' }, openButton)),

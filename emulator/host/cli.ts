@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { checkDataFolderFree } from './data-lock';
+import { DEVICE_PAGE_FILE } from './push-cli';
 import { startEmulator } from './emulator';
 import type { EmulatorHost } from './server';
 import { ChromiumMissingError, findChromium } from './chromium-path';
@@ -140,10 +141,12 @@ async function main(): Promise<void> {
     throw error;
   }
   if (demo) host.onClose(() => demo.close());
+  writeDevicePageFile(host, dataDir);
   console.log(`Device page: ${host.devicePageUrl}`);
 
   if (!values['no-open'] && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-    const args = [`--app=${host.devicePageUrl}`, '--no-first-run', '--disable-background-networking', `--user-data-dir=${join(dataDir, 'device-browser')}`];
+    // Every local user can read a command line: the browser gets a code it swaps for the token once.
+    const args = [`--app=${host.oneTimeDevicePageUrl()}`, '--no-first-run', '--disable-background-networking', `--user-data-dir=${join(dataDir, 'device-browser')}`];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     spawn(chromium, args, { stdio: 'ignore', detached: true }).unref();
   }
@@ -156,6 +159,20 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+}
+
+/** Writes the device page's address (with its token) where only this user can read it, for `npm run push`. */
+function writeDevicePageFile(host: EmulatorHost, dataDir: string): void {
+  const path = join(dataDir, DEVICE_PAGE_FILE);
+  rmSync(path, { force: true });
+  writeFileSync(path, `${host.devicePageUrl}\n`, { mode: 0o600, flag: 'wx' });
+  host.onClose(() => {
+    try {
+      if (readFileSync(path, 'utf8').trim() === host.devicePageUrl) rmSync(path, { force: true });
+    } catch {
+      // Gone already.
+    }
+  });
 }
 
 /** Each line typed on the terminal is a link that opens in the app. */

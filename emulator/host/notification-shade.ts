@@ -20,6 +20,12 @@ export interface ShadePost {
   onTap: (notification: ShadeNotification) => void;
 }
 
+/** One change of the shade: a notification that came (null for none) and the keys of those that went. */
+export interface ShadeListChange {
+  posted: ShadeNotification | null;
+  removed: number[];
+}
+
 interface Entry {
   notification: ShadeNotification;
   autoCancel: boolean;
@@ -29,7 +35,7 @@ interface Entry {
 /**
  * The device's notification shade: what the app and the system show, newest first. A notification
  * with the source and id of one already shown replaces it. Nothing is shown while the app lacks
- * the notification permission, as on a phone. Listeners of "change" get the new list.
+ * the notification permission, as on a phone. Listeners of "change" get what changed.
  */
 export class NotificationShade {
   private nextKey = 1;
@@ -66,18 +72,19 @@ export class NotificationShade {
       postedAt: this.clock.now(),
       payload: post.payload,
     };
-    const others = this.entries.filter((entry) => !(entry.notification.source === post.source && entry.notification.id === post.id));
+    const replaced = this.entries.filter((entry) => entry.notification.source === post.source && entry.notification.id === post.id);
+    const others = replaced.length === 0 ? this.entries : this.entries.filter((entry) => !replaced.includes(entry));
     this.entries = [{ notification, autoCancel: post.autoCancel ?? true, onTap: post.onTap }, ...others];
-    this.changed();
+    this.changed({ posted: notification, removed: replaced.map((entry) => entry.notification.key) });
     return notification;
   }
 
   /** Takes the notification of that source and id off the shade, if it is there. */
   remove(source: string, id: number): void {
-    const left = this.entries.filter((entry) => !(entry.notification.source === source && entry.notification.id === id));
-    if (left.length === this.entries.length) return;
-    this.entries = left;
-    this.changed();
+    const gone = this.entries.filter((entry) => entry.notification.source === source && entry.notification.id === id);
+    if (gone.length === 0) return;
+    this.entries = this.entries.filter((entry) => !gone.includes(entry));
+    this.changed({ posted: null, removed: gone.map((entry) => entry.notification.key) });
   }
 
   /** The person taps a notification: it goes (when it cancels itself) and its poster handles the tap. */
@@ -93,16 +100,16 @@ export class NotificationShade {
     const left = this.entries.filter((entry) => entry.notification.key !== key);
     if (left.length === this.entries.length) return;
     this.entries = left;
-    this.changed();
+    this.changed({ posted: null, removed: [key] });
   }
 
-  onChange(listener: (notifications: ShadeNotification[]) => void): () => void {
+  onChange(listener: (change: ShadeListChange) => void): () => void {
     this.events.on('change', listener);
     return () => this.events.off('change', listener);
   }
 
-  private changed(): void {
-    this.events.emit('change', this.notifications);
+  private changed(change: ShadeListChange): void {
+    this.events.emit('change', change);
   }
 }
 

@@ -1,17 +1,25 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { cloudMessagingContract, type CloudDelivery, type SendMessage } from '../../src/platform/contracts/cloud-messaging';
 import { HostTransport } from '../../src/platform/contracts/transport';
 
+/** The file in the data folder that holds the device page's address while the host runs. */
+export const DEVICE_PAGE_FILE = 'device-page.url';
+
 export const PUSH_USAGE = `Usage: npm run push -- --host URL [options]
 
 Sends a cloud message to the running emulator: to this device's token (the default), another
 token, or a topic.
 
+The device page's address carries the run's token: give it in the environment variable
+KORVALEN_DEVICE_PAGE or with --host-file (a command line is readable by every local user).
+
 Options:
-  --host URL           the device page's address that npm start prints ("Device page: ..."),
-                       or the environment variable KORVALEN_DEVICE_PAGE
+  --host-file FILE     the file that holds the device page's address: the running host writes
+                       it as device-page.url into its data folder, readable by you only
+  --host URL           the device page's address that npm start prints ("Device page: ...")
   --token TOKEN        send to this registration token (default: the device's own)
   --topic NAME         send to this topic instead
   --title TEXT         the notification's title
@@ -34,6 +42,7 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
     args,
     options: {
       host: { type: 'string' },
+      'host-file': { type: 'string' },
       token: { type: 'string' },
       topic: { type: 'string' },
       title: { type: 'string' },
@@ -46,8 +55,15 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
     strict: true,
   });
   if (values.help) return 'help';
-  const hostText = values.host ?? env.KORVALEN_DEVICE_PAGE;
-  if (!hostText) throw new UsageError('Give the device page\'s address with --host (npm start prints it as "Device page: ...").');
+  let hostText = values.host ?? env.KORVALEN_DEVICE_PAGE;
+  if (values['host-file'] !== undefined) {
+    try {
+      hostText = readFileSync(values['host-file'], 'utf8').trim();
+    } catch (error) {
+      throw new UsageError(`Cannot read ${values['host-file']} (given with --host-file): ${(error as Error).message}`);
+    }
+  }
+  if (!hostText) throw new UsageError(`Give the device page's address: in KORVALEN_DEVICE_PAGE, or with --host-file <data folder>/${DEVICE_PAGE_FILE} (npm start prints it as "Device page: ...").`);
   let host: URL;
   try {
     host = new URL(hostText);
@@ -69,15 +85,53 @@ export function parsePushArgs(args: string[], env: NodeJS.ProcessEnv = process.e
   return { host, message: { ...target, notification, data } };
 }
 
+/** The host is up but turned the connection away: the token (or the address's origin) is not this run's. */
+export class TokenRefusedError extends Error {
+  constructor(devicePage: URL, status: number) {
+    super(`The emulator host at ${devicePage.origin} refused the token (it answered ${status}): give the device page's address that this run of the host printed.`);
+    this.name = 'TokenRefusedError';
+  }
+}
+
 /** A connection to the running host as the device page makes it (with the page's token and Origin). */
 export async function connectAsDevice(devicePage: URL): Promise<{ transport: HostTransport; close: () => void }> {
   const origin = devicePage.origin;
   const socketUrl = `${origin.replace(/^http/, 'ws')}/host?token=${encodeURIComponent(devicePage.searchParams.get('token') ?? '')}&role=device`;
   // The host accepts only its own pages: the socket sends the device page's Origin.
   let socket: WebSocket | undefined;
-  const transport = new HostTransport(socketUrl, 'device', (url) => (socket = new WebSocket(url, { origin })) as unknown as globalThis.WebSocket);
-  await transport.connect();
+  let refusedWith: number | null = null;
+  const transport = new HostTransport(socketUrl, 'device', (url) => {
+    socket = new WebSocket(url, { origin });
+    // An answer other than the switch to a socket: the host is there and said no.
+    socket.on('unexpected-response', (request, response) => {
+      refusedWith = response.statusCode ?? 0;
+      request.destroy(new Error(`Unexpected server response: ${refusedWith}`));
+    });
+    return socket as unknown as globalThis.WebSocket;
+  });
+  try {
+    await transport.connect();
+  } catch (error) {
+    if (refusedWith !== null) throw new TokenRefusedError(devicePage, refusedWith);
+    throw error;
+  }
   return { transport, close: () => socket?.close() };
+}
+
+/** What became of a sent message, as a sentence. */
+export function deliveryText(delivery: CloudDelivery, message: PushCommand['message']): string {
+  switch (delivery) {
+    case 'app':
+      return 'delivered to the app in front';
+    case 'shade':
+      return 'shown in the notification shade';
+    case 'dropped':
+      return 'data only, with the app not in front: nothing handles it';
+    case 'blocked':
+      return 'not shown: the app may not show notifications';
+    case 'elsewhere':
+      return message.topic !== undefined ? `nobody is subscribed to the topic "${message.topic}": no device got it` : 'no device has that token: no device got it';
+  }
 }
 
 /** Sends the message through the host's socket, as the device page's panel does. */
@@ -106,7 +160,7 @@ async function main(): Promise<void> {
   }
   try {
     const { messageId, delivery } = await sendPush(command);
-    console.log(`Sent ${messageId}: ${delivery}`);
+    console.log(`Sent ${messageId}: ${deliveryText(delivery, command.message)}`);
   } catch (error) {
     console.error(`Could not send the message: ${(error as Error).message}`);
     process.exitCode = 1;

@@ -36,9 +36,34 @@ export interface HostOptions {
   launchLink?: string;
 }
 
+/** How long the code of a one-time device page address can be swapped for the token. */
+const SESSION_CODE_LIFETIME_MS = 60_000;
+
+/** A request body of at most a few kilobytes. */
+function readSmallBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > 4096) {
+        request.destroy();
+        fail(new Error('Too long'));
+      }
+    });
+    request.on('end', () => done(text));
+    request.on('error', fail);
+  });
+}
+
 /** The emulator host: serves the device page and the app, and their one WebSocket. */
 export class EmulatorHost {
+  /** The app page's token: it connects as the app and reads the build folder. */
   readonly token = randomBytes(24).toString('hex');
+  /** The device page's token: it connects as the device (the person's side) and learns the app's token. */
+  readonly deviceToken = randomBytes(24).toString('hex');
+  /** One-time codes that a device page swaps for its token (a browser started by the host gets one). */
+  private readonly sessionCodes = new Map<string, number>();
   readonly registry = new ServiceRegistry();
   readonly log: HostLog;
   readonly hub: SocketHub;
@@ -50,7 +75,7 @@ export class EmulatorHost {
   constructor(readonly options: HostOptions) {
     this.log = options.log ?? consoleHostLog();
     this.distDir = resolve(options.distDir ?? 'dist');
-    this.hub = new SocketHub(this.registry, this.token, () => this.allowedOrigins(), this.log);
+    this.hub = new SocketHub(this.registry, { app: this.token, device: this.deviceToken }, () => this.allowedOrigins(), this.log);
     // A request without a Host header is refused below, with a log line.
     this.server = createServer({ requireHostHeader: false }, (request, response) => void this.answer(request, response));
     this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
@@ -102,9 +127,19 @@ export class EmulatorHost {
     return this.origin;
   }
 
-  /** The device page's address, carrying the run's token. */
+  /** The device page's address, carrying the device's token. */
   get devicePageUrl(): string {
-    return `${this.origin}/emulator/device/index.html?token=${this.token}&role=device`;
+    return `${this.origin}/emulator/device/index.html?token=${this.deviceToken}&role=device`;
+  }
+
+  /**
+   * A device page address that carries no token but a code the page swaps for it, once and within
+   * a minute: for a browser the host starts, whose command line every local user can read.
+   */
+  oneTimeDevicePageUrl(): string {
+    const code = randomBytes(24).toString('hex');
+    this.sessionCodes.set(code, Date.now() + SESSION_CODE_LIFETIME_MS);
+    return `${this.origin}/emulator/device/index.html?code=${code}`;
   }
 
   /** The app page's address (the device page embeds it). */
@@ -245,12 +280,40 @@ export class EmulatorHost {
     }
   }
 
-  /** Whether a request carries the run's token (the device page and the app page have it). */
+  /** Whether a request carries a token of this run (the device page and the app page have one). */
   private hasToken(query: URLSearchParams): boolean {
-    return isRunToken(query.get('token'), this.token);
+    const given = query.get('token');
+    return isRunToken(given, this.token) || isRunToken(given, this.deviceToken);
+  }
+
+  /**
+   * POST /session from the device page: a one-time code (taken away by its use) or the device's
+   * token is answered with the device's and the app's tokens. Only the host's own pages may ask.
+   */
+  private async answerSession(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const refused = (status: number, reason: string) => {
+      this.log.warn(`Refused ${this.describe(request)}: ${reason}`);
+      this.refuse(response, status, status === 405 ? 'Method not allowed' : 'Forbidden');
+    };
+    if (request.method !== 'POST') return refused(405, 'not a POST');
+    if (!this.allowedOrigins().includes(request.headers.origin ?? '')) return refused(403, `from origin ${request.headers.origin ?? 'none'}`);
+    let body: { code?: unknown; token?: unknown };
+    try {
+      body = JSON.parse(await readSmallBody(request)) as typeof body;
+    } catch {
+      return refused(403, 'no session request');
+    }
+    const now = Date.now();
+    for (const [code, until] of this.sessionCodes) if (until < now) this.sessionCodes.delete(code);
+    const code = typeof body.code === 'string' ? [...this.sessionCodes.keys()].find((known) => isRunToken(body.code as string, known)) : undefined;
+    if (code !== undefined) this.sessionCodes.delete(code);
+    else if (typeof body.token !== 'string' || !isRunToken(body.token, this.deviceToken)) return refused(403, 'without a code or token of this run');
+    response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    response.end(JSON.stringify({ device: this.deviceToken, app: this.token }));
   }
 
   private async route(path: string, query: URLSearchParams, response: ServerResponse, request: IncomingMessage): Promise<void> {
+    if (path === '/session') return this.answerSession(request, response);
     if (path === '/') {
       response.writeHead(302, { location: '/emulator/device/index.html' });
       response.end();

@@ -14,8 +14,9 @@ interface Peer {
 }
 
 /**
- * The WebSocket endpoint /host. Only the pages this host served may connect: they carry the run's
- * token and come from the host's own origin.
+ * The WebSocket endpoint /host. Only the pages this host served may connect: they carry a token of
+ * the run and come from the host's own origin. The token says the page's role: the app's token
+ * connects the app, the device's token the device page.
  */
 export class SocketHub implements ServiceHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
@@ -28,7 +29,7 @@ export class SocketHub implements ServiceHub {
 
   constructor(
     private readonly registry: ServiceRegistry,
-    private readonly token: string,
+    private readonly tokens: Record<Role, string>,
     private readonly allowedOrigins: () => string[],
     private readonly log: HostLog,
   ) {}
@@ -37,7 +38,9 @@ export class SocketHub implements ServiceHub {
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://host.invalid');
     const origin = request.headers.origin ?? '';
-    if (!isRunToken(url.searchParams.get('token'), this.token)) {
+    const given = url.searchParams.get('token');
+    const role = (Object.keys(this.tokens) as Role[]).find((candidate) => isRunToken(given, this.tokens[candidate]));
+    if (role === undefined) {
       this.log.warn(`Refused a host connection without the run's token (origin ${origin || 'none'})`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
@@ -47,7 +50,6 @@ export class SocketHub implements ServiceHub {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    const role: Role = url.searchParams.get('role') === 'device' ? 'device' : 'app';
     this.server.handleUpgrade(request, socket, head, (ws) => this.attach(ws, role));
   }
 

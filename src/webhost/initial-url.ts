@@ -2,6 +2,7 @@
 import { appConfiguration } from '../config/app-configuration';
 import { log } from '../base/log';
 import { featureEntryPoints } from '../shell/feature-entry-points';
+import { isWebAddress, logRefusedAddress } from './web-addresses';
 
 export interface InitialUrlSources {
   /** The "url" of the notification that launched the app. */
@@ -19,13 +20,22 @@ export interface InitialUrlSources {
 
 const none = () => Promise.resolve(null);
 
+/** A launching address that is no web address is refused: the app then starts at its start URL. */
+function webAddressOrNull(url: URL | null, from: string): URL | null {
+  if (url === null || isWebAddress(url)) return url;
+  logRefusedAddress(url, from);
+  return null;
+}
+
 export async function resolveInitialUrl(sources: InitialUrlSources = {}): Promise<URL> {
-  let url = (await (sources.initialNotificationUrl ?? none)()) ?? (await (sources.takeOneSignalLaunchUrl ?? none)());
+  let url =
+    webAddressOrNull(await (sources.initialNotificationUrl ?? none)(), 'the notification that launched the app') ??
+    webAddressOrNull(await (sources.takeOneSignalLaunchUrl ?? none)(), 'the notification that launched the app');
   if (!url) {
     const link = await (sources.initialDeepLink ?? (() => featureEntryPoints().initialDeepLink()))();
     if (link !== null) {
       try {
-        url = (sources.deepLinkToWebUrl ?? ((text) => featureEntryPoints().deepLinkToWebUrl(text)))(link);
+        url = webAddressOrNull((sources.deepLinkToWebUrl ?? ((text) => featureEntryPoints().deepLinkToWebUrl(text)))(link), 'the link that launched the app');
       } catch {
         log('Malformed URL while trying to open deep link URL with app closed.');
       }

@@ -37,6 +37,7 @@ import { decodeScriptResult, scriptValueTypeName } from './script-result';
 import { webViewCacheCleaner, type WebViewCacheCleaner } from './web-view-cache-cleaner';
 import { handleWebResourceError, renderProcessGoneError } from './web-resource-errors';
 import { errorText } from '../base/error-text';
+import { isWebAddress, logRefusedAddress } from './web-addresses';
 import { fileUploadAvailability, locationAvailability } from '../base/capabilities';
 import { PagePrompts, type PagePromptsOptions } from './page-prompts';
 import type { PageAudioHandler } from './page-media-session';
@@ -273,7 +274,12 @@ export class WebViewHost {
     return this.runJavaScript(`window.location.href = ${JSON.stringify(url)};`);
   }
 
+  /** Opens an address from outside the page (a message, a link, a favorite); only web addresses. */
   navigateToUri(url: URL): Promise<void> {
+    if (!isWebAddress(url)) {
+      logRefusedAddress(url, 'asked to open it in the web view');
+      return Promise.resolve();
+    }
     return this.navigateToUrl(url.href);
   }
 

@@ -7,9 +7,12 @@ import { test, expect } from '@playwright/test';
 import { fixtureBuild } from './support/fixture-app';
 import { startSite, until, type Site } from './support/sites';
 
+const FORGED = '\u001b[31mRED\r[host] forged console line\u0007';
+
 let site: Site;
 test.beforeAll(async () => {
-  site = await startSite({ '/': '<!doctype html><title>Start</title><h1>Start page</h1>' });
+  // The page's console reaches the terminal through the app's log: it tries to colour it and to forge a host line.
+  site = await startSite({ '/': `<!doctype html><title>Start</title><h1>Start page</h1><script>console.log(${JSON.stringify(FORGED)})</script>` });
 });
 test.afterAll(() => site.close());
 
@@ -38,8 +41,12 @@ for (const commandLine of COMMAND_LINES) {
       const address = await until(() => /Device page: (\S+)/.exec(stdout)?.[1], 'the device page address', 20_000);
       await page.goto(address);
       await until(() => stdout.includes("[app] Couldn't fetch fresh app configuration from server, sticking with hardcoded one."), 'the app log line', 20_000);
-      // Every line is the host's, the app's or the address.
+      await until(() => stdout.includes('forged console line'), "the page's console line", 20_000);
+      expect(stdout).toContain('[app] [log] \\u001b[31mRED\\r[host] forged console line\\u0007\n');
+      // Every line is the host's, the app's or the address, and none holds a control character.
       expect(stdout.split('\n').filter((line) => line && !line.startsWith('[app] ') && !line.startsWith('[host] ') && !line.startsWith('Device page: '))).toEqual([]);
+      // eslint-disable-next-line no-control-regex
+      expect(stdout.split('\n').filter((line) => /[\u0000-\u0008\u000b-\u001f\u007f]/.test(line))).toEqual([]);
     } finally {
       cli.kill('SIGTERM');
       await new Promise((done) => cli.on('exit', done));

@@ -222,6 +222,19 @@ test("a blob of the page is downloaded through the loopback server, which is clo
   }
 });
 
+test('the iOS look moves a download into Downloads without asking for a storage permission, which iOS does not have', async ({ page: devicePage }) => {
+  const dataDir = dataFolder('Drawer');
+  const app = await start(devicePage, dataDir, 'ios');
+  try {
+    await download(app, devicePage, `${site.origin}/get/utf8`);
+    await expect(message(app)).toHaveText('File downloaded to /Download/naïve file.txt');
+    await expect(devicePage.locator('#storage-permission-sheet')).toHaveCount(0);
+    expect(readFileSync(join(downloads(dataDir), 'naïve file.txt'), 'utf8')).toBe('naive');
+  } finally {
+    await app.close();
+  }
+});
+
 for (const platform of ['android', 'ios'] as const) {
   test(`the download page shows the progress of a download (${platform} look)`, async ({ page: devicePage }) => {
     const app = await start(devicePage, dataFolder('Drawer'), platform);
@@ -237,7 +250,8 @@ for (const platform of ['android', 'ios'] as const) {
       expect(shown).toBeLessThan(1);
       await keepScreenshot(devicePage, `download-progress-${platform}`);
       slowFlowing = true;
-      await allowStorage(devicePage);
+      // Only Android has a storage permission to ask for.
+      if (platform === 'android') await allowStorage(devicePage);
       await expect(message(app)).toHaveText('File downloaded to /Download/big.zip', { timeout: 20_000 });
       await expect(progress).toHaveCount(0);
     } finally {

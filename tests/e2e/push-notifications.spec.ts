@@ -248,6 +248,8 @@ test('with the app closed, a tapped message launches it at its URL; one without 
       await until(() => !appRunning(app), 'the app to close');
       // From the command line, as `npm run push` sends it.
       expect((await sendPush({ host: new URL(app.host.devicePageUrl), message: { notification: { title: 'Launch me' }, data } })).delivery).toBe('shade');
+      // The shade names the app that is not running.
+      await expect(device.locator('#heads-up .dv-notification-header')).toHaveText(/^Brisolo - Pixel Makers Plaza · /);
       await tapInShade(device, 'cloudMessaging');
       await until(() => appRunning(app), 'the app to start');
       await until(async () => (await pageUrl(app)) === expected, `the initial page ${expected}`, 20_000);

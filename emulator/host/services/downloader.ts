@@ -123,12 +123,13 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     }
   }
 
+  /** Android's shared-storage permission; iOS has none, so there it counts as granted. */
   sharedStoragePermission(): SharedStoragePermission {
-    return this.phone.snapshot.permissions.storage ? 'granted' : 'denied';
+    return this.phone.snapshot.platform === 'ios' || this.phone.snapshot.permissions.storage ? 'granted' : 'denied';
   }
 
   async requestSharedStoragePermission(): Promise<SharedStoragePermission> {
-    if (this.phone.snapshot.permissions.storage) return 'granted';
+    if (this.sharedStoragePermission() === 'granted') return 'granted';
     if (!this.hub.hasPeer('device')) return 'denied';
     const allowed = await this.showSheet({ id: this.nextSheetId++, kind: 'permission' });
     if (allowed) this.phone.update({ permissions: { ...this.phone.snapshot.permissions, storage: true } });

@@ -1,6 +1,7 @@
-import { copyFile, lstat, mkdir, readdir } from 'node:fs/promises';
-import { mkdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { lstat, mkdir, open, readdir, readlink, realpath, stat } from 'node:fs/promises';
+import { constants, createWriteStream, mkdirSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { filePickerContract, type FilePickerRequest, type PickableFile, type PickedFile } from '../../../src/platform/contracts/file-picker';
@@ -31,6 +32,44 @@ async function storageFiles(root: string): Promise<PickableFile[]> {
   };
   await visit(root, '', 0);
   return found;
+}
+
+/** Where an open file is: its path as the system resolved it when it opened the file. */
+async function openedPath(fd: number, path: string): Promise<string> {
+  try {
+    return await readlink(`/proc/self/fd/${fd}`);
+  } catch {
+    // Without /proc: the path as it resolves now, if that still names the opened file.
+    return realpath(path);
+  }
+}
+
+/**
+ * Copies an offered file of the storage folder. The file is opened without following a link, and
+ * what was opened must be a plain file inside the folder: a file swapped for a link (or a folder
+ * on its way swapped for one) since it was offered is refused, never followed.
+ */
+async function copyOffered(storage: string, path: string, target: string): Promise<void> {
+  const source = join(storage, ...path.split('/'));
+  const gone = () => new PlatformError(`The offered file is no longer a file of the device's storage: ${path}`, 'not_found');
+  let handle;
+  try {
+    handle = await open(source, constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw gone();
+    throw error;
+  }
+  try {
+    const opened = await handle.stat();
+    const where = await openedPath(handle.fd, source);
+    const inside = `${await realpath(storage)}${sep}${path.split('/').join(sep)}`;
+    if (!opened.isFile() || where !== inside) throw gone();
+    const now = await stat(where);
+    if (now.dev !== opened.dev || now.ino !== opened.ino) throw gone();
+    await pipeline(handle.createReadStream({ autoClose: false }), createWriteStream(target));
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -82,7 +121,7 @@ export class FilePickerService implements ServiceImplementation<typeof filePicke
       const target = join(this.files.temporaryDirectory, 'picked', String(request.id), String(picked.length), basename(path));
       try {
         await mkdir(join(target, '..'), { recursive: true });
-        await copyFile(join(this.storage, ...path.split('/')), target);
+        await copyOffered(this.storage, path, target);
       } catch (error) {
         throw fsError(error, path);
       }

@@ -9,13 +9,16 @@ import {
   type NotificationLaunchDetails,
   type NotificationResponse,
   type PendingNotificationRequest,
+  type PermissionPrompt,
   type ScheduledNotification,
+  type ShadeChange,
+  type ShadeNotification,
   type ShadeState,
   type ZonedDateTime,
 } from '../../../src/platform/contracts/local-notifications';
 import { deviceClockOf, type DeviceClock } from '../device-clock';
 import { deviceStateOf, type DeviceState } from '../device-state';
-import { notificationShadeOf, openAppForTap, type NotificationShade } from '../notification-shade';
+import { notificationShadeOf, openAppForTap, type NotificationShade, type ShadeListChange } from '../notification-shade';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
 
@@ -34,6 +37,61 @@ interface Waiting extends ScheduledNotification {
   details: NotificationDetails;
 }
 
+const byTime = (a: ScheduledNotification, b: ScheduledNotification) => a.at - b.at || a.id - b.id;
+
+/** The changes not sent yet, gathered while one call makes many of them. */
+class PendingChange {
+  private readonly posted = new Map<number, ShadeNotification>();
+  private readonly removed = new Set<number>();
+  private readonly scheduled = new Map<number, ScheduledNotification>();
+  private readonly unscheduled = new Set<number>();
+  private readonly channels: NotificationChannel[] = [];
+  private prompt: { value: PermissionPrompt | null } | null = null;
+
+  shade({ posted, removed }: ShadeListChange): void {
+    for (const key of removed) {
+      // One that came and went before anybody was told of it is left out.
+      if (!this.posted.delete(key)) this.removed.add(key);
+    }
+    if (posted) this.posted.set(posted.key, posted);
+  }
+
+  schedule(entry: ScheduledNotification): void {
+    this.scheduled.set(entry.id, entry);
+  }
+
+  unschedule(id: number): void {
+    if (!this.scheduled.delete(id)) this.unscheduled.add(id);
+  }
+
+  channel(channel: NotificationChannel): void {
+    this.channels.push(channel);
+  }
+
+  permissionPrompt(value: PermissionPrompt | null): void {
+    this.prompt = { value };
+  }
+
+  /** The change to send, or null when nothing changed; it starts afresh. */
+  take(): ShadeChange | null {
+    if (this.posted.size + this.removed.size + this.scheduled.size + this.unscheduled.size + this.channels.length === 0 && !this.prompt) return null;
+    const change: ShadeChange = {
+      posted: [...this.posted.values()].reverse(),
+      removed: [...this.removed],
+      scheduled: [...this.scheduled.values()],
+      unscheduled: [...this.unscheduled],
+      channels: this.channels.splice(0),
+    };
+    if (this.prompt) change.permissionPrompt = this.prompt.value;
+    this.posted.clear();
+    this.removed.clear();
+    this.scheduled.clear();
+    this.unscheduled.clear();
+    this.prompt = null;
+    return change;
+  }
+}
+
 /**
  * The app's local notifications: its channels (Android), what it shows, what it schedules by the
  * device's clock, and the notification permission's dialog. A tap reaches the running app as an
@@ -49,6 +107,9 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
   private nextPromptId = 1;
   private prompt: { id: number; answers: Promise<boolean>; settle: (granted: boolean) => void } | null = null;
   private timer: NodeJS.Timeout | undefined;
+  /** What the device page has not been told yet; it is told at the end of each call that changes something. */
+  private readonly pending = new PendingChange();
+  private batching = 0;
 
   constructor(
     private readonly host: EmulatorHost,
@@ -57,7 +118,7 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
     private readonly clock: DeviceClock,
     private readonly shade: NotificationShade,
   ) {
-    shade.onChange(() => this.announce());
+    shade.onChange((change) => this.change((pending) => pending.shade(change)));
     clock.onChange(() => this.fireDue());
     hub.onPeerOpened((role) => {
       if (role !== 'app' || !this.pendingLaunch) return;
@@ -83,7 +144,7 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
     this.requireAndroid('createChannel');
     if (this.channelList.has(channel.id)) return;
     this.channelList.set(channel.id, channel);
-    this.announce();
+    this.change((pending) => pending.channel(channel));
   }
 
   show(params: ShowParams): void {
@@ -96,28 +157,32 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
       throw new PlatformError(`The scheduled date must be in the future (${params.scheduledDate.instant} is not after the device's time)`, 'past_time');
     }
     const android = params.details.android;
-    if (android && this.android) this.ensureChannel(android);
-    this.waiting.set(params.id, {
-      id: params.id,
-      title: params.title,
-      body: params.body,
-      payload: params.payload,
-      at,
-      channelId: this.android ? (android?.channelId ?? null) : null,
-      scheduleMode: params.androidScheduleMode,
-      details: params.details,
+    this.batch(() => {
+      if (android && this.android) this.ensureChannel(android);
+      const scheduled: ScheduledNotification = {
+        id: params.id,
+        title: params.title,
+        body: params.body,
+        payload: params.payload,
+        at,
+        channelId: this.android ? (android?.channelId ?? null) : null,
+        scheduleMode: params.androidScheduleMode,
+      };
+      this.waiting.set(params.id, { ...scheduled, details: params.details });
+      this.change((pending) => pending.schedule(scheduled));
+      this.fireDue();
     });
-    this.announce();
-    this.fireDue();
   }
 
   cancel({ id }: { id: number }): void {
-    const wasWaiting = this.waiting.delete(id);
-    this.shade.remove('app', id);
-    if (wasWaiting) {
-      this.announce();
-      this.arm();
-    }
+    this.batch(() => {
+      const wasWaiting = this.waiting.delete(id);
+      this.shade.remove('app', id);
+      if (wasWaiting) {
+        this.change((pending) => pending.unschedule(id));
+        this.arm();
+      }
+    });
   }
 
   pendingRequests(): PendingNotificationRequest[] {
@@ -146,8 +211,9 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
     if (!this.prompt) {
       let settle: (granted: boolean) => void = () => {};
       const answers = new Promise<boolean>((resolve) => (settle = resolve));
-      this.prompt = { id: this.nextPromptId++, answers, settle };
-      this.announce();
+      const prompt = { id: this.nextPromptId++, answers, settle };
+      this.prompt = prompt;
+      this.change((pending) => pending.permissionPrompt({ id: prompt.id }));
     }
     return this.prompt.answers;
   }
@@ -157,7 +223,7 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
   state(): ShadeState {
     return {
       notifications: this.shade.notifications,
-      scheduled: [...this.waiting.values()].map(({ details: _details, ...scheduled }) => scheduled).sort((a, b) => a.at - b.at),
+      scheduled: [...this.waiting.values()].map(({ details: _details, ...scheduled }) => scheduled).sort(byTime),
       channels: [...this.channelList.values()],
       permissionPrompt: this.prompt ? { id: this.prompt.id } : null,
     };
@@ -182,7 +248,7 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
     if (!prompt) return;
     this.prompt = null;
     prompt.settle(granted);
-    this.announce();
+    this.change((pending) => pending.permissionPrompt(null));
   }
 
   private requireAndroid(method: string): void {
@@ -206,6 +272,7 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
       audioUsage: 'notification',
     };
     this.channelList.set(channel.id, channel);
+    this.change((pending) => pending.channel(channel));
     return channel;
   }
 
@@ -223,7 +290,6 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
       onTap: (notification) => this.deliver({ id: notification.id, payload: notification.payload }),
     });
     if (!shown) this.host.log.info(`Notification ${id} not shown: the app has no notification permission`);
-    else if (channel) this.announce();
   }
 
   /** A tap reaches the running app at once; an app that is not running is started with it. */
@@ -235,12 +301,15 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
   /** Shows what has fallen due by the device's clock, earliest first, and waits for the next one. */
   private fireDue(): void {
     const now = this.clock.now();
-    const due = [...this.waiting.values()].filter((entry) => entry.at <= now).sort((a, b) => a.at - b.at);
-    for (const entry of due) {
-      this.waiting.delete(entry.id);
-      this.post(entry);
-    }
-    if (due.length > 0) this.announce();
+    const due = [...this.waiting.values()].filter((entry) => entry.at <= now).sort(byTime);
+    // Many may fall due at once (the clock moved a day): the device page hears of them in one change.
+    this.batch(() => {
+      for (const entry of due) {
+        this.waiting.delete(entry.id);
+        this.change((pending) => pending.unschedule(entry.id));
+        this.post(entry);
+      }
+    });
     this.arm();
   }
 
@@ -253,8 +322,26 @@ export class LocalNotificationsService implements ServiceImplementation<typeof l
     this.timer.unref();
   }
 
-  private announce(): void {
-    this.hub.emit(localNotificationsContract, 'state', this.state(), 'device');
+  /** Records a change; outside a batch it goes to the device page at once. */
+  private change(record: (pending: PendingChange) => void): void {
+    record(this.pending);
+    if (this.batching === 0) this.send();
+  }
+
+  /** Runs work that makes several changes; the device page is told of them together at its end. */
+  private batch(work: () => void): void {
+    this.batching++;
+    try {
+      work();
+    } finally {
+      this.batching--;
+    }
+    if (this.batching === 0) this.send();
+  }
+
+  private send(): void {
+    const change = this.pending.take();
+    if (change) this.hub.emit(localNotificationsContract, 'changed', change, 'device');
   }
 }
 

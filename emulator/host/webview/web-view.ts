@@ -3,6 +3,7 @@ import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BackForwardListAnswer, ConsoleLevel, ScriptValue, SurfaceViewport, WebViewChange, WebViewInput, WebViewSettings } from '../../../src/platform/contracts/webview';
+import { PlatformError } from '../../../src/platform/protocol';
 import { bestEffort } from './best-effort';
 import type { BrowserPage, PageEvents, WebViewBrowser } from './browser';
 import type { DevToolsSession } from './devtools';
@@ -291,9 +292,19 @@ export class HostWebView {
 
   // ---- navigation -------------------------------------------------------------------------
 
+  /**
+   * Loads an address. A file is loaded only through `loadFile`, which keeps to the app's data
+   * folder, and a script only runs through the script calls: neither comes in as an address.
+   */
   async loadUrl(url: string): Promise<void> {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'file:' || parsed.protocol === 'javascript:') throw new PlatformError(`The web view does not load ${parsed.protocol} addresses (files go through loadFile)`, 'bad_argument');
+    await this.navigate(parsed.href);
+  }
+
+  private async navigate(url: string): Promise<void> {
     // A failed load reaches the app as a web resource error (and an error page), not here.
-    await this.session.send('Page.navigate', { url: new URL(url).href });
+    await this.session.send('Page.navigate', { url });
   }
 
   /** Shows a file of the device's data folder (the launch screen, offline copies); no file outside it. */
@@ -302,7 +313,7 @@ export class HostWebView {
     const real = await realpathOfFile(path);
     const root = await realpath(this.browser.dataDir);
     if (!real.startsWith(root + sep)) throw new Error(`Not a file of the app's data folder: ${path}`);
-    await this.loadUrl(pathToFileURL(path).href);
+    await this.navigate(pathToFileURL(path).href);
   }
 
   async reload(): Promise<void> {

@@ -161,6 +161,40 @@ export interface ShadeState {
 }
 
 /**
+ * What changed in the shade since the last change sent: the device page applies it to the state it
+ * fetched (`applyShadeChange`). Lists that did not change are empty; `permissionPrompt` is there
+ * only when the dialog came or went.
+ */
+export interface ShadeChange {
+  /** Notifications that came, newest first: they go on top. */
+  posted: ShadeNotification[];
+  /** Keys of notifications that went (tapped, swiped away, cancelled or replaced). */
+  removed: number[];
+  /** Notifications scheduled, or scheduled anew (they replace the one of their id). */
+  scheduled: ScheduledNotification[];
+  /** Ids of scheduled notifications that fired or were cancelled. */
+  unscheduled: number[];
+  /** Channels that were created. */
+  channels: NotificationChannel[];
+  permissionPrompt?: PermissionPrompt | null;
+}
+
+/** The shade after a change. */
+export function applyShadeChange(state: ShadeState, change: ShadeChange): ShadeState {
+  const removed = new Set(change.removed);
+  const unscheduled = new Set([...change.unscheduled, ...change.scheduled.map((entry) => entry.id)]);
+  return {
+    notifications: [...change.posted, ...state.notifications.filter((notification) => !removed.has(notification.key))],
+    scheduled:
+      change.scheduled.length === 0 && change.unscheduled.length === 0
+        ? state.scheduled
+        : [...state.scheduled.filter((entry) => !unscheduled.has(entry.id)), ...change.scheduled].sort((a, b) => a.at - b.at),
+    channels: change.channels.length === 0 ? state.channels : [...state.channels, ...change.channels],
+    permissionPrompt: change.permissionPrompt === undefined ? state.permissionPrompt : change.permissionPrompt,
+  };
+}
+
+/**
  * The device's local notifications: the app shows and schedules notifications on its channels,
  * and learns of taps on them. The device page (role "device") draws the shade, taps and dismisses
  * notifications and answers the permission dialog.
@@ -196,8 +230,8 @@ export const localNotificationsContract = defineContract({
   events: {
     /** To the app: one of its notifications was tapped while it ran. */
     tapped: shape<NotificationResponse>(),
-    /** To the device page: the shade changed. */
-    state: shape<ShadeState>(),
+    /** To the device page: what changed in the shade (its whole state comes from the `state` method). */
+    changed: shape<ShadeChange>(),
     /** To the device page: a tap wants the app started (it was not running). */
     launch: shape<null>(),
   },

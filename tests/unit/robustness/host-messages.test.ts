@@ -70,7 +70,8 @@ const dataFiles = () => readdirSync(dataDir, { recursive: true, encoding: 'utf8'
 const deviceOrigin = () => new URL(host.devicePageUrl).origin;
 
 function open(role: 'device' | 'app'): Promise<WebSocket> {
-  const socket = new WebSocket(`${host.baseUrl.replace('http', 'ws')}/host?token=${host.token}&role=${role}`, { origin: deviceOrigin() });
+  const token = role === 'device' ? host.deviceToken : host.token;
+  const socket = new WebSocket(`${host.baseUrl.replace('http', 'ws')}/host?token=${token}&role=${role}`, { origin: deviceOrigin() });
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);

@@ -40,7 +40,9 @@ export async function startServiceHost(
     dataDir,
     warnings,
     async connect(role: Role = 'app') {
-      const transport = new HostTransport(`${host.baseUrl.replace('http', 'ws')}/host?token=${host.token}&role=${role}`, role);
+      // The token says the role: the app's token connects the app, the device's the device page.
+      const token = role === 'device' ? host.deviceToken : host.token;
+      const transport = new HostTransport(`${host.baseUrl.replace('http', 'ws')}/host?token=${token}&role=${role}`, role);
       await transport.connect();
       transports.push(transport);
       return transport;

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DATA_LOCK_FILE } from '../../../../emulator/host/data-lock';
+import { DEVICE_PAGE_FILE } from '../../../../emulator/host/push-cli';
 
 const ROOT = resolve(__dirname, '../../../..');
 
@@ -99,13 +100,31 @@ describe('the command line', () => {
     expect(run.stdout).not.toContain('Built the app');
   }, 40_000);
 
-  it('lets one host at a time use a data folder, and takes over the lock of one that died', async () => {
-    const dataDir = tempDir('cli-data-');
-    const lock = join(dataDir, DATA_LOCK_FILE);
-    // A lock left by a process that has ended.
+  // A host killed hard leaves its lock behind; its id may then name no process, or another program.
+  const endedProcess = async () => {
     const ended = spawn(process.execPath, ['-e', '']);
     await new Promise((done) => ended.on('exit', done));
-    writeFileSync(lock, `${ended.pid}\n`);
+    return ended.pid!;
+  };
+  const otherProgram = async () => {
+    const sleeper = spawn('sleep', ['120'], { stdio: 'ignore' });
+    await new Promise((done) => sleeper.on('spawn', done));
+    others.push(sleeper);
+    return sleeper.pid!;
+  };
+  const others: ChildProcess[] = [];
+  afterEach(() => {
+    for (const other of others.splice(0)) other.kill('SIGKILL');
+  });
+
+  it.each([
+    ['a process that has ended', endedProcess],
+    ['a running program that is no host', otherProgram],
+  ])('lets one host at a time use a data folder, and takes over a lock whose id names %s', async (_case, leftBehind) => {
+    const dataDir = tempDir('cli-data-');
+    const lock = join(dataDir, DATA_LOCK_FILE);
+    const stalePid = await leftBehind();
+    writeFileSync(lock, `${stalePid}\n`);
 
     const first = cli('--no-demo', '--data', dataDir);
     await first.printed('Device page:');
@@ -120,6 +139,27 @@ describe('the command line', () => {
     first.child.kill('SIGTERM');
     expect(await first.exit()).toBe(0);
     expect(existsSync(lock)).toBe(false);
+  }, 60_000);
+
+  it('keeps the device page\'s address in a file only this user can read, which npm run push takes, while the host runs', async () => {
+    const dataDir = tempDir('cli-data-');
+    const run = cli('--no-demo', '--data', dataDir);
+    await run.printed('Device page:');
+    const printed = /Device page: (\S+)/.exec(run.stdout)![1]!;
+    const file = join(dataDir, DEVICE_PAGE_FILE);
+    expect(readFileSync(file, 'utf8').trim()).toBe(printed);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+
+    const push = spawn(process.execPath, ['--import', 'tsx', 'emulator/host/push-cli.ts', '--host-file', file, '--title', 'From the file'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, KORVALEN_DEVICE_PAGE: '' } });
+    let output = '';
+    push.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    push.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    expect(await new Promise((done) => push.on('exit', done))).toBe(0);
+    expect(output).toMatch(/^Sent \S+: /);
+
+    run.child.kill('SIGTERM');
+    expect(await run.exit()).toBe(0);
+    expect(existsSync(file)).toBe(false);
   }, 60_000);
 
   it.each([

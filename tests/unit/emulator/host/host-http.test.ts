@@ -126,3 +126,35 @@ describe('the build folder', () => {
     expect(statusOf(await get(`/build/assets/icon-link.png?token=${host.token}`))).toBe(200);
   });
 });
+
+describe('the device page\'s session', () => {
+  const ask = (body: unknown, origin: string | null = host.baseUrl, method = 'POST') =>
+    fetch(`${host.baseUrl}/session`, { method, headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) }, body: method === 'POST' ? JSON.stringify(body) : undefined });
+  const codeOf = (address: string) => new URL(address).searchParams.get('code')!;
+
+  it('swaps a one-time code of an address without a token, once, for the device\'s and the app\'s tokens', async () => {
+    const address = host.oneTimeDevicePageUrl();
+    expect(new URL(address).searchParams.has('token')).toBe(false);
+    for (const token of [host.token, host.deviceToken]) expect(address).not.toContain(token);
+    const first = await ask({ code: codeOf(address) });
+    expect(first.status).toBe(200);
+    expect(await first.json()).toEqual({ device: host.deviceToken, app: host.token });
+    expect((await ask({ code: codeOf(address) })).status).toBe(403);
+  });
+
+  it('answers the device page that carries the device\'s token', async () => {
+    expect(await (await ask({ token: host.deviceToken })).json()).toEqual({ device: host.deviceToken, app: host.token });
+  });
+
+  it.each([
+    ['the app\'s token', () => ({ token: host.token }), 'own', 'POST', 403],
+    ['a wrong code', () => ({ code: 'f'.repeat(48) }), 'own', 'POST', 403],
+    ['a code from another origin', () => ({ code: codeOf(host.oneTimeDevicePageUrl()) }), 'http://evil.example', 'POST', 403],
+    ['a request without an origin', () => ({ token: host.deviceToken }), null, 'POST', 403],
+    ['a GET', () => ({}), 'own', 'GET', 405],
+  ])('refuses %s', async (_case, body, origin, method, status) => {
+    const answer = await ask(body(), origin === 'own' ? host.baseUrl : origin, method);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).not.toContain(host.deviceToken);
+  });
+});

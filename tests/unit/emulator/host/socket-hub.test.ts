@@ -80,6 +80,17 @@ describe('host socket', () => {
     await expect(open(query, host.baseUrl)).rejects.toThrow('status 403');
   });
 
+  it.each([
+    ['the app\'s token, claiming the device page', () => `token=${host.token}&role=device`, 'forbidden'],
+    ['the device\'s token, claiming the app page', () => `token=${host.deviceToken}&role=app`, undefined],
+  ])('takes the role from the token, not from the address: %s', async (_case, query, refusal) => {
+    const socket = await open(query(), host.baseUrl);
+    const answer = await call(socket, 'device', 'state', {});
+    if (refusal) expect(answer).toMatchObject({ ok: false, error: { code: refusal } });
+    else expect(answer).toMatchObject({ ok: true });
+    socket.close();
+  });
+
   it('refuses the right token from another origin', async () => {
     await expect(open(`token=${host.token}&role=app`, 'http://evil.example')).rejects.toThrow('status 403');
     expect(warnings.some((w) => w.includes('evil.example'))).toBe(true);

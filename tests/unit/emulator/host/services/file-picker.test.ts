@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerFilePicker } from '../../../../../emulator/host/services/file-picker';
@@ -64,6 +64,34 @@ describe('the file picker', () => {
     expect(await second).toBeNull();
     // Without a device page nobody can answer.
     expect(await app.pickFile()).toBeNull();
+  });
+
+  // Between the offer and the answer, what was offered is swapped for a link to a file of the app's.
+  const secret = () => {
+    mkdirSync(join(service.dataDir, 'secure'), { recursive: true });
+    writeFileSync(join(service.dataDir, 'secure', 'offered.txt'), 'secret');
+    return join(service.dataDir, 'secure', 'offered.txt');
+  };
+  it.each([
+    ['the file', 'offered.txt', () => {
+      rmSync(join(storage(), 'offered.txt'));
+      symlinkSync(secret(), join(storage(), 'offered.txt'));
+    }],
+    ['a folder on its path', 'Download/offered.txt', () => {
+      renameSync(join(storage(), 'Download'), join(storage(), 'moved'));
+      symlinkSync(join(secret(), '..'), join(storage(), 'Download'));
+    }],
+  ])('refuses %s swapped for a link after it was offered, and copies nothing', async (_case, path, swap) => {
+    mkdirSync(join(storage(), 'Download'), { recursive: true });
+    writeFileSync(join(storage(), path), 'offered');
+    const device = await devicePage();
+    const picked = app.pickFile();
+    const request = await device.shown();
+    expect(request.files.map((file) => file.path)).toEqual([path]);
+    swap();
+    await device.answer(request.id, path);
+    await expect(picked).rejects.toMatchObject({ code: 'not_found' });
+    expect(existsSync(join(service.dataDir, 'tmp', 'picked', String(request.id), '0', 'offered.txt'))).toBe(false);
   });
 
   it('refuses a path the picker did not offer and keeps the picker open', async () => {

@@ -8,7 +8,7 @@ import { registerFiles } from '../../../../../emulator/host/services/files';
 import { registerLocalNotifications } from '../../../../../emulator/host/services/local-notifications';
 import { HostClock } from '../../../../../src/platform/clock-client';
 import { clockContract } from '../../../../../src/platform/contracts/clock';
-import { localNotificationsContract, type NotificationResponse, type ShadeState } from '../../../../../src/platform/contracts/local-notifications';
+import { applyShadeChange, localNotificationsContract, type NotificationResponse, type ShadeChange, type ShadeState } from '../../../../../src/platform/contracts/local-notifications';
 import type { DevicePlatform } from '../../../../../src/platform/contracts/device';
 import { HostLocalNotifications } from '../../../../../src/platform/local-notifications-client';
 import { contractClient } from '../../../../../src/platform/transport';
@@ -30,12 +30,15 @@ async function start(platform: DevicePlatform = 'android', { granted = true } = 
   return { app, appTransport, taps, shade: notificationShadeOf(service.host), clock: deviceClockOf(service.host) };
 }
 
-/** A device page that keeps the last shade state it was sent. */
+/** A device page that keeps the shade state it fetched, with the changes it was sent since. */
 async function devicePage() {
   const transport = await service.connect('device');
   const page = contractClient(transport, localNotificationsContract);
-  const seen: { state: ShadeState; launches: number } = { state: await page.call('state'), launches: 0 };
-  page.on('state', (state) => (seen.state = state));
+  const seen: { state: ShadeState; launches: number; changes: ShadeChange[] } = { state: await page.call('state'), launches: 0, changes: [] };
+  page.on('changed', (change) => {
+    seen.changes.push(change);
+    seen.state = applyShadeChange(seen.state, change);
+  });
   page.on('launch', () => seen.launches++);
   return { transport, page, seen };
 }
@@ -192,6 +195,61 @@ describe('scheduled notifications and the device clock', () => {
     expect(moved.offset).toBe(24 * HOUR);
     expect((await new HostClock(appTransport).now()).getTime() - before).toBeGreaterThanOrEqual(24 * HOUR);
     expect(clock.now() - Date.now()).toBeGreaterThanOrEqual(24 * HOUR - 5);
+  });
+});
+
+describe('what the device page is sent', () => {
+  it('keeps its copy of the shade equal to the host\'s through posts, replacements, taps, swipes, schedules, firing and the dialog', async () => {
+    const { app, clock, shade } = await start('android', { granted: false });
+    const device = await devicePage();
+    const sameAsHost = async (what: string) => {
+      const host = await device.page.call('state');
+      await until(() => JSON.stringify(device.seen.state) === JSON.stringify(host), what);
+    };
+    const android = (await app.android())!;
+    const asked = android.requestNotificationsPermission();
+    await until(() => device.seen.state.permissionPrompt !== null, 'the dialog');
+    await device.page.call('answerPermission', { id: device.seen.state.permissionPrompt!.id, granted: true });
+    await asked;
+    await sameAsHost('the dialog gone');
+    await android.createNotificationChannel({ id: 'QUIET', name: 'Quiet', importance: 'low' });
+    await app.show(1, 'One', null, details);
+    await app.show(2, 'Two', null, { android: { ...details.android, channelId: 'OTHER', channelName: 'Other' } });
+    await app.show(1, 'One, again', null, details);
+    await sameAsHost('posts and a replacement');
+    shade.tap(shade.notifications.find((n) => n.id === 2)!.key);
+    await app.zonedSchedule(10, 'Later', null, inHours(clock, 3), details, { androidScheduleMode: 'exact' });
+    await app.zonedSchedule(11, 'Soon', null, inHours(clock, 1), details, { androidScheduleMode: 'exact' });
+    await app.zonedSchedule(10, 'Latest', null, inHours(clock, 4), details, { androidScheduleMode: 'exact' });
+    await app.zonedSchedule(12, 'Dropped', null, inHours(clock, 2), details, { androidScheduleMode: 'exact' });
+    await app.cancel(12);
+    await app.cancel(1);
+    await sameAsHost('a tap, schedules and cancels');
+    expect(device.seen.state.scheduled.map((entry) => entry.title)).toEqual(['Soon', 'Latest']);
+    clock.advance(5 * HOUR);
+    await sameAsHost('what fell due');
+    expect(device.seen.state.notifications.map((n) => n.title)).toEqual(['Latest', 'Soon']);
+    expect(device.seen.state.channels.map((channel) => channel.id)).toEqual(['QUIET', 'NEWS', 'OTHER']);
+  });
+
+  it('sends what changed, not the whole shade: many scheduled notifications falling due at once are one change of their size', async () => {
+    const { app, clock } = await start();
+    const device = await devicePage();
+    const count = 300;
+    for (let id = 0; id < count; id++) await app.zonedSchedule(id, `Reminder ${id}`, 'Come back', inHours(clock, 1), details, { androidScheduleMode: 'exact' });
+    await until(() => device.seen.state.scheduled.length === count, 'the schedule on the device page');
+    const bytes = (changes: ShadeChange[]) => changes.reduce((sum, change) => sum + JSON.stringify(change).length, 0);
+    // Each schedule sends its own entry, whatever is waiting already.
+    const perSchedule = device.seen.changes.map((change) => JSON.stringify(change).length);
+    expect(Math.max(...perSchedule.slice(1))).toBeLessThan(2 * Math.min(...perSchedule.slice(1)));
+    device.seen.changes = [];
+    clock.advance(HOUR);
+    await until(() => device.seen.state.notifications.length === count, 'the notifications in the shade');
+    expect(device.seen.changes).toHaveLength(1);
+    expect(device.seen.changes[0]!.unscheduled).toHaveLength(count);
+    // A notification is a few hundred bytes as JSON: the change holds each once.
+    expect(bytes(device.seen.changes)).toBeLessThan(count * 1_000);
+    expect(device.seen.state.scheduled).toEqual([]);
   });
 });
 
