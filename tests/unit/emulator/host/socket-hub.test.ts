@@ -168,7 +168,7 @@ describe('calls that break a contract', () => {
   });
 
   it.each(brokenCalls)('answers %s with a bad_argument error naming the service, method and field', async (_case, service, method, params, message, role = 'app') => {
-    const socket = await open(`token=${host.token}&role=${role}`, host.baseUrl);
+    const socket = await open(`token=${role === 'device' ? host.deviceToken : host.token}`, host.baseUrl);
     const result = await call(socket, service, method, params());
     expect(result).toMatchObject({ ok: false, error: { code: 'bad_argument', message: expect.stringMatching(message) } });
     // The host is still there, and the service untouched.
