@@ -9,10 +9,21 @@ export interface LoopbackRequest {
   body: Uint8Array;
 }
 
+/**
+ * A body handed over in pieces, read only as the client takes it (never for a HEAD request): a
+ * big body never has to be in memory whole.
+ */
+export interface LoopbackBody {
+  /** The length in bytes, sent as Content-Length; without it the body goes out chunked. */
+  readonly length?: number;
+  /** The next piece, or null at the end. */
+  read(): Promise<Uint8Array | null>;
+}
+
 export interface LoopbackResponse {
   status: number;
   headers?: Record<string, string>;
-  body?: Uint8Array | string;
+  body?: Uint8Array | string | LoopbackBody;
 }
 
 export interface LoopbackServer {

@@ -158,11 +158,14 @@ test('Move File: the save dialog cancelled brings Move back with Open as it was;
     await move.locator('ion-button').click();
     await devicePage.locator('#save-dialog input').fill('kept.pdf');
     await devicePage.locator('#save-dialog [data-action=save]').click();
-    await expect(message(app)).toHaveText(`File downloaded to ${join(dataDir, 'storage', 'kept.pdf')}`);
+    // The device's path of the copy, as after the download (not the host's folder).
+    await expect(message(app)).toHaveText('File downloaded to /kept.pdf');
     await expect(move).toHaveCount(0);
     await expect(open).toHaveCount(0);
     expect(readFileSync(join(dataDir, 'storage', 'kept.pdf'), 'utf8')).toBe('%PDF-1.4 plain');
     expect(existsSync(join(downloads(dataDir), 'a.pdf'))).toBe(false);
+    // The panel's Downloads list lets go of the file the move took away.
+    await expect(devicePage.locator('#shared-downloads li')).toHaveText(['No downloads.']);
   } finally {
     await app.close();
   }

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -19,12 +19,11 @@ import { deviceStateOf, type DeviceState } from '../device-state';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
-import { DEVICE_STORAGE_FOLDER } from './file-picker';
 import { DeviceFiles } from './files';
 import { freeName } from './free-name';
+import { SharedDownloads } from './shared-downloads';
 
-/** The shared Downloads collection: a folder of the device's own storage. */
-export const SHARED_DOWNLOADS_FOLDER = 'Download';
+export { SHARED_DOWNLOADS_FOLDER } from './shared-downloads';
 
 export interface DownloaderTimings {
   /** The wait before a failed attempt is tried again. */
@@ -66,6 +65,7 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
   private nextSheetId = 1;
   private sheet: { value: DownloaderSheet; settle: (allow: boolean) => void } | null = null;
   readonly sharedFolder: string;
+  private readonly shared: SharedDownloads;
 
   constructor(
     private readonly hub: SocketHub,
@@ -73,7 +73,8 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     private readonly files: DeviceFiles,
     private readonly timings: DownloaderTimings = DEFAULT_DOWNLOADER_TIMINGS,
   ) {
-    this.sharedFolder = join(files.root, DEVICE_STORAGE_FOLDER, SHARED_DOWNLOADS_FOLDER);
+    this.shared = new SharedDownloads(files.root, hub);
+    this.sharedFolder = this.shared.folder;
     hub.onPeerClosed((role) => {
       if (role === 'device' && !hub.hasPeer('device')) this.closeSheet(false);
     });
@@ -142,7 +143,7 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
       await mkdir(this.sharedFolder, { recursive: true });
       const to = join(this.sharedFolder, await freeName(this.sharedFolder, basename(from)));
       await rename(from, to);
-      this.announceDownloads();
+      this.shared.announce();
       return to;
     } catch (error) {
       throw fsError(error, path);
@@ -163,14 +164,8 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     return app !== null;
   }
 
-  async sharedDownloads(): Promise<SharedDownload[]> {
-    const names = (await readdir(this.sharedFolder).catch(() => [] as string[])).sort();
-    const found: SharedDownload[] = [];
-    for (const name of names) {
-      const info = await stat(join(this.sharedFolder, name)).catch(() => null);
-      if (info?.isFile()) found.push({ name, size: info.size });
-    }
-    return found;
+  sharedDownloads(): Promise<SharedDownload[]> {
+    return this.shared.list();
   }
 
   currentSheet(): DownloaderSheet | null {
@@ -183,10 +178,6 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
 
   private status(taskId: string, status: DownloadStatus): void {
     this.hub.emit(downloaderContract, 'status', { taskId, status }, 'app');
-  }
-
-  private announceDownloads(): void {
-    void this.sharedDownloads().then((list) => this.hub.emit(downloaderContract, 'sharedDownloads', list, 'device'));
   }
 
   /** One sheet at a time: a new one closes the one before as refused. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../../src/base/log';
 import { DownloadTask, humanReadablePath, taskWithHeadSuggestion, taskWithSuggestedFilename, uniqueFilename } from '../../../../src/features/downloads/download-task';
-import { parseBlobDataUrl, serveBlobBytes } from '../../../../src/features/downloads/blob-download';
+import { parseBlobDataUrl } from '../../../../src/features/downloads/blob-download';
 
 const DIR = '/device/documents';
 const task = (url: string) => new DownloadTask({ taskId: 't1', url, headers: {}, directory: DIR, filename: 'download-t1', retries: 10, allowPause: true });
@@ -92,11 +92,8 @@ describe('humanReadablePath', () => {
 });
 
 describe('blob data', () => {
-  it('takes the MIME type and the bytes from the data URL and serves them', () => {
+  it('takes the MIME type and the bytes from the data URL', () => {
     const blob = parseBlobDataUrl('data:application/pdf;base64,JVBERi0=');
     expect(blob).toEqual({ base64: 'JVBERi0=', mimeType: 'application/pdf' });
-    const answer = serveBlobBytes(blob);
-    expect(answer.headers).toEqual({ 'content-type': 'application/pdf' });
-    expect(new TextDecoder().decode(answer.body as Uint8Array)).toBe('%PDF-');
   });
 });
