@@ -159,7 +159,7 @@ describe('loopback bodies', () => {
 
   it.each([
     ['with its length', (body: Uint8Array) => body],
-    ['in chunks of unknown length', (body: Uint8Array) => new Blob([body]).stream()],
+    ['in chunks of unknown length', (body: Uint8Array) => new Blob([new Uint8Array(body)]).stream()],
   ])('answers 413 to a request body over 32 MB sent %s, without reaching the app', async (_case, wrap) => {
     const port = await freePort();
     const seen: LoopbackRequest[] = [];
