@@ -9,6 +9,15 @@
  */
 export type Role = 'app' | 'device';
 
+/**
+ * The most one message may carry, in bytes. Nothing big crosses the socket in one message (files
+ * go by path, bodies in pieces); a page never sends more, and the host refuses more.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** A page names its connection with this query parameter, so that the host knows it again when it reconnects. */
+export const SESSION_PARAMETER = 'session';
+
 export interface CallMessage {
   type: 'call';
   id: number;

@@ -185,7 +185,7 @@ describe('loopback server of an app page that went away', () => {
       const transport = await own.connect();
       const port = await freePort();
       await new HostLoopbackServers(transport).serve(port, () => ({ status: 200 }));
-      (transport as unknown as { socket: WebSocket }).socket.close();
+      transport.close();
       await expect.poll(() => fetch(`http://127.0.0.1:${port}/`).then(() => 'open', () => 'closed')).toBe('closed');
       const again = await new HostLoopbackServers(await own.connect()).serve(port, () => ({ status: 200 }));
       await again.close();
