@@ -64,7 +64,8 @@ export class DeviceFiles {
         break;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
-        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw fsError(error, String(path));
+        // A name too long for the file system names nothing that exists, as a missing one.
+        if (code !== 'ENOENT' && code !== 'ENOTDIR' && code !== 'ENAMETOOLONG') throw fsError(error, String(path));
         missing.unshift(basename(existing));
         existing = dirname(existing);
       }

@@ -27,6 +27,10 @@ describe('taskWithSuggestedFilename', () => {
     ['no header and a type without an extension', 'https://s.example/files/report', { 'content-type': 'application/x-unknown-kind' }, [], 'report'],
     ['a name with a slash: the path segment instead', 'https://s.example/files/x', { 'content-disposition': 'attachment; filename=../../etc/passwd', 'content-type': 'text/plain' }, [], 'x.txt'],
     ['no path segment: the task keeps its name', 'https://s.example/', {}, [], 'download-t1'],
+    ['a name of 255 bytes is taken', 'https://s.example/files/x', { 'content-disposition': `attachment; filename=${'n'.repeat(251)}.pdf` }, [], `${'n'.repeat(251)}.pdf`],
+    ['a name of 300 characters: the path segment instead', 'https://s.example/files/x', { 'content-disposition': `attachment; filename=${'n'.repeat(296)}.pdf`, 'content-type': 'application/pdf' }, [], 'x.pdf'],
+    ['a name of 128 two-byte letters (256 bytes): the path segment instead', 'https://s.example/files/x', { 'content-disposition': `attachment; filename*=UTF-8''${'%C3%A9'.repeat(128)}` }, [], 'x'],
+    ['a path segment too long as well: the task keeps its name', `https://s.example/files/${'s'.repeat(300)}`, { 'content-disposition': `attachment; filename=${'n'.repeat(300)}` }, [], 'download-t1'],
   ])('%s', async (_case, url, headers, present, expected) => {
     const chosen = await taskWithSuggestedFilename(task(url), headers, true, folder(...present));
     expect(chosen.filename).toBe(expected);
