@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES, PlatformError, SESSION_PARAMETER, errorShape } from '../../src/platform/protocol';
+import { ENDED_BY_PAGE, MAX_MESSAGE_BYTES, PlatformError, SESSION_PARAMETER, errorShape } from '../../src/platform/protocol';
 import type { ClientMessage, HostMessage, Role } from '../../src/platform/protocol';
 import type { AnyContract, EventData, EventName, QuestionAnswer, QuestionName, QuestionRequest } from '../../src/platform/contracts/contract';
 import type { ServiceHub, ServiceRegistry } from './services';
@@ -17,9 +17,6 @@ interface Peer {
 
 /** How long a page whose connection dropped counts as still there, waiting for it to reconnect. */
 export const RECONNECT_GRACE_MS = 10_000;
-
-/** Close codes of a page that ended its connection itself (closed, reloaded, navigated away). */
-const ENDED_BY_PAGE = new Set([1000, 1001, 1005]);
 
 const SESSION = /^[0-9a-f]{8,64}$/;
 
@@ -173,7 +170,7 @@ export class SocketHub implements ServiceHub {
         this.pending.delete(id);
         waiting.reject(new PlatformError('The app page went away', 'app_gone'));
       }
-      if (peer.session !== null && !ENDED_BY_PAGE.has(code) && !this.closed) {
+      if (peer.session !== null && !ENDED_BY_PAGE.includes(code) && !this.closed) {
         const away = peer.session;
         this.log.info(`The ${role} page lost its connection (code ${code}); waiting for it to reconnect`);
         this.away.set(away, { role, timer: setTimeout(() => this.gone(away), this.reconnectGraceMs) });

@@ -6,20 +6,36 @@ import { contractClient, hostTransport, type ContractClient, type ContractTransp
 
 type Handler = (request: LoopbackRequest) => Promise<LoopbackResponse> | LoopbackResponse;
 
+/** The base64 text of one piece: whole groups of four characters, `LOOPBACK_PIECE_BYTES` bytes. */
+const PIECE_BASE64 = (LOOPBACK_PIECE_BYTES / 3) * 4;
+
 /** A body the host reads piece by piece, none bigger than one message may carry. */
 class BodyStream {
   #rest: Uint8Array | null = null;
+  #restBase64 = '';
 
   constructor(private readonly body: LoopbackBody) {}
 
-  async next(): Promise<Uint8Array | null> {
+  /** The next piece in base64, or null at the end. */
+  async next(): Promise<string | null> {
+    const readBase64 = this.body.readBase64?.bind(this.body);
+    if (readBase64) {
+      while (this.#restBase64.length === 0) {
+        const text = await readBase64();
+        if (text === null) return null;
+        this.#restBase64 = text;
+      }
+      const piece = this.#restBase64.slice(0, PIECE_BASE64);
+      this.#restBase64 = this.#restBase64.slice(piece.length);
+      return piece;
+    }
     while (this.#rest === null || this.#rest.length === 0) {
       this.#rest = await this.body.read();
       if (this.#rest === null) return null;
     }
     const piece = this.#rest.subarray(0, LOOPBACK_PIECE_BYTES);
     this.#rest = this.#rest.subarray(piece.length);
-    return piece;
+    return bytesToBase64(piece);
   }
 }
 
@@ -53,7 +69,7 @@ export class HostLoopbackServers implements LoopbackServerPort {
     this.host.handle('readBody', async ({ streamId }) => {
       const stream = this.streams.get(streamId);
       if (!stream) throw new PlatformError(`No body ${streamId}`, 'not_found');
-      let piece: Uint8Array | null;
+      let piece: string | null;
       try {
         piece = await stream.next();
       } catch (error) {
@@ -61,7 +77,7 @@ export class HostLoopbackServers implements LoopbackServerPort {
         throw error;
       }
       if (piece === null) this.streams.delete(streamId);
-      return { base64: piece === null ? null : bytesToBase64(piece) };
+      return { base64: piece };
     });
     this.host.handle('cancelBody', ({ streamId }) => void this.streams.delete(streamId));
   }

@@ -1,5 +1,7 @@
 import { installedPort } from './ports';
 
+export { LOOPBACK_PIECE_BYTES } from './contracts/loopback-server';
+
 /** A small HTTP server of the app's own on 127.0.0.1 and a fixed port. */
 export interface LoopbackRequest {
   method: string;
@@ -18,6 +20,12 @@ export interface LoopbackBody {
   readonly length?: number;
   /** The next piece, or null at the end. */
   read(): Promise<Uint8Array | null>;
+  /**
+   * The next piece as base64 text, or null at the end: for a body that has its bytes as base64
+   * already, so that they need not be decoded only to be encoded again. Used instead of `read`
+   * when given.
+   */
+  readBase64?(): Promise<string | null>;
 }
 
 export interface LoopbackResponse {

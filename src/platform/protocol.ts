@@ -15,6 +15,12 @@ export type Role = 'app' | 'device';
  */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
+/**
+ * The close codes of a connection its page ended itself (closed it, or was unloaded): it does not
+ * come back. Any other close is a drop, which the page's transport reconnects.
+ */
+export const ENDED_BY_PAGE: readonly number[] = [1000, 1001, 1005];
+
 /** A page names its connection with this query parameter, so that the host knows it again when it reconnects. */
 export const SESSION_PARAMETER = 'session';
 

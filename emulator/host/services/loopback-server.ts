@@ -105,7 +105,7 @@ export class LoopbackServers implements ServiceImplementation<typeof loopbackSer
       } else response.destroy();
     } finally {
       // A body the client no longer takes (or a HEAD request's) is let go of on the app's side.
-      if (streamId !== undefined) void this.hub.request(loopbackServerContract, 'cancelBody', { streamId }).catch(() => undefined);
+      if (streamId !== undefined && this.hub.hasPeer('app')) void this.hub.request(loopbackServerContract, 'cancelBody', { streamId }).catch(() => undefined);
     }
   }
 

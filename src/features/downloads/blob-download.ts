@@ -4,7 +4,7 @@
  * No piece is bigger than `BLOB_PIECE_BYTES`, so a blob of any size passes.
  */
 import { base64ToBytes } from '../../platform/base64';
-import type { LoopbackBody, LoopbackResponse } from '../../platform/loopback-server';
+import { LOOPBACK_PIECE_BYTES, type LoopbackBody, type LoopbackResponse } from '../../platform/loopback-server';
 import type { DownloadPageHost } from '../../shell/feature-entry-points';
 
 export const BLOB_SERVER_PORT = 9274;
@@ -13,8 +13,11 @@ export const BLOB_DOWNLOAD_URL = `http://127.0.0.1:${BLOB_SERVER_PORT}/file`;
 /** What the read-out scripts answer when the page has no such blob or cannot read it. */
 export const BLOB_READ_FAILURE = 'korvalen-blob-unreadable';
 
-/** The most one read of the blob takes from the page. */
-export const BLOB_PIECE_BYTES = 4 * 1024 * 1024;
+/**
+ * The most one read of the blob takes from the page: four pieces of a loopback body (3 MiB), so
+ * that its base64 splits into them without padding in between.
+ */
+export const BLOB_PIECE_BYTES = 4 * LOOPBACK_PIECE_BYTES;
 
 /** Where a read piece waits in the page until it is fetched (and removed). */
 const PIECE_VARIABLE = 'korvalenBlobPiece';
@@ -75,25 +78,38 @@ export class PageBlob {
     return new PageBlob(host, url, size, parseBlobDataUrl(`data:${type || 'application/octet-stream'};base64,`).mimeType);
   }
 
-  async read(start: number, end: number): Promise<Uint8Array> {
+  /** Bytes `start` to `end`, in base64 (as the page's data URL has them). */
+  async readBase64(start: number, end: number): Promise<string> {
     if ((await this.host.runAsyncJavaScript(blobPieceReadScript(this.url, start, end))) !== 'ready') throw new BlobUnreadableError(`The page could not read ${this.url}`);
     const dataUrl = await this.host.runJavaScriptReturningResult(blobPieceFetchScript);
     if (dataUrl === BLOB_READ_FAILURE) throw new BlobUnreadableError(`The page could not read ${this.url}`);
-    return base64ToBytes(parseBlobDataUrl(dataUrl).base64);
+    return parseBlobDataUrl(dataUrl).base64;
+  }
+
+  async read(start: number, end: number): Promise<Uint8Array> {
+    return base64ToBytes(await this.readBase64(start, end));
   }
 }
 
 /** The blob's bytes from the start, read from the page only as the client takes them. */
 function blobBody(blob: PageBlob): LoopbackBody {
   let offset = 0;
+  const next = () => {
+    if (offset >= blob.size) return null;
+    const range = [offset, Math.min(blob.size, offset + BLOB_PIECE_BYTES)] as const;
+    offset = range[1];
+    return range;
+  };
   return {
     length: blob.size,
     read: async () => {
-      if (offset >= blob.size) return null;
-      const end = Math.min(blob.size, offset + BLOB_PIECE_BYTES);
-      const piece = await blob.read(offset, end);
-      offset = end;
-      return piece;
+      const range = next();
+      return range === null ? null : blob.read(...range);
+    },
+    // The page's base64 goes on as it is.
+    readBase64: async () => {
+      const range = next();
+      return range === null ? null : blob.readBase64(...range);
     },
   };
 }

@@ -10,8 +10,8 @@ export interface WireLoopbackRequest {
   bodyBase64: string;
 }
 
-/** The most a body piece carries in one message, before base64. */
-export const LOOPBACK_PIECE_BYTES = 1024 * 1024;
+/** The most a body piece carries in one message, before base64 (768 KiB: a multiple of 3, so 1 MiB of base64 without padding). */
+export const LOOPBACK_PIECE_BYTES = 3 * 256 * 1024;
 
 /**
  * The app's answer; a missing or odd status is sent as 200. A body too big for one message comes

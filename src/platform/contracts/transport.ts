@@ -1,4 +1,4 @@
-import { MAX_MESSAGE_BYTES, PlatformError, SESSION_PARAMETER, errorShape, type ClientMessage, type HostMessage, type Role } from '../protocol';
+import { ENDED_BY_PAGE, MAX_MESSAGE_BYTES, PlatformError, SESSION_PARAMETER, errorShape, type ClientMessage, type HostMessage, type Role } from '../protocol';
 import type {
   AnyContract,
   EventData,
@@ -52,7 +52,6 @@ export class HostTransport {
   private ended = false;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly lostListeners = new Set<() => void>();
   /** This page's session: the host knows a reconnect of it by this. */
   readonly session = sessionId();
 
@@ -80,23 +79,18 @@ export class HostTransport {
         resolve();
       });
       socket.addEventListener('error', () => reject(new PlatformError('Cannot reach the emulator host', 'host_unreachable')));
-      socket.addEventListener('close', () => {
+      socket.addEventListener('close', (event: CloseEvent) => {
         if (this.socket !== socket) return;
         this.socket = undefined;
         this.opened = undefined;
+        // A connection this page closed itself stays closed (as the host sees it too).
+        if (ENDED_BY_PAGE.includes(event.code)) this.ended = true;
         // The calls the host got cannot be answered any more; those it never got wait for the
         // next connection (unless there will be none).
         const reconnecting = this.wasOpen && !this.ended;
         const failed = [...this.pending].filter(([id]) => !reconnecting || !this.unsent.has(id));
-        for (const [id, { reject: fail }] of failed) {
-          this.pending.delete(id);
-          this.unsent.delete(id);
-          fail(new PlatformError('Connection to the emulator host closed before the answer came', 'host_closed'));
-        }
-        if (generation === this.generation && reconnecting) {
-          for (const listener of [...this.lostListeners]) listener();
-          this.reconnectLater();
-        }
+        for (const [id] of failed) this.settleClosed(id);
+        if (generation === this.generation && reconnecting) this.reconnectLater();
       });
       socket.addEventListener('message', (event) => this.receive(String(event.data), generation));
     });
@@ -110,10 +104,11 @@ export class HostTransport {
     this.socket?.close(1000);
   }
 
-  /** Tells when the connection dropped (a reconnect follows); returns the function that stops telling. */
-  onConnectionLost(listener: () => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+  private settleClosed(id: number): void {
+    const waiting = this.pending.get(id);
+    this.pending.delete(id);
+    this.unsent.delete(id);
+    waiting?.reject(new PlatformError('Connection to the emulator host closed before the answer came', 'host_closed'));
   }
 
   private reconnectLater(): void {
@@ -172,6 +167,10 @@ export class HostTransport {
     }
     // The question was asked on a connection that is gone: nobody waits for this answer.
     if (generation !== undefined && generation !== this.generation) return;
+    if (this.ended) {
+      if (message.type === 'call') this.settleClosed(message.id);
+      return;
+    }
     if (this.socket && this.socket.readyState === 1 /* open */) this.socket.send(text);
     else {
       const callId = message.type === 'call' ? message.id : undefined;

@@ -72,6 +72,8 @@ describe('a page whose connection drops', () => {
     const page = await service.connect('app');
     cut(page);
     page.close();
+    // A page that ended its connection gets no answers any more, and says so.
+    await expect(page.call(pingContract, 'ping', { text: 'late' })).rejects.toMatchObject({ code: 'host_closed' });
     expect(service.host.hub.hasPeer('app')).toBe(true);
     await expect.poll(() => seen).toEqual(['opened app', 'closed app']);
     expect(service.host.hub.hasPeer('app')).toBe(false);

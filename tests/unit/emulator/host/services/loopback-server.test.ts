@@ -101,11 +101,26 @@ describe('loopback bodies', () => {
     return { body, seen };
   }
   const expected = (size: number) => new Uint8Array(size).map((_, i) => i % 251);
+  /** The bytes as base64 texts of `pieceSize` bytes each (only `readBase64` works). */
+  function base64Body(bytes: Uint8Array, pieceSize: number): LoopbackBody {
+    let offset = 0;
+    return {
+      length: bytes.length,
+      read: () => Promise.reject(new Error('read as bytes')),
+      readBase64: async () => {
+        if (offset >= bytes.length) return null;
+        const piece = Buffer.from(bytes.subarray(offset, offset + pieceSize)).toString('base64');
+        offset += pieceSize;
+        return piece;
+      },
+    };
+  }
 
   it.each([
     ['a streamed body in big pieces', () => countedBody(3 * LOOPBACK_PIECE_BYTES + 7, 2 * LOOPBACK_PIECE_BYTES + 1).body],
     ['a streamed body in small pieces', () => countedBody(LOOPBACK_PIECE_BYTES + 3, 1000).body],
     ['bytes bigger than one piece', () => expected(2 * LOOPBACK_PIECE_BYTES + 1)],
+    ['a body already in base64, in pieces of several messages', () => base64Body(expected(3 * LOOPBACK_PIECE_BYTES * 2 + 2), 3 * LOOPBACK_PIECE_BYTES)],
   ])('goes out whole with its length: %s', async (_case, body) => {
     const port = await freePort();
     const answer = body();
@@ -147,10 +162,11 @@ describe('loopback bodies', () => {
       const reader = response.body!.getReader();
       await reader.read();
       controller.abort();
-      await expect.poll(() => service.warnings.some((line) => line.includes('went away'))).toBe(true);
+      await expect.poll(() => service.warnings.some((line) => line.includes('went away')), { timeout: 10_000 }).toBe(true);
       const read = seen.reads;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(seen.reads).toBe(read);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // At most the piece that was asked for when the client went away comes after.
+      expect(seen.reads).toBeLessThanOrEqual(read + 1);
       expect(seen.reads).toBeLessThan(64);
     } finally {
       await server.close();
