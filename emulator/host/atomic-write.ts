@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
-import { lstat, open, readdir, rename, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 /** The name of a write's temporary file: hidden, beside its target, with the writer's process id. */
@@ -24,6 +25,21 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
       await handle.close();
     }
     await rename(temp, path);
+  } catch (error) {
+    await unlink(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Copies a file so that readers of `to` see the old or the new content, never a part. The file
+ * system copies it (no bytes pass through the host's memory, however big the file).
+ */
+export async function copyFileAtomic(from: string, to: string): Promise<void> {
+  const temp = temporaryPathFor(to);
+  try {
+    await copyFile(from, temp, constants.COPYFILE_EXCL);
+    await rename(temp, to);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
     throw error;

@@ -32,6 +32,8 @@ export interface HostOptions {
   httpTimeouts?: { connectMs: number; idleMs: number; longIdleMs?: number };
   /** How long the host waits for an answer of a web view's page before it counts as gone (10 s unless given). */
   webViewCallTimeoutMs?: number;
+  /** How long a page whose connection dropped may take to reconnect before it counts as gone (10 s unless given). */
+  reconnectGraceMs?: number;
   /** The link the app is launched with (an app link such as "app24680://shop/item?id=3"). */
   launchLink?: string;
 }
@@ -75,7 +77,7 @@ export class EmulatorHost {
   constructor(readonly options: HostOptions) {
     this.log = options.log ?? consoleHostLog();
     this.distDir = resolve(options.distDir ?? 'dist');
-    this.hub = new SocketHub(this.registry, { app: this.token, device: this.deviceToken }, () => this.allowedOrigins(), this.log);
+    this.hub = new SocketHub(this.registry, { app: this.token, device: this.deviceToken }, () => this.allowedOrigins(), this.log, options.reconnectGraceMs);
     // A request without a Host header is refused below, with a log line.
     this.server = createServer({ requireHostHeader: false }, (request, response) => void this.answer(request, response));
     this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));

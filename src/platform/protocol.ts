@@ -9,6 +9,21 @@
  */
 export type Role = 'app' | 'device';
 
+/**
+ * The most one message may carry, in bytes. Nothing big crosses the socket in one message (files
+ * go by path, bodies in pieces); a page never sends more, and the host refuses more.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The close codes of a connection its page ended itself (closed it, or was unloaded): it does not
+ * come back. Any other close is a drop, which the page's transport reconnects.
+ */
+export const ENDED_BY_PAGE: readonly number[] = [1000, 1001, 1005];
+
+/** A page names its connection with this query parameter, so that the host knows it again when it reconnects. */
+export const SESSION_PARAMETER = 'session';
+
 export interface CallMessage {
   type: 'call';
   id: number;

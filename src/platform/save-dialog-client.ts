@@ -1,4 +1,3 @@
-import { bytesToBase64 } from './base64';
 import { saveDialogContract } from './contracts/save-dialog';
 import type { SaveDialogPort } from './save-dialog';
 import { contractClient, hostTransport, type ContractClient, type ContractTransport } from './transport';
@@ -11,7 +10,7 @@ export class HostSaveDialog implements SaveDialogPort {
     this.host = contractClient(transport, saveDialogContract);
   }
 
-  saveFile(fileName: string, bytes: Uint8Array): Promise<string | null> {
-    return this.host.call('saveFile', { fileName, bytesBase64: bytesToBase64(bytes) });
+  saveFile(fileName: string, path: string): Promise<string | null> {
+    return this.host.call('saveFile', { fileName, path });
   }
 }

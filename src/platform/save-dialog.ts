@@ -2,8 +2,11 @@ import { installedPort } from './ports';
 
 /** The system's file-save dialog. */
 export interface SaveDialogPort {
-  /** Lets the person save the bytes under a name of their choice; answers the path, or null when they cancelled. */
-  saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
+  /**
+   * Lets the person save a copy of the app's file at `path` under a name of their choice
+   * (`fileName` suggested); answers the copy's path on the device, or null when they cancelled.
+   */
+  saveFile(fileName: string, path: string): Promise<string | null>;
 }
 
 /** The save dialog: the installed port. */

@@ -5,6 +5,7 @@ import type { FrameHost } from './frame-host';
 /** What the download page needs of the main page's web view host: scripts that may await. */
 export interface DownloadPageHost {
   runAsyncJavaScript(body: string): Promise<string>;
+  runJavaScriptReturningResult(script: string): Promise<string>;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
@@ -15,6 +16,17 @@ let flakyFailures = 0;
 let slowFlowing = true;
 const SLOW_PIECES = 40;
 const PIECE = 32 * 1024;
+/** Bigger than one message of the host's socket may carry (64 MiB), and than one loopback answer could. */
+const BIG_MIB = 80;
+const MIB_PATTERN = Buffer.from(new Uint8Array(1 << 20).map((_, i) => (i * 7) % 251));
+const bigDigest = () => {
+  const hash = createHash('sha256');
+  for (let i = 0; i < BIG_MIB; i++) hash.update(MIB_PATTERN);
+  return hash.digest('hex');
+};
+/** 255 bytes: the longest name a file may have. */
+const LONG_NAME = `${'n'.repeat(251)}.txt`;
+const fileDigest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 test.beforeAll(async () => {
   site = await startSite({
@@ -29,6 +41,21 @@ test.beforeAll(async () => {
         return void response.writeHead(503).end();
       }
       response.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename=flaky.csv' }).end('a,b\n1,2\n');
+    },
+    '/get/long-name': (_request, response) => void response.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': `attachment; filename=${LONG_NAME}` }).end('long'),
+    '/get/too-long-name': (_request, response) => void response.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': `attachment; filename=${'n'.repeat(296)}.txt` }).end('too long'),
+    '/get/big': (request, response) => {
+      response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename=big.zip', 'content-length': String(BIG_MIB << 20) });
+      if (request.method === 'HEAD') return void response.end();
+      let sent = 0;
+      const more = () => {
+        while (sent < BIG_MIB) {
+          sent++;
+          if (!response.write(MIB_PATTERN)) return void response.once('drain', more);
+        }
+        response.end();
+      };
+      more();
     },
     '/get/slow': (request, response) => {
       response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename=big.zip', 'content-length': String(SLOW_PIECES * PIECE) });
@@ -158,11 +185,14 @@ test('Move File: the save dialog cancelled brings Move back with Open as it was;
     await move.locator('ion-button').click();
     await devicePage.locator('#save-dialog input').fill('kept.pdf');
     await devicePage.locator('#save-dialog [data-action=save]').click();
-    await expect(message(app)).toHaveText(`File downloaded to ${join(dataDir, 'storage', 'kept.pdf')}`);
+    // The device's path of the copy, as after the download (not the host's folder).
+    await expect(message(app)).toHaveText('File downloaded to /kept.pdf');
     await expect(move).toHaveCount(0);
     await expect(open).toHaveCount(0);
     expect(readFileSync(join(dataDir, 'storage', 'kept.pdf'), 'utf8')).toBe('%PDF-1.4 plain');
     expect(existsSync(join(downloads(dataDir), 'a.pdf'))).toBe(false);
+    // The panel's Downloads list lets go of the file the move took away.
+    await expect(devicePage.locator('#shared-downloads li')).toHaveText(['No downloads.']);
   } finally {
     await app.close();
   }
@@ -230,6 +260,87 @@ test('the iOS look moves a download into Downloads without asking for a storage 
     await expect(message(app)).toHaveText('File downloaded to /Download/naïve file.txt');
     await expect(devicePage.locator('#storage-permission-sheet')).toHaveCount(0);
     expect(readFileSync(join(downloads(dataDir), 'naïve file.txt'), 'utf8')).toBe('naive');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a file name of 255 bytes is kept; a longer one gives way to the URL\'s name', async ({ page: devicePage }) => {
+  const dataDir = dataFolder('Drawer');
+  const app = await start(devicePage, dataDir);
+  try {
+    const gets = (path: string) => site.requests.filter((request) => request.path === path && request.method === 'GET').length;
+    await download(app, devicePage, `${site.origin}/get/long-name`, { allow: true });
+    await expect(message(app)).toHaveText(`File downloaded to /Download/${LONG_NAME}`);
+    expect(readFileSync(join(downloads(dataDir), LONG_NAME), 'utf8')).toBe('long');
+    expect(gets('/get/long-name')).toBe(1);
+    await leavePage(app);
+
+    await download(app, devicePage, `${site.origin}/get/too-long-name`);
+    await expect(message(app)).toHaveText('File downloaded to /Download/too-long-name.txt');
+    expect(readFileSync(join(downloads(dataDir), 'too-long-name.txt'), 'utf8')).toBe('too long');
+  } finally {
+    await app.close();
+  }
+});
+
+/** A host whose warnings are kept, and the app's log lines. */
+async function startWatched(devicePage: Page, dataDir: string) {
+  const warnings: string[] = [];
+  const app = await startFixtureApp(devicePage, buildDir, dataDir, { log: { info: () => {}, warn: (line) => warnings.push(line) } });
+  await app.until("document.title === 'Start' && document.documentElement.classList.contains('korvalen-ready')", 'the start page');
+  const appLog = () => app.frame.evaluate(() => window.korvalenAppLog!());
+  return { app, warnings, appLog };
+}
+
+/** After a big file the app is still connected: its web view answers and nothing was cut off. */
+async function expectStillConnected(app: FixtureApp, warnings: string[], appLog: () => Promise<string[]>) {
+  await leavePage(app);
+  expect(await app.run('document.title')).toBe('Start');
+  expect(warnings.filter((line) => /socket|payload/i.test(line))).toEqual([]);
+  expect((await appLog()).filter((line) => line.includes('Connection to the emulator host closed'))).toEqual([]);
+}
+
+test(`Move File of a ${BIG_MIB} MiB file: copied by the device, and the app stays connected`, async ({ page: devicePage }) => {
+  test.setTimeout(120_000);
+  const dataDir = dataFolder('Drawer');
+  const { app, warnings, appLog } = await startWatched(devicePage, dataDir);
+  try {
+    await download(app, devicePage, `${site.origin}/get/big`, { allow: true });
+    await expect(message(app)).toHaveText('File downloaded to /Download/big.zip', { timeout: 60_000 });
+    await app.frame.locator('.download-page .download-move-button ion-button').click();
+    await devicePage.locator('#save-dialog input').fill('moved.zip');
+    await devicePage.locator('#save-dialog [data-action=save]').click();
+    await expect(message(app)).toHaveText('File downloaded to /moved.zip', { timeout: 60_000 });
+    const moved = join(dataDir, 'storage', 'moved.zip');
+    expect(statSync(moved).size).toBe(BIG_MIB << 20);
+    expect(fileDigest(moved)).toBe(bigDigest());
+    expect(existsSync(join(downloads(dataDir), 'big.zip'))).toBe(false);
+    await expect(devicePage.locator('#shared-downloads li')).toHaveText(['No downloads.']);
+    await expectStillConnected(app, warnings, appLog);
+  } finally {
+    await app.close();
+  }
+});
+
+test(`a blob of ${BIG_MIB} MiB is downloaded whole, and the app stays connected`, async ({ page: devicePage }) => {
+  test.setTimeout(120_000);
+  const dataDir = dataFolder('Drawer');
+  const { app, warnings, appLog } = await startWatched(devicePage, dataDir);
+  try {
+    await app.run(
+      `(() => { const piece = new Uint8Array(1 << 20).map((_, i) => (i * 7) % 251); window.korvalenTestBlob = URL.createObjectURL(new Blob(Array(${BIG_MIB}).fill(piece), { type: 'application/zip' })); return 0; })()`,
+    );
+    await app.run('location.href = window.korvalenTestBlob; 0');
+    await expect(app.frame.locator('.download-page')).toHaveCount(1);
+    await allowStorage(devicePage);
+    await expect(message(app)).toHaveText('File downloaded to /Download/file.zip', { timeout: 90_000 });
+    const file = join(downloads(dataDir), 'file.zip');
+    expect(statSync(file).size).toBe(BIG_MIB << 20);
+    expect(fileDigest(file)).toBe(bigDigest());
+    // The page let go of every piece it read out.
+    expect(await app.run("'korvalenBlobPiece' in window")).toBe(false);
+    await expectStillConnected(app, warnings, appLog);
   } finally {
     await app.close();
   }

@@ -44,6 +44,10 @@ export class CustomTabService implements ServiceImplementation<typeof customTabC
     hub.onPeerClosed((role) => {
       if (role === 'app' && !hub.hasApp && this.tab) void this.closeTab();
     });
+    // The tab's pictures go to the device page: those lost while it reconnected hold nothing back.
+    hub.onPeerResumed((role) => {
+      if (role === 'device' && this.tab) void this.tab.view.forgetPicturesInFlight();
+    });
   }
 
   launch({ url, options }: { url: string; options: CustomTabOptions }): Promise<void> {

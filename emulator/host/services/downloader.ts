@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -19,12 +20,12 @@ import { deviceStateOf, type DeviceState } from '../device-state';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
-import { DEVICE_STORAGE_FOLDER } from './file-picker';
 import { DeviceFiles } from './files';
 import { freeName } from './free-name';
+import { SharedDownloads } from './shared-downloads';
+import { DownloadJournal } from './download-journal';
 
-/** The shared Downloads collection: a folder of the device's own storage. */
-export const SHARED_DOWNLOADS_FOLDER = 'Download';
+export { SHARED_DOWNLOADS_FOLDER } from './shared-downloads';
 
 export interface DownloaderTimings {
   /** The wait before a failed attempt is tried again. */
@@ -66,14 +67,17 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
   private nextSheetId = 1;
   private sheet: { value: DownloaderSheet; settle: (allow: boolean) => void } | null = null;
   readonly sharedFolder: string;
+  private readonly shared: SharedDownloads;
 
   constructor(
     private readonly hub: SocketHub,
     private readonly phone: DeviceState,
     private readonly files: DeviceFiles,
     private readonly timings: DownloaderTimings = DEFAULT_DOWNLOADER_TIMINGS,
+    private readonly journal: DownloadJournal = new DownloadJournal(files.root),
   ) {
-    this.sharedFolder = join(files.root, DEVICE_STORAGE_FOLDER, SHARED_DOWNLOADS_FOLDER);
+    this.shared = new SharedDownloads(files.root, hub);
+    this.sharedFolder = this.shared.folder;
     hub.onPeerClosed((role) => {
       if (role === 'device' && !hub.hasPeer('device')) this.closeSheet(false);
     });
@@ -91,6 +95,7 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     let responseHeaders: Record<string, string> = {};
     let exception = 'No attempt was made';
     const end = (status: DownloadStatus, failure: string | null): DownloadOutcome => {
+      if (status !== 'complete') this.journal.settle(target);
       this.status(task.taskId, status);
       return { taskId: task.taskId, status, exception: failure, responseHeaders };
     };
@@ -133,6 +138,8 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     if (!this.hub.hasPeer('device')) return 'denied';
     const allowed = await this.showSheet({ id: this.nextSheetId++, kind: 'permission' });
     if (allowed) this.phone.update({ permissions: { ...this.phone.snapshot.permissions, storage: true } });
+    // Refused, the finished downloads waiting for it stay in the app's folder: theirs for good.
+    else this.journal.settleFinished();
     return allowed ? 'granted' : 'denied';
   }
 
@@ -143,7 +150,8 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
       await mkdir(this.sharedFolder, { recursive: true });
       const to = join(this.sharedFolder, await freeName(this.sharedFolder, basename(from)));
       await rename(from, to);
-      this.announceDownloads();
+      this.journal.settle(from);
+      this.shared.announce();
       return to;
     } catch (error) {
       throw fsError(error, path);
@@ -164,14 +172,8 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     return app !== null;
   }
 
-  async sharedDownloads(): Promise<SharedDownload[]> {
-    const names = (await readdir(this.sharedFolder).catch(() => [] as string[])).sort();
-    const found: SharedDownload[] = [];
-    for (const name of names) {
-      const info = await stat(join(this.sharedFolder, name)).catch(() => null);
-      if (info?.isFile()) found.push({ name, size: info.size });
-    }
-    return found;
+  sharedDownloads(): Promise<SharedDownload[]> {
+    return this.shared.list();
   }
 
   currentSheet(): DownloaderSheet | null {
@@ -184,10 +186,6 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
 
   private status(taskId: string, status: DownloadStatus): void {
     this.hub.emit(downloaderContract, 'status', { taskId, status }, 'app');
-  }
-
-  private announceDownloads(): void {
-    void this.sharedDownloads().then((list) => this.hub.emit(downloaderContract, 'sharedDownloads', list, 'device'));
   }
 
   /** One sheet at a time: a new one closes the one before as refused. */
@@ -229,10 +227,13 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
     }
   }
 
-  /** Writes the body beside the target and renames it there once all of it is in. */
+  /**
+   * Writes the body beside the target and renames it there once all of it is in. The partial
+   * file has a short name of its own, so a target name of any legal length has room for it.
+   */
   private async receive(taskId: string, response: Response, target: string): Promise<void> {
     const total = Number(response.headers.get('content-length') ?? NaN);
-    const partial = `${target}.part`;
+    const partial = join(dirname(target), `.download-${randomBytes(6).toString('hex')}.part`);
     let received = 0;
     let told = 0;
     const { idleMs, progressIntervalMs } = this.timings;
@@ -263,13 +264,16 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
         yield chunk;
       }
     }
+    this.journal.receiving(target, partial);
     try {
       watch();
       await pipeline(body, counted, createWriteStream(partial));
       if (total > 0 && received < total) throw new RetryableFailure(`The connection closed after ${received} of ${total} bytes`);
       await rename(partial, target);
+      this.journal.received(target);
     } catch (error) {
-      await rm(partial, { force: true });
+      // The clean-up failing changes nothing about what went wrong.
+      await rm(partial, { force: true }).catch(() => undefined);
       if (error instanceof RetryableFailure) throw error;
       if ((error as NodeJS.ErrnoException).code?.startsWith('E')) throw fsError(error, target);
       throw new RetryableFailure(`Connection failed: ${(error as Error).message}`);
@@ -281,5 +285,11 @@ export class DownloaderService implements ServiceImplementation<typeof downloade
 }
 
 export function registerDownloader(host: EmulatorHost, timings: DownloaderTimings = DEFAULT_DOWNLOADER_TIMINGS): void {
-  host.registry.register(downloaderContract, new DownloaderService(host.hub, deviceStateOf(host), new DeviceFiles(host.options.dataDir), timings));
+  const files = new DeviceFiles(host.options.dataDir);
+  const journal = new DownloadJournal(files.root);
+  const { partial, finished } = journal.recover();
+  if (partial + finished > 0) {
+    host.log.info(`Removed what downloads cut short by the end of the last run left: ${partial} partial file(s), ${finished} finished file(s) never moved into Downloads`);
+  }
+  host.registry.register(downloaderContract, new DownloaderService(host.hub, deviceStateOf(host), files, timings, journal));
 }

@@ -7,6 +7,8 @@ import type { ServiceImplementation } from '../../../src/platform/contracts/cont
 import { writeFileAtomic } from '../atomic-write';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
+import type { ServiceHub } from '../services';
+import { SharedDownloads } from './shared-downloads';
 
 /** The app's folders inside the device's data folder. */
 export const DOCUMENTS_FOLDER = 'documents';
@@ -62,7 +64,8 @@ export class DeviceFiles {
         break;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
-        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw fsError(error, String(path));
+        // A name too long for the file system names nothing that exists, as a missing one.
+        if (code !== 'ENOENT' && code !== 'ENOTDIR' && code !== 'ENAMETOOLONG') throw fsError(error, String(path));
         missing.unshift(basename(existing));
         existing = dirname(existing);
       }
@@ -181,8 +184,20 @@ export class DeviceFiles {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** The `files` contract over the device's files. */
-export function filesService(files: DeviceFiles): ServiceImplementation<typeof filesContract> {
+/**
+ * The `files` contract over the device's files. A change inside the shared Downloads collection
+ * (the app deleting a file it moved elsewhere, say) is told to the device page's list of it.
+ */
+export function filesService(files: DeviceFiles, hub?: Pick<ServiceHub, 'emit'>): ServiceImplementation<typeof filesContract> {
+  const shared = hub ? new SharedDownloads(files.root, hub) : null;
+  const changing = async (paths: string[], change: () => Promise<void>): Promise<void> => {
+    const touched = shared ? await Promise.all(paths.map((path) => files.confineEntry(path).then((real) => shared.holds(real), () => false))) : [];
+    try {
+      await change();
+    } finally {
+      if (touched.includes(true)) shared!.announce();
+    }
+  };
   return {
     directories: () => ({
       documents: files.documentsDirectory,
@@ -200,16 +215,16 @@ export function filesService(files: DeviceFiles): ServiceImplementation<typeof f
       }
     },
     readBytes: async ({ path }) => (await files.readBytes(path)).toString('base64'),
-    writeText: ({ path, text }) => files.writeBytes(path, text),
-    writeBytes: ({ path, base64 }) => files.writeBytes(path, Buffer.from(base64, 'base64')),
+    writeText: ({ path, text }) => changing([path], () => files.writeBytes(path, text)),
+    writeBytes: ({ path, base64 }) => changing([path], () => files.writeBytes(path, Buffer.from(base64, 'base64'))),
     list: ({ path }) => files.list(path),
-    createDirectory: ({ path }) => files.createDirectory(path),
-    move: ({ from, to, replace }) => files.move(from, to, replace),
-    delete: ({ path }) => files.delete(path),
+    createDirectory: ({ path }) => changing([path], () => files.createDirectory(path)),
+    move: ({ from, to, replace }) => changing([from, to], () => files.move(from, to, replace)),
+    delete: ({ path }) => changing([path], () => files.delete(path)),
     modifiedTime: ({ path }) => files.modifiedTime(path),
   };
 }
 
 export function registerFiles(host: EmulatorHost): void {
-  host.registry.register(filesContract, filesService(new DeviceFiles(host.options.dataDir)));
+  host.registry.register(filesContract, filesService(new DeviceFiles(host.options.dataDir), host.hub));
 }

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { PlatformError } from '../../../src/platform/protocol';
@@ -83,8 +84,15 @@ export class LoopbackServers implements ServiceImplementation<typeof loopbackSer
       response.end();
       return;
     }
+    let streamId: number | undefined;
     try {
       const body = await readBody(request);
+      if (body === null) {
+        // Too big to hand to the app in one message.
+        response.writeHead(413, { 'content-type': 'text/plain', connection: 'close' });
+        response.end('Request body too large');
+        return;
+      }
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
@@ -97,31 +105,63 @@ export class LoopbackServers implements ServiceImplementation<typeof loopbackSer
       };
       const answer = await this.hub.request(loopbackServerContract, 'request', { serverId, request: wire });
       const status = Number.isInteger(answer?.status) && answer.status! >= 100 && answer.status! <= 999 ? answer.status! : 200;
+      if (typeof answer?.bodyStream === 'number') {
+        streamId = answer.bodyStream;
+        const length = Number.isSafeInteger(answer.bodyLength) && answer.bodyLength! >= 0 ? { 'content-length': answer.bodyLength! } : {};
+        response.writeHead(status, { ...(answer.headers ?? {}), ...length, connection: 'close' });
+        if (request.method === 'HEAD') {
+          response.end();
+          return;
+        }
+        if (!(await this.stream(streamId, response))) throw new Error('The client went away before the end of the body');
+        streamId = undefined;
+        return;
+      }
       const out = answer?.bodyBase64 ? Buffer.from(answer.bodyBase64, 'base64') : Buffer.alloc(0);
       response.writeHead(status, { ...(answer?.headers ?? {}), 'content-length': out.length, connection: 'close' });
       response.end(out);
     } catch (error) {
       this.log.warn(`Loopback request not answered by the app: ${(error as Error).message}`);
       if (!response.headersSent) {
-        response.writeHead(error instanceof PlatformError && error.code === 'too_large' ? 413 : 500, { 'content-type': 'text/plain', connection: 'close' });
+        response.writeHead(500, { 'content-type': 'text/plain', connection: 'close' });
+        response.end();
+      } else response.destroy();
+    } finally {
+      // A body the client no longer takes (or a HEAD request's) is let go of on the app's side.
+      if (streamId !== undefined && this.hub.hasPeer('app')) void this.hub.request(loopbackServerContract, 'cancelBody', { streamId }).catch(() => undefined);
+    }
+  }
+
+  /** Sends a streamed body piece by piece, each asked for once the one before has gone out; false when the client went away. */
+  private async stream(streamId: number, response: ServerResponse): Promise<boolean> {
+    const gone = new Promise<undefined>((resolve) => response.once('close', () => resolve(undefined)));
+    for (;;) {
+      const piece = await Promise.race([this.hub.request(loopbackServerContract, 'readBody', { streamId }), gone]);
+      if (piece === undefined || response.destroyed) return false;
+      if (piece.base64 === null) {
+        await new Promise<void>((resolve) => response.end(resolve));
+        return true;
       }
-      response.end();
+      if (!response.write(Buffer.from(piece.base64, 'base64'))) await Promise.race([once(response, 'drain'), gone]);
     }
   }
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+/**
+ * The body of a request, or null when it is bigger than the app takes. Such a body is read to its
+ * end and dropped before the answer goes out: closing earlier would reset the connection under a
+ * client that is still sending, which would then never see the answer.
+ */
+function readBody(request: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    let size = 0;
+    let size = Number(request.headers['content-length'] ?? 0) > MAX_BODY ? Infinity : 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new PlatformError('Request body too large', 'too_large'));
-        request.destroy();
-      } else chunks.push(chunk);
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks)));
     request.on('error', reject);
   });
 }

@@ -1,10 +1,10 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { saveDialogContract, type SaveDialogRequest } from '../../../src/platform/contracts/save-dialog';
-import { writeFileAtomic } from '../atomic-write';
+import { copyFileAtomic } from '../atomic-write';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
@@ -14,8 +14,9 @@ import { freeName } from './free-name';
 
 /**
  * The system's file-save dialog: the device page asks the person for a name in the device's
- * storage; the bytes are written there (a taken name gets the next free " (n)"). One dialog at a
- * time: a new one cancels the one before, and a dialog nobody can answer counts as cancelled.
+ * storage; the app's file is copied there by path (a taken name gets the next free " (n)"). One
+ * dialog at a time: a new one cancels the one before, and a dialog nobody can answer counts as
+ * cancelled.
  */
 export class SaveDialogService implements ServiceImplementation<typeof saveDialogContract> {
   private nextId = 1;
@@ -24,7 +25,7 @@ export class SaveDialogService implements ServiceImplementation<typeof saveDialo
 
   constructor(
     private readonly hub: SocketHub,
-    files: DeviceFiles,
+    private readonly files: DeviceFiles,
   ) {
     this.storage = join(files.root, DEVICE_STORAGE_FOLDER);
     mkdirSync(this.storage, { recursive: true });
@@ -33,20 +34,25 @@ export class SaveDialogService implements ServiceImplementation<typeof saveDialo
     });
   }
 
-  async saveFile({ fileName, bytesBase64 }: { fileName: string; bytesBase64: string }): Promise<string | null> {
+  async saveFile({ fileName, path: source }: { fileName: string; path: string }): Promise<string | null> {
     this.settle(null);
+    const from = await this.files.confine(source);
+    const info = await stat(from).catch((error: unknown) => {
+      throw fsError(error, source);
+    });
+    if (!info.isFile()) throw new PlatformError(`Not a file: ${source}`, info.isDirectory() ? 'is_directory' : 'not_found');
     if (!this.hub.hasPeer('device')) return null;
-    const bytes = Buffer.from(bytesBase64, 'base64');
-    const request: SaveDialogRequest = { id: this.nextId++, fileName, size: bytes.length };
+    const request: SaveDialogRequest = { id: this.nextId++, fileName, size: info.size };
     const chosen = new Promise<string | null>((resolve) => (this.open = { request, settle: resolve }));
     this.hub.emit(saveDialogContract, 'dialog', request, 'device');
     const name = await chosen;
     if (name === null) return null;
     try {
       await mkdir(this.storage, { recursive: true });
-      const path = join(this.storage, await freeName(this.storage, name));
-      await writeFileAtomic(path, bytes);
-      return path;
+      const saved = await freeName(this.storage, name);
+      await copyFileAtomic(from, join(this.storage, saved));
+      // The path as the device shows it: from the root of its storage.
+      return `/${saved}`;
     } catch (error) {
       throw fsError(error, name);
     }

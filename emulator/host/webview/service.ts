@@ -54,6 +54,9 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
       if (online === wasOnline) return;
       for (const found of this.views.values()) void this.applyNetwork(found, online);
     });
+    hub.onPeerResumed((role) => {
+      if (role === 'app') for (const found of this.views.values()) void found.forgetPicturesInFlight();
+    });
     hub.onPeerClosed((role) => {
       if (role !== 'app' || hub.hasApp) return;
       for (const [id, found] of this.views) {

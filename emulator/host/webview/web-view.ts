@@ -509,6 +509,16 @@ export class HostWebView {
     await this.session.send('Page.stopScreencast');
   }
 
+  /**
+   * The pictures sent while the app's connection was down never reach its surface, nor come back
+   * acknowledged: the browser is let go on as if the surface had them all.
+   */
+  async forgetPicturesInFlight(): Promise<void> {
+    this.picturesAhead = 0;
+    const held = this.heldAcks.splice(0);
+    for (const sessionId of held) await this.bestEffort('Acknowledging a picture', this.session.send('Page.screencastFrameAck', { sessionId }));
+  }
+
   /** The surface has a picture: lets a held-back one go to the browser. */
   async frameAck(_ack: number): Promise<void> {
     this.picturesAhead = Math.max(0, this.picturesAhead - 1);

@@ -11,7 +11,7 @@ import type { LoopbackServer, LoopbackServerPort } from '../../platform/loopback
 import type { SaveDialogPort } from '../../platform/save-dialog';
 import type { DownloadPageHost } from '../../shell/feature-entry-points';
 import { ValueNotifier } from '../../webhost/value-notifier';
-import { BLOB_DOWNLOAD_URL, BLOB_READ_FAILURE, BLOB_SERVER_PORT, blobReadScript, claimBlobServer, parseBlobDataUrl, releaseBlobServer, serveBlobBytes, type BlobData } from './blob-download';
+import { BLOB_DOWNLOAD_URL, BLOB_SERVER_PORT, claimBlobServer, PageBlob, releaseBlobServer, serveBlobBytes } from './blob-download';
 import { DownloadTask, humanReadablePath, taskWithHeadSuggestion, type FilenameContext } from './download-task';
 
 /** The route's page: what to download, with the web view's cookies for it. */
@@ -109,9 +109,8 @@ export class WebViewDownloadPageState {
           return;
         }
         claimed = true;
-        const dataUrl = await host.runAsyncJavaScript(blobReadScript(url.href));
-        if (dataUrl === BLOB_READ_FAILURE) throw new Error(`The page has no readable blob for ${url.href}`);
-        const blob: BlobData = parseBlobDataUrl(dataUrl);
+        // Its size and type now; its bytes piece by piece as the downloader takes them.
+        const blob = await PageBlob.open(host, url.href);
         server = await this.services.loopbackServers.serve(BLOB_SERVER_PORT, () => serveBlobBytes(blob));
         downloadUrl = BLOB_DOWNLOAD_URL;
       }
@@ -214,8 +213,8 @@ export class WebViewDownloadPageState {
     this.#update({ moveAllowed: false });
     let saved: string | null = null;
     try {
-      const bytes = await this.services.files.readBytes(path);
-      saved = await this.services.saveDialog.saveFile(path.slice(path.lastIndexOf('/') + 1), bytes);
+      // The device copies the file by its path: its bytes never pass through the app.
+      saved = await this.services.saveDialog.saveFile(path.slice(path.lastIndexOf('/') + 1), path);
     } catch (error) {
       log(`Couldn't save the file elsewhere: ${errorText(error)}`, false);
     }

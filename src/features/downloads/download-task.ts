@@ -7,8 +7,11 @@ import { log } from '../../base/log';
 import { errorText } from '../../base/error-text';
 import type { DownloaderTask } from '../../platform/downloader';
 
-/** A file name the downloader refuses: one with folders in it, or none at all. */
+/** A file name the downloader refuses: one with folders in it, none at all, or one too long for a file system. */
 export class InvalidFilenameError extends Error {}
+
+/** The longest file name file systems take, in bytes of UTF-8. */
+export const MAX_FILENAME_BYTES = 255;
 
 /** A task of the background downloader; a new file name makes a new task. */
 export class DownloadTask {
@@ -24,6 +27,7 @@ export class DownloadTask {
     if (fields.filename === '' || fields.filename === '.' || fields.filename === '..' || /[/\\\0]/.test(fields.filename)) {
       throw new InvalidFilenameError(`Not a file name: ${fields.filename}`);
     }
+    if (new TextEncoder().encode(fields.filename).length > MAX_FILENAME_BYTES) throw new InvalidFilenameError(`A file name longer than ${MAX_FILENAME_BYTES} bytes: ${fields.filename}`);
     this.taskId = fields.taskId;
     this.url = fields.url;
     this.headers = { ...fields.headers };

@@ -10,11 +10,21 @@ export interface WireLoopbackRequest {
   bodyBase64: string;
 }
 
-/** The app's answer; a missing or odd status is sent as 200. */
+/** The most a body piece carries in one message, before base64 (768 KiB: a multiple of 3, so 1 MiB of base64 without padding). */
+export const LOOPBACK_PIECE_BYTES = 3 * 256 * 1024;
+
+/**
+ * The app's answer; a missing or odd status is sent as 200. A body too big for one message comes
+ * as `bodyStream`: the host asks for its pieces (`readBody`) as the client takes them, and says
+ * when it takes no more (`cancelBody`).
+ */
 export interface WireLoopbackResponse {
   status?: number;
   headers?: Record<string, string>;
   bodyBase64?: string | null;
+  bodyStream?: number;
+  /** The streamed body's length in bytes, when the app knows it. */
+  bodyLength?: number;
 }
 
 /** Small HTTP servers of the app's own on 127.0.0.1, answered by the app. */
@@ -28,6 +38,10 @@ export const loopbackServerContract = defineContract({
   events: {},
   questions: {
     request: { request: shape<{ serverId: number; request: WireLoopbackRequest }>(), answer: shape<WireLoopbackResponse>() },
+    /** The next piece of a streamed body (at most `LOOPBACK_PIECE_BYTES`), or null at its end. */
+    readBody: { request: shape<{ streamId: number }>(), answer: shape<{ base64: string | null }>() },
+    /** The client took no more of a streamed body (it went away, or asked with HEAD). */
+    cancelBody: { request: shape<{ streamId: number }>(), answer: shape<void>() },
   },
   errors: ['address_in_use', 'io', 'not_found', 'too_large'],
 });

@@ -10,14 +10,19 @@ export interface SaveDialogRequest {
 }
 
 /**
- * The system's file-save dialog: the app hands over a name and the bytes, the person picks the
- * name in the device's storage (or cancels), and the file is written there.
+ * The system's file-save dialog: the app names one of its files and suggests a name, the person
+ * picks the name in the device's storage (or cancels), and the device copies the file there by
+ * its path (the bytes never cross the socket).
  */
 export const saveDialogContract = defineContract({
   service: 'saveDialog',
   methods: {
-    /** The path the file was saved to, or null when the person cancelled or nobody could answer. */
-    saveFile: { params: z.strictObject({ fileName: z.string().min(1), bytesBase64: z.base64() }), result: shape<string | null>() },
+    /**
+     * Copies the app's file at `path` to the place the person picks. Answers the copy's path as
+     * the device shows it (from the root of its storage, e.g. "/report.pdf"), or null when the
+     * person cancelled or nobody could answer.
+     */
+    saveFile: { params: z.strictObject({ fileName: z.string().min(1), path: z.string().min(1) }), result: shape<string | null>() },
     current: { params: none, result: shape<SaveDialogRequest | null>(), caller: 'device' },
     /** The name chosen for the dialog `id`, or null to cancel. */
     answer: { params: z.strictObject({ id: z.int(), fileName: z.string().nullable() }), result: shape<void>(), caller: 'device' },

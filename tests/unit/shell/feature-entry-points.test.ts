@@ -28,7 +28,7 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
   openUrlExternally: (e) => e.openUrlExternally(url),
   hasInternetConnection: (e) => e.hasInternetConnection(true),
-  openDownloadPage: (e) => e.openDownloadPage(url, [], { runAsyncJavaScript: async () => '' }),
+  openDownloadPage: (e) => e.openDownloadPage(url, [], { runAsyncJavaScript: async () => '', runJavaScriptReturningResult: async () => '' }),
   setUpNotificationHandling: (e) => e.setUpNotificationHandling(async () => undefined),
   initialNotificationUrl: (e) => e.initialNotificationUrl(),
   takeOneSignalLaunchUrl: (e) => e.takeOneSignalLaunchUrl(),

@@ -150,7 +150,7 @@ describe('calls that break a contract', () => {
     ['a schedule without a zone', 'localNotifications', 'zonedSchedule', () => ({ id: 1, scheduledDate: { instant: '2030-01-01T10:00:00Z' } }), /localNotifications\.zonedSchedule: "scheduledDate\.timeZone": /],
     ['a purchase whose consumable flag is a text', 'appStore', 'buy', () => ({ productId: 'coins', consumable: 'true' }), /appStore\.buy: "consumable": /],
     ['a download with an empty file name', 'downloader', 'download', () => ({ taskId: 't', url: 'http://127.0.0.1:1/', headers: {}, directory: '/x', filename: '', retries: 1, allowPause: true }), /downloader\.download: "filename": /],
-    ['bytes to save that are no base64', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'not base64!' }), /saveDialog\.saveFile: "bytesBase64": /],
+    ['a file to save named by its bytes instead of its path', 'saveDialog', 'saveFile', () => ({ fileName: 'a.txt', bytesBase64: 'YQ==' }), /saveDialog\.saveFile: "path": /],
     ['a media control of no known action', 'mediaSession', 'setPlaybackState', () => ({ state: { controls: [{ icon: 'stop', label: 'Stop', action: 'stop' }], playing: false, processingState: 'ready', position: 0 } }), /mediaSession\.setPlaybackState: "state\.controls\.0\.icon": /],
     ['a sampling interval of no whole milliseconds', 'accelerometer', 'startSampling', () => ({ intervalMs: 0.5 }), /accelerometer\.startSampling: "intervalMs": /],
     ['a parameter for the launching link, which takes none', 'appLinks', 'initialLink', () => ({ url: 'app24680://shop' }), /appLinks\.initialLink: .*Unrecognized key: "url"/],

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../../src/base/log';
 import { MessageCatalogue } from '../../../../src/l10n';
+import { BLOB_PIECE_BYTES } from '../../../../src/features/downloads/blob-download';
 import { createWebViewDownloadPage, WebViewDownloadPageState, type DownloadPageServices } from '../../../../src/features/downloads/download-page-state';
 import type { DownloadOutcome, DownloadStatus, DownloaderPort, DownloaderTask } from '../../../../src/platform/downloader';
-import type { LoopbackRequest, LoopbackResponse, LoopbackServerPort } from '../../../../src/platform/loopback-server';
+import type { LoopbackBody, LoopbackRequest, LoopbackResponse, LoopbackServerPort } from '../../../../src/platform/loopback-server';
+import { FakeBlobPage } from '../../support/fake-blob-page';
 import { FakeFiles } from '../../support/fake-files';
 
 const t = new MessageCatalogue();
@@ -19,6 +21,8 @@ class ScriptedDownloader implements DownloaderPort {
   headHeaders: Record<string, string> = {};
   /** Holds the download until released (concurrency cases). */
   hold: Promise<void> | null = null;
+  /** Runs while the download runs, as the transfer would (taking the loopback server's answer). */
+  during: (() => Promise<void>) | null = null;
 
   constructor(private readonly outcome: Partial<DownloadOutcome> & { status: DownloadStatus }) {}
 
@@ -29,6 +33,7 @@ class ScriptedDownloader implements DownloaderPort {
     this.tasks.push(task);
     onProgress(0.5);
     await this.hold;
+    await this.during?.();
     return { taskId: task.taskId, exception: null, responseHeaders: {}, ...this.outcome };
   }
   async sharedStoragePermission() {
@@ -55,21 +60,23 @@ class FakeLoopback implements LoopbackServerPort {
   }
 }
 
-function pageState(url: string, downloader: ScriptedDownloader, extra: Partial<DownloadPageServices> & { blobScriptAnswer?: string } = {}) {
+/** The page holds `blob` under the URL (a CSV "a,b" unless told; none for null). */
+function pageState(url: string, downloader: ScriptedDownloader, extra: Partial<DownloadPageServices> & { blob?: Blob | null } = {}) {
   const loopback = new FakeLoopback();
   const files = new FakeFiles();
-  const saved: string[] = [];
+  const saved: Array<[name: string, path: string]> = [];
   let closed = 0;
-  const scripts: string[] = [];
+  const page = new FakeBlobPage();
+  const blob = extra.blob === undefined ? new Blob(['a,b'], { type: 'text/csv' }) : extra.blob;
+  if (blob) page.add(url, blob);
+  const scripts = page.scripts;
   const state = new WebViewDownloadPageState(
-    createWebViewDownloadPage(new URL(url), [{ name: 'a', value: '1' }, { name: 'b', value: '2' }], {
-      runAsyncJavaScript: async (body) => (scripts.push(body), extra.blobScriptAnswer ?? 'data:text/csv;base64,YSxi'),
-    }),
+    createWebViewDownloadPage(new URL(url), [{ name: 'a', value: '1' }, { name: 'b', value: '2' }], page),
     {
       downloader,
       files,
       loopbackServers: loopback,
-      saveDialog: { saveFile: async (name) => (saved.push(name), null) },
+      saveDialog: { saveFile: async (name, path) => (saved.push([name, path]), null) },
       userAgent: async () => 'Agent/1',
       texts: () => t,
       closePage: () => void closed++,
@@ -77,10 +84,17 @@ function pageState(url: string, downloader: ScriptedDownloader, extra: Partial<D
       ...extra,
     },
   );
-  return { state, loopback, files, saved, scripts, closed: () => closed };
+  return { state, loopback, files, saved, scripts, page, closed: () => closed };
 }
 
 beforeEach(() => resetAppLog());
+
+/** Every piece of a body, as the host would read it. */
+async function readAll(body: LoopbackBody): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  for (let piece = await body.read(); piece !== null; piece = await body.read()) pieces.push(piece);
+  return new Uint8Array(Buffer.concat(pieces));
+}
 
 describe('the download page', () => {
   it('downloads with the cookies, the agent and 10 retries, moves the file and offers Open and Move', async () => {
@@ -146,7 +160,8 @@ describe('the download page', () => {
     await state.startDownload();
     files.files.set('/storage/emulated/0/Download/a.pdf', '%PDF-');
     await state.moveDownloadedFile();
-    expect(saved).toEqual(['a.pdf']);
+    // The dialog gets the file's path, not its bytes.
+    expect(saved).toEqual([['a.pdf', '/storage/emulated/0/Download/a.pdf']]);
     expect(state.view).toMatchObject({ moveAllowed: true, openAllowed: true });
     expect(logged()).toContain('No path picked, not moving');
     expect(files.files.has('/storage/emulated/0/Download/a.pdf')).toBe(true);
@@ -160,18 +175,54 @@ describe('the download page', () => {
     expect(downloader.tasks[0]!.url).toBe('http://127.0.0.1:9274/file');
     const answer = await loopback.handler!({ method: 'GET', path: '/anything', query: {}, headers: {}, body: new Uint8Array() });
     expect(answer.headers).toEqual({ 'content-type': 'text/csv' });
-    expect(new TextDecoder().decode(answer.body as Uint8Array)).toBe('a,b');
+    expect(new TextDecoder().decode(await readAll(answer.body as LoopbackBody))).toBe('a,b');
     expect(loopback.closed).toBe(1);
     expect(logged()).toContain('Download failed, Exception: boom');
   });
 
   it('a blob the page cannot read fails with a message instead of waiting', async () => {
     const downloader = new ScriptedDownloader({ status: 'complete' });
-    const { state, loopback } = pageState('blob:https://s.example/gone', downloader, { blobScriptAnswer: 'korvalen-blob-unreadable' });
+    const { state, loopback } = pageState('blob:https://s.example/gone', downloader, { blob: null });
     await state.startDownload();
     expect(state.view.message).toBe(t.downloadFailed());
     expect(downloader.tasks).toEqual([]);
     expect(loopback.handler).toBeNull();
+  });
+
+  it.each<[string, Blob, string]>([
+    ['a PDF', new Blob(['%PDF-'], { type: 'application/pdf' }), 'application/pdf'],
+    ['a type with parameters', new Blob(['a;b'], { type: 'text/csv;charset=utf-8' }), 'text/csv'],
+    ['no type', new Blob([new Uint8Array([0, 255])]), 'application/octet-stream'],
+    ['nothing in it', new Blob([], { type: 'text/plain' }), 'text/plain'],
+    ['several pieces', new Blob([new Uint8Array(2 * BLOB_PIECE_BYTES + 5).map((_, i) => i * 7)], { type: 'application/zip' }), 'application/zip'],
+  ])('serves a blob with %s whole, its bytes read from the page in pieces', async (_case, blob, type) => {
+    const downloader = new ScriptedDownloader({ status: 'complete' });
+    let body: Uint8Array | null = null;
+    const { state, loopback, page } = pageState('blob:https://s.example/b', downloader);
+    page.add('blob:https://s.example/b', blob);
+    downloader.during = async () => {
+      const answer = await loopback.handler!({ method: 'GET', path: '/file', query: {}, headers: {}, body: new Uint8Array() });
+      expect(answer.headers).toEqual({ 'content-type': type });
+      expect((answer.body as LoopbackBody).length).toBe(blob.size);
+      body = await readAll(answer.body as LoopbackBody);
+    };
+    await state.startDownload();
+    expect(body).not.toBeNull();
+    expect(Buffer.compare(body!, new Uint8Array(await blob.arrayBuffer()))).toBe(0);
+    expect(body!.length).toBe(blob.size);
+    // No answer of the page carries more than one piece (in base64, with its data URL head).
+    expect(page.largestAnswer).toBeLessThan((BLOB_PIECE_BYTES * 4) / 3 + 100);
+    expect(page.window).not.toHaveProperty('korvalenBlobPiece');
+  });
+
+  it('reads nothing of the blob for an answer whose body nobody takes (a HEAD request)', async () => {
+    const downloader = new ScriptedDownloader({ status: 'complete' });
+    const { state, loopback, scripts } = pageState('blob:https://s.example/h', downloader, { blob: new Blob([new Uint8Array(3 * BLOB_PIECE_BYTES)]) });
+    await state.startDownload();
+    const before = scripts.length;
+    await loopback.handler!({ method: 'HEAD', path: '/file', query: {}, headers: {}, body: new Uint8Array() });
+    expect(scripts.length).toBe(before);
+    expect(scripts).toHaveLength(1);
   });
 
   it('refuses a second blob download while one runs, and takes the next one after it', async () => {

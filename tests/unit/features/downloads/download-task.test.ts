@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../../src/base/log';
 import { DownloadTask, humanReadablePath, taskWithHeadSuggestion, taskWithSuggestedFilename, uniqueFilename } from '../../../../src/features/downloads/download-task';
-import { parseBlobDataUrl, serveBlobBytes } from '../../../../src/features/downloads/blob-download';
+import { parseBlobDataUrl } from '../../../../src/features/downloads/blob-download';
 
 const DIR = '/device/documents';
 const task = (url: string) => new DownloadTask({ taskId: 't1', url, headers: {}, directory: DIR, filename: 'download-t1', retries: 10, allowPause: true });
@@ -27,6 +27,10 @@ describe('taskWithSuggestedFilename', () => {
     ['no header and a type without an extension', 'https://s.example/files/report', { 'content-type': 'application/x-unknown-kind' }, [], 'report'],
     ['a name with a slash: the path segment instead', 'https://s.example/files/x', { 'content-disposition': 'attachment; filename=../../etc/passwd', 'content-type': 'text/plain' }, [], 'x.txt'],
     ['no path segment: the task keeps its name', 'https://s.example/', {}, [], 'download-t1'],
+    ['a name of 255 bytes is taken', 'https://s.example/files/x', { 'content-disposition': `attachment; filename=${'n'.repeat(251)}.pdf` }, [], `${'n'.repeat(251)}.pdf`],
+    ['a name of 300 characters: the path segment instead', 'https://s.example/files/x', { 'content-disposition': `attachment; filename=${'n'.repeat(296)}.pdf`, 'content-type': 'application/pdf' }, [], 'x.pdf'],
+    ['a name of 128 two-byte letters (256 bytes): the path segment instead', 'https://s.example/files/x', { 'content-disposition': `attachment; filename*=UTF-8''${'%C3%A9'.repeat(128)}` }, [], 'x'],
+    ['a path segment too long as well: the task keeps its name', `https://s.example/files/${'s'.repeat(300)}`, { 'content-disposition': `attachment; filename=${'n'.repeat(300)}` }, [], 'download-t1'],
   ])('%s', async (_case, url, headers, present, expected) => {
     const chosen = await taskWithSuggestedFilename(task(url), headers, true, folder(...present));
     expect(chosen.filename).toBe(expected);
@@ -92,11 +96,8 @@ describe('humanReadablePath', () => {
 });
 
 describe('blob data', () => {
-  it('takes the MIME type and the bytes from the data URL and serves them', () => {
+  it('takes the MIME type and the bytes from the data URL', () => {
     const blob = parseBlobDataUrl('data:application/pdf;base64,JVBERi0=');
     expect(blob).toEqual({ base64: 'JVBERi0=', mimeType: 'application/pdf' });
-    const answer = serveBlobBytes(blob);
-    expect(answer.headers).toEqual({ 'content-type': 'application/pdf' });
-    expect(new TextDecoder().decode(answer.body as Uint8Array)).toBe('%PDF-');
   });
 });

@@ -1,11 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appForType, registerDownloader } from '../../../../../emulator/host/services/downloader';
 import { deviceStateOf } from '../../../../../emulator/host/device-state';
 import { HostDownloader } from '../../../../../src/platform/downloader-client';
+import { HostFiles } from '../../../../../src/platform/files-client';
+import { registerFiles } from '../../../../../emulator/host/services/files';
+import { DOWNLOAD_JOURNAL_FILE } from '../../../../../emulator/host/services/download-journal';
 import { downloaderContract, type DownloadStatus, type DownloaderSheet } from '../../../../../src/platform/contracts/downloader';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
@@ -24,7 +28,7 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  service = await startServiceHost([(host) => void registerDownloader(host, { retryDelayMs: 5, progressIntervalMs: 0, idleMs: 2000 })]);
+  service = await startServiceHost([(host) => void registerDownloader(host, { retryDelayMs: 5, progressIntervalMs: 0, idleMs: 2000 }), registerFiles]);
   app = new HostDownloader(await service.connect('app'));
 });
 afterEach(async () => {
@@ -123,6 +127,78 @@ describe('the downloader', () => {
     handler = (_request, response) => void response.end('x');
     await expect(app.download({ ...task('/x'), directory: '/tmp' }, () => undefined)).rejects.toMatchObject({ code: 'outside_data_folder' });
     expect(requests).toEqual([]);
+  });
+});
+
+describe('file names at the limit of the file system', () => {
+  it.each<[string, string, Partial<{ status: string; exception: unknown }>, number]>([
+    ['a name of 255 bytes is downloaded', `${'n'.repeat(251)}.bin`, { status: 'complete' }, 1],
+    ['a name of 256 bytes fails at once, not retried as a network failure', `${'n'.repeat(252)}.bin`, { status: 'failed', exception: expect.stringContaining('n'.repeat(252)) }, 1],
+  ])('%s', async (_case, filename, outcome, asked) => {
+    handler = (_request, response) => void response.end('named');
+    const result = await app.download({ ...task('/long'), filename }, () => undefined);
+    expect(result).toMatchObject(outcome);
+    expect(requests).toHaveLength(asked);
+    if (outcome.status === 'complete') expect(readFileSync(join(documents(), filename), 'utf8')).toBe('named');
+    // No partial file is left either way.
+    expect(readdirSync(documents()).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a name too long to exist does not exist (instead of failing the question)', async () => {
+    const files = new HostFiles(await service.connect('app'));
+    expect(await files.exists(join(documents(), 'n'.repeat(300)))).toBe(false);
+  });
+});
+
+describe('downloads cut short by the end of a run', () => {
+  it('leave nothing behind at the next start but what was settled', async () => {
+    // One download whose move the person refused, one finished and moved, one finished but not
+    // moved yet, one still receiving: then the host ends without closing (as a kill -9 does).
+    const endless: ServerResponse[] = [];
+    handler = (request, response) => {
+      if (request.url === '/endless') {
+        response.writeHead(200, { 'content-length': String(1 << 30) });
+        response.write('begun');
+        endless.push(response);
+        return;
+      }
+      response.end(`file ${request.url}`);
+    };
+    await app.download({ ...task('/refused'), taskId: 'refused', filename: 'refused.bin' }, () => undefined);
+    const device = await service.connect('device');
+    const sheets: Array<DownloaderSheet | null> = [];
+    device.on(downloaderContract, 'sheet', (sheet) => sheets.push(sheet));
+    const asked = app.requestSharedStoragePermission();
+    await expect.poll(() => sheets.at(-1)?.kind).toBe('permission');
+    await device.call(downloaderContract, 'answerSheet', { id: sheets.at(-1)!.id, allow: false });
+    expect(await asked).toBe('denied');
+    await app.download({ ...task('/moved'), taskId: 'moved', filename: 'moved.bin' }, () => undefined);
+    await app.moveToSharedStorage(join(documents(), 'moved.bin'));
+    await app.download({ ...task('/unmoved'), taskId: 'unmoved', filename: 'unmoved.bin' }, () => undefined);
+    void app.download({ ...task('/endless'), taskId: 'cut', filename: 'cut.bin' }, () => undefined).catch(() => undefined);
+    await expect.poll(() => readdirSync(documents()).some((name) => name.endsWith('.part'))).toBe(true);
+    expect(readdirSync(documents()).sort()).toEqual([expect.stringMatching(/\.part$/), 'refused.bin', 'unmoved.bin']);
+    writeFileSync(join(documents(), 'own.txt'), 'the app wrote this');
+
+    const next = await startServiceHost([(host) => void registerDownloader(host)], { dataDir: service.dataDir });
+    try {
+      expect(readdirSync(documents()).sort()).toEqual(['own.txt', 'refused.bin']);
+      expect(readdirSync(join(service.dataDir, 'storage', 'Download'))).toEqual(['moved.bin']);
+    } finally {
+      await next.close();
+      // The first host's download ends (its file is gone now).
+      handler = (_request, response) => void response.writeHead(404).end();
+      for (const response of endless) response.destroy();
+    }
+  });
+
+  it('never removes a file outside the data folder that the journal names', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    writeFileSync(join(outside, 'keep.txt'), 'keep');
+    writeFileSync(join(service.dataDir, DOWNLOAD_JOURNAL_FILE), JSON.stringify([{ target: join(outside, 'keep.txt'), partial: join(documents(), '..', '..', basename(outside), 'keep.txt'), state: 'received' }]));
+    const next = await startServiceHost([(host) => void registerDownloader(host)], { dataDir: service.dataDir });
+    await next.close();
+    expect(readFileSync(join(outside, 'keep.txt'), 'utf8')).toBe('keep');
   });
 });
 

@@ -3,7 +3,8 @@ import { connect, createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { registerLoopbackServer } from '../../../../../emulator/host/services/loopback-server';
 import { HostLoopbackServers } from '../../../../../src/platform/loopback-server-client';
-import type { LoopbackRequest } from '../../../../../src/platform/loopback-server';
+import type { LoopbackBody, LoopbackRequest } from '../../../../../src/platform/loopback-server';
+import { LOOPBACK_PIECE_BYTES } from '../../../../../src/platform/contracts/loopback-server';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 function freePort(): Promise<number> {
@@ -104,6 +105,118 @@ describe('loopback server', () => {
   });
 });
 
+describe('loopback bodies', () => {
+  /** A body of `size` bytes in `pieceSize` pieces that counts what was read of it. */
+  function countedBody(size: number, pieceSize: number) {
+    const seen = { reads: 0, bytes: 0 };
+    let offset = 0;
+    const body: LoopbackBody = {
+      length: size,
+      read: async () => {
+        if (offset >= size) return null;
+        const piece = new Uint8Array(Math.min(pieceSize, size - offset)).map((_, i) => (offset + i) % 251);
+        offset += piece.length;
+        seen.reads++;
+        seen.bytes += piece.length;
+        return piece;
+      },
+    };
+    return { body, seen };
+  }
+  const expected = (size: number) => new Uint8Array(size).map((_, i) => i % 251);
+  /** The bytes as base64 texts of `pieceSize` bytes each (only `readBase64` works). */
+  function base64Body(bytes: Uint8Array, pieceSize: number): LoopbackBody {
+    let offset = 0;
+    return {
+      length: bytes.length,
+      read: () => Promise.reject(new Error('read as bytes')),
+      readBase64: async () => {
+        if (offset >= bytes.length) return null;
+        const piece = Buffer.from(bytes.subarray(offset, offset + pieceSize)).toString('base64');
+        offset += pieceSize;
+        return piece;
+      },
+    };
+  }
+
+  it.each([
+    ['a streamed body in big pieces', () => countedBody(3 * LOOPBACK_PIECE_BYTES + 7, 2 * LOOPBACK_PIECE_BYTES + 1).body],
+    ['a streamed body in small pieces', () => countedBody(LOOPBACK_PIECE_BYTES + 3, 1000).body],
+    ['bytes bigger than one piece', () => expected(2 * LOOPBACK_PIECE_BYTES + 1)],
+    ['a body already in base64, in pieces of several messages', () => base64Body(expected(3 * LOOPBACK_PIECE_BYTES * 2 + 2), 3 * LOOPBACK_PIECE_BYTES)],
+  ])('goes out whole with its length: %s', async (_case, body) => {
+    const port = await freePort();
+    const answer = body();
+    const size = answer instanceof Uint8Array ? answer.length : answer.length!;
+    const server = await servers.serve(port, () => ({ status: 200, headers: { 'content-type': 'application/zip' }, body: answer }));
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/file`);
+      expect(response.headers.get('content-length')).toBe(String(size));
+      const received = new Uint8Array(await response.arrayBuffer());
+      expect(received.length).toBe(size);
+      expect(Buffer.compare(received, expected(size))).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers HEAD with the headers and reads nothing of the body', async () => {
+    const port = await freePort();
+    const { body, seen } = countedBody(5 * LOOPBACK_PIECE_BYTES, LOOPBACK_PIECE_BYTES);
+    const server = await servers.serve(port, () => ({ status: 200, headers: { 'content-type': 'text/csv' }, body }));
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/file`, { method: 'HEAD' });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/csv');
+      expect(response.headers.get('content-length')).toBe(String(5 * LOOPBACK_PIECE_BYTES));
+      expect(seen.reads).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stops reading a body the client went away from', async () => {
+    const port = await freePort();
+    const { body, seen } = countedBody(64 * LOOPBACK_PIECE_BYTES, LOOPBACK_PIECE_BYTES);
+    const server = await servers.serve(port, () => ({ status: 200, body }));
+    try {
+      const controller = new AbortController();
+      const response = await fetch(`http://127.0.0.1:${port}/file`, { signal: controller.signal });
+      const reader = response.body!.getReader();
+      await reader.read();
+      controller.abort();
+      await expect.poll(() => service.warnings.some((line) => line.includes('went away')), { timeout: 10_000 }).toBe(true);
+      const read = seen.reads;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // At most the piece that was asked for when the client went away comes after.
+      expect(seen.reads).toBeLessThanOrEqual(read + 1);
+      expect(seen.reads).toBeLessThan(64);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['with its length', (body: Uint8Array) => body],
+    ['in chunks of unknown length', (body: Uint8Array) => new Blob([new Uint8Array(body)]).stream()],
+  ])('answers 413 to a request body over 32 MB sent %s, without reaching the app', async (_case, wrap) => {
+    const port = await freePort();
+    const seen: LoopbackRequest[] = [];
+    const server = await servers.serve(port, (request) => (seen.push(request), { status: 200 }));
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/upload`, { method: 'POST', body: wrap(new Uint8Array(32 * 1024 * 1024 + 1)), duplex: 'half' } as RequestInit);
+      expect(response.status).toBe(413);
+      expect(seen).toEqual([]);
+      // Up to the limit, the body reaches the app.
+      const small = await fetch(`http://127.0.0.1:${port}/upload`, { method: 'POST', body: new Uint8Array(1000) });
+      expect(small.status).toBe(200);
+      expect(seen.map((request) => request.body.length)).toEqual([1000]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('loopback server of an app page that went away', () => {
   it('is closed, so a reloaded app can bind the port again', async () => {
     const own = await startServiceHost([registerLoopbackServer]);
@@ -111,7 +224,7 @@ describe('loopback server of an app page that went away', () => {
       const transport = await own.connect();
       const port = await freePort();
       await new HostLoopbackServers(transport).serve(port, () => ({ status: 200 }));
-      (transport as unknown as { socket: WebSocket }).socket.close();
+      transport.close();
       await expect.poll(() => fetch(`http://127.0.0.1:${port}/`).then(() => 'open', () => 'closed')).toBe('closed');
       const again = await new HostLoopbackServers(await own.connect()).serve(port, () => ({ status: 200 }));
       await again.close();
