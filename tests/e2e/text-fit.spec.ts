@@ -1,0 +1,193 @@
+import { test, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import type { MessageTable } from '../../src/l10n/message-table';
+import { messagesBg } from '../../src/l10n/locales/bg';
+import { messagesDe } from '../../src/l10n/locales/de';
+import { messagesEl } from '../../src/l10n/locales/el';
+import { messagesEn } from '../../src/l10n/locales/en';
+import { messagesEs } from '../../src/l10n/locales/es';
+import { messagesFr } from '../../src/l10n/locales/fr';
+import { messagesIt } from '../../src/l10n/locales/it';
+import { messagesNl } from '../../src/l10n/locales/nl';
+import { messagesPtBr } from '../../src/l10n/locales/pt-br';
+import { messagesRu } from '../../src/l10n/locales/ru';
+import { messagesSl } from '../../src/l10n/locales/sl';
+import { messagesSv } from '../../src/l10n/locales/sv';
+import type { DevicePlatform } from '../../src/platform/device';
+import { dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { keepScreenshot } from './support/screenshot';
+import { startSite, type Site } from './support/sites';
+
+// The app's own texts in each of its twelve languages, on a phone as wide as the default one
+// (412) and on a narrower one (360): what is too long for its place wraps, stacks or ends in an
+// ellipsis, and what is cut can be read whole.
+
+/** The device page's language tags with the table the app shows for each. */
+const LOCALES: ReadonlyArray<readonly [string, MessageTable]> = [
+  ['en', messagesEn],
+  ['bg', messagesBg],
+  ['de', messagesDe],
+  ['el', messagesEl],
+  ['es', messagesEs],
+  ['fr', messagesFr],
+  ['it', messagesIt],
+  ['nl', messagesNl],
+  ['pt-BR', messagesPtBr],
+  ['ru', messagesRu],
+  ['sl', messagesSl],
+  ['sv', messagesSv],
+];
+const WIDTHS = [412, 360] as const;
+const LOOKS: DevicePlatform[] = ['android', 'ios'];
+
+/** Chooses the language in the device page's panel, as a person does. */
+const chooseLanguage = (page: Page, tag: string) => page.locator('#language').selectOption(tag);
+
+/** Makes the phone's screen narrower than the device's own 412 (or back), and waits for the app to follow. */
+async function setScreenWidth(page: Page, app: Frame, width: number): Promise<void> {
+  await page.evaluate((w) => {
+    const style = document.getElementById('narrow-screen') ?? document.head.appendChild(Object.assign(document.createElement('style'), { id: 'narrow-screen' }));
+    style.textContent = `#screen { width: ${w}px !important; }`;
+  }, width);
+  await expect.poll(() => app.evaluate(() => window.innerWidth)).toBe(width);
+}
+
+/** A picture once what is coming in (dialogs, the drawer, a tooltip) has ended its animation. */
+async function screenshot(page: Page, app: Frame, name: string): Promise<void> {
+  if (!process.env.KORVALEN_SCREENSHOTS) return;
+  const ended = () => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null)));
+  await app.evaluate(ended);
+  await page.evaluate(ended);
+  // The phone's screen alone.
+  const clip = await page.locator('#screen').boundingBox();
+  await keepScreenshot(page, name, clip ? { clip } : {});
+}
+
+/** The launch cover lies over everything until the page's first picture is drawn. */
+const launchCoverGone = (app: Frame) => expect(app.locator('.launch-cover')).toHaveCount(0, { timeout: 20_000 });
+
+/**
+ * What is wrong with the actions of the dialog: each label lies whole inside the dialog, on one
+ * line. Answers the problems found (none when all is well).
+ */
+function actionProblems(dialog: Locator): Promise<string[]> {
+  return dialog.evaluate((element) => {
+    const edges = (element.closest('.platform-dialog-body') ?? element).getBoundingClientRect();
+    return [...element.querySelectorAll('.message-dialog-action')].flatMap((action) => {
+      const label = action.textContent ?? '';
+      const range = document.createRange();
+      range.selectNodeContents(action);
+      const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
+      const problems: string[] = [];
+      if (boxes.length === 0) problems.push(`"${label}" not shown`);
+      if (boxes.some((box) => box.left < edges.left - 0.5 || box.right > edges.right + 0.5)) problems.push(`"${label}" runs past the dialog's edge`);
+      const lines = new Set(boxes.map((box) => Math.round(box.top))).size;
+      if (lines > 1) problems.push(`"${label}" on ${lines} lines`);
+      return problems;
+    });
+  });
+}
+
+/** The layout the dialog's action bar chose. */
+const actionLayout = (dialog: Locator) => dialog.locator('.message-dialog-actions').getAttribute('data-layout');
+
+let site: Site;
+test.beforeAll(async () => {
+  site = await startSite({
+    '/': `<!doctype html><title>Upload</title><body style="margin: 0">
+      <input type="file" id="any">
+      <div style="height: 300px; background: #3c8d4f"></div>
+      <script>window.ready = true;</script>`,
+  });
+});
+test.afterAll(() => site.close());
+
+let fixture: FixtureApp | undefined;
+test.afterEach(async () => {
+  await fixture?.close();
+  fixture = undefined;
+});
+
+for (const platform of LOOKS) {
+  test.describe(`${platform} look`, () => {
+    test('dialog actions: whole inside the dialog, side by side where they fit (a confirm) and stacked where not (the file upload chooser)', async ({ page }) => {
+      test.setTimeout(120_000);
+      fixture = await startFixtureApp(page, await fixtureBuild({ '2': `${site.origin}/` }), dataFolder('Basic'), { platform });
+      const { frame: app } = fixture;
+      await fixture.until('window.ready', 'the upload page');
+      await launchCoverGone(app);
+      const upload = app.locator('.file-upload-dialog');
+      const confirm = app.locator('.script-confirm-dialog');
+      const dialogs: Array<{ dialog: Locator; open: string; actions: (messages: MessageTable) => string[]; layout: string }> = [
+        { dialog: upload, open: `document.getElementById('any').click(), true`, actions: (m) => [m.chooseFile, m.takePhoto, m.recordVideo], layout: 'column' },
+        { dialog: confirm, open: `setTimeout(() => (window.answer = confirm('Sure?'))), true`, actions: (m) => [m.cancel, m.ok], layout: 'row' },
+      ];
+      for (const { dialog, open, actions, layout } of dialogs) {
+        await fixture.run(open);
+        await expect(dialog).toBeVisible();
+        for (const width of WIDTHS) {
+          await setScreenWidth(page, app, width);
+          for (const [tag, messages] of LOCALES) {
+            await chooseLanguage(page, tag);
+            await expect(dialog.locator('.message-dialog-action')).toHaveText(actions(messages));
+            await expect.poll(() => actionProblems(dialog), `${tag} at ${width}`).toEqual([]);
+            expect(await actionLayout(dialog), `${tag} at ${width}`).toBe(layout);
+            if (tag === 'de' && dialog === upload) await screenshot(page, app, `file-upload-dialog-de-${width}-${platform}`);
+          }
+        }
+        await setScreenWidth(page, app, 412);
+        await chooseLanguage(page, 'de');
+        if (dialog === confirm) {
+          await dialog.locator('.message-dialog-action').filter({ hasText: messagesDe.ok }).click();
+          await fixture.until('window.answer === true', 'the confirm answered');
+        } else {
+          // Stacked, the actions still choose: the camera opens for "Record video".
+          await dialog.locator('.message-dialog-action').filter({ hasText: messagesDe.recordVideo }).click();
+          await page.locator('#camera[data-kind=video] [data-action=cancel]').click();
+          await expect(page.locator('#camera')).toBeHidden();
+        }
+        await expect(dialog).toHaveCount(0);
+        await chooseLanguage(page, 'en');
+      }
+    });
+
+    test('the report dialog: its hint ends in an ellipsis where it does not fit the field', async ({ page }) => {
+      test.setTimeout(120_000);
+      fixture = await startFixtureApp(page, await fixtureBuild({ '2': `${site.origin}/` }), dataFolder('Basic'), { platform });
+      const { frame: app } = fixture;
+      await fixture.until('window.ready', 'the upload page');
+      await launchCoverGone(app);
+      // Ten shakes, a little over the half second apart that counts them, offer the report.
+      const snackBar = app.locator('ion-toast.snack-bar');
+      for (let shakes = 0; shakes < 12 && (await snackBar.count()) === 0; shakes++) {
+        await page.locator('#shake-button').click();
+        await page.waitForTimeout(600);
+      }
+      await snackBar.locator('button', { hasText: messagesEn.reportError }).click();
+      const field = app.locator('.report-error-dialog .report-error-description input');
+      await expect(field).toBeVisible();
+
+      const cut: string[] = [];
+      for (const width of WIDTHS) {
+        await setScreenWidth(page, app, width);
+        for (const [tag, messages] of LOCALES) {
+          await chooseLanguage(page, tag);
+          await expect(field).toHaveAttribute('placeholder', messages.pleaseDescribeWhatIssueYoureSeeing);
+          const hint = await field.evaluate((input: HTMLInputElement) => {
+            const style = getComputedStyle(input);
+            const placeholder = getComputedStyle(input, '::placeholder');
+            const context = document.createElement('canvas').getContext('2d')!;
+            context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+            const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            return { tooLong: context.measureText(input.placeholder).width > room, textOverflow: placeholder.textOverflow, whiteSpace: placeholder.whiteSpace };
+          });
+          if (!hint.tooLong) continue;
+          cut.push(`${tag} at ${width}`);
+          expect({ tag, width, textOverflow: hint.textOverflow, oneLine: hint.whiteSpace !== 'normal' }).toEqual({ tag, width, textOverflow: 'ellipsis', oneLine: true });
+          if (tag === 'de') await screenshot(page, app, `report-dialog-hint-de-${width}-${platform}`);
+        }
+      }
+      // The hint is too long in most languages at 360, English among them.
+      expect(cut).toContain('en at 360');
+    });
+  });
+}
