@@ -13,9 +13,11 @@ import { messagesRu } from '../../src/l10n/locales/ru';
 import { messagesSl } from '../../src/l10n/locales/sl';
 import { messagesSv } from '../../src/l10n/locales/sv';
 import type { DevicePlatform } from '../../src/platform/device';
+import { openDemoApp, type DemoApp } from './support/demo-app';
 import { dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
 import { startSite, type Site } from './support/sites';
+import { startTestBuild } from './support/test-build';
 
 // The app's own texts in each of its twelve languages, on a phone as wide as the default one
 // (412) and on a narrower one (360): what is too long for its place wraps, stacks or ends in an
@@ -188,6 +190,96 @@ for (const platform of LOOKS) {
       }
       // The hint is too long in most languages at 360, English among them.
       expect(cut).toContain('en at 360');
+    });
+  });
+}
+
+/** Presses the pointer down on the middle of the target and keeps it down. */
+async function pressDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+/** What is wrong with the tooltip on show: it lies whole inside the screen and its text is not cut. */
+function tooltipProblems(app: Frame): Promise<string[]> {
+  return app.evaluate(() => {
+    const tooltip = document.querySelector<HTMLElement>('.app-tooltip')!;
+    const box = tooltip.getBoundingClientRect();
+    const problems: string[] = [];
+    if (box.left < -0.5 || box.top < -0.5 || box.right > window.innerWidth + 0.5 || box.bottom > window.innerHeight + 0.5) problems.push('outside the screen');
+    if (tooltip.scrollWidth > tooltip.clientWidth + 1 || tooltip.scrollHeight > tooltip.clientHeight + 1) problems.push('text cut');
+    return problems;
+  });
+}
+
+/** The indices of the bar's entries whose label is cut; a cut label must end in an ellipsis. */
+function cutLabels(app: Frame): Promise<{ cut: number[]; withoutEllipsis: string[] }> {
+  return app.evaluate(() => {
+    const labels = [...document.querySelectorAll<HTMLElement>('.app-navigation-bar .nav-entry-label')];
+    const cut = labels.flatMap((label, index) => (label.scrollWidth > label.clientWidth + 1 ? [index] : []));
+    const withoutEllipsis = cut.map((index) => labels[index]!).filter((label) => getComputedStyle(label).textOverflow !== 'ellipsis').map((label) => label.textContent ?? '');
+    return { cut, withoutEllipsis };
+  });
+}
+
+for (const platform of LOOKS) {
+  test.describe(`${platform} look, the demo app`, () => {
+    let build: Awaited<ReturnType<typeof startTestBuild>>;
+    let demoApp: DemoApp | undefined;
+    test.beforeAll(async () => {
+      build = await startTestBuild();
+    });
+    test.afterAll(() => build.demo.close());
+    test.afterEach(async () => {
+      await demoApp?.close();
+      demoApp = undefined;
+    });
+
+    test('navigation bar: a cut label keeps its ellipsis and a long press shows it whole as the tooltip, without running the entry', async ({ page }) => {
+      test.setTimeout(150_000);
+      // The build's own layout is the navigation bar.
+      demoApp = await openDemoApp(page, { buildDir: build.buildDir, platform });
+      const { app } = demoApp;
+      await launchCoverGone(app);
+      const entries = app.locator('.app-navigation-bar ion-tab-button');
+      const tooltip = app.locator('.app-tooltip');
+      const labelsOf = (messages: MessageTable) => ['Home', 'Community', 'Info', messages.sharePage, messages.openExternally, messages.settings];
+      const pressed: string[] = [];
+      for (const width of WIDTHS) {
+        await setScreenWidth(page, app, width);
+        for (const [tag, messages] of LOCALES) {
+          await chooseLanguage(page, tag);
+          await expect(entries.locator('.nav-entry-label')).toHaveText(labelsOf(messages));
+          const { cut, withoutEllipsis } = await cutLabels(app);
+          expect(withoutEllipsis, `${tag} at ${width}`).toEqual([]);
+          // The narrow screen cuts the most: every cut label is pressed there.
+          if (width !== 360) continue;
+          for (const index of cut) {
+            const label = labelsOf(messages)[index]!;
+            await pressDown(page, entries.nth(index));
+            await expect(tooltip).toHaveText(label);
+            expect(await tooltipProblems(app), `${label} (${tag})`).toEqual([]);
+            if (tag === 'ru' && pressed.every((each) => !each.endsWith('(ru)'))) await screenshot(page, app, `navigation-bar-tooltip-ru-${platform}`);
+            await page.mouse.up();
+            pressed.push(`${label} (${tag})`);
+          }
+        }
+      }
+      expect(pressed.length).toBeGreaterThan(0);
+      expect(pressed).toContain(`${messagesRu.sharePage} (ru)`);
+
+      // The long press does not run the entry; the tooltip goes by itself; a tap runs it.
+      await chooseLanguage(page, 'en');
+      const settings = entries.filter({ hasText: messagesEn.settings });
+      await pressDown(page, settings);
+      await expect(tooltip).toHaveText(messagesEn.settings);
+      await page.mouse.up();
+      await expect(tooltip).toHaveCount(0, { timeout: 5_000 });
+      await expect(app.locator('.settings-page')).toHaveCount(0);
+      await settings.click();
+      await expect(app.locator('.settings-page')).toBeVisible();
     });
   });
 }
