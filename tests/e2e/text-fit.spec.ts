@@ -281,5 +281,53 @@ for (const platform of LOOKS) {
       await settings.click();
       await expect(app.locator('.settings-page')).toBeVisible();
     });
+
+    test('drawer: the menu is named in every language; the header keeps the top inset clear, with and without the frame keeping it', async ({ page }) => {
+      test.setTimeout(120_000);
+      for (const colorStatusBar of [false, true]) {
+        fixture = await startFixtureApp(page, await fixtureBuild({ '2': `${site.origin}/`, '35': colorStatusBar }), dataFolder('Drawer'), { platform });
+        const { frame: app } = fixture;
+        await fixture.until('window.ready', 'the upload page');
+        await launchCoverGone(app);
+        const menu = app.locator('ion-menu');
+        if (platform === 'android' && !colorStatusBar) {
+          // The menu button's tooltip comes on a long press, which does not open the drawer.
+          await pressDown(page, app.locator('.drawer-menu-button'));
+          await expect(app.locator('.app-tooltip')).toHaveText(messagesEn.navigationMenu);
+          await page.mouse.up();
+          await expect(app.locator('.app-tooltip')).toHaveCount(0, { timeout: 5_000 });
+          await expect(app.locator('ion-menu.show-menu')).toHaveCount(0);
+        }
+        await menu.evaluate((element: HTMLIonMenuElement) => element.open());
+        await app.locator('ion-menu.show-menu').waitFor();
+        for (const width of WIDTHS) {
+          await setScreenWidth(page, app, width);
+          const places = await app.evaluate(() => {
+            const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().top;
+            return {
+              inset: parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-area-inset-top')),
+              header: top('.drawer-header'),
+              avatar: top('.drawer-header .app-icon-avatar'),
+              titleInside: document.querySelector('.drawer-header .app-icon-drawer-header > :last-child')!.getBoundingClientRect().bottom <= document.querySelector('.drawer-header')!.getBoundingClientRect().bottom + 0.5,
+            };
+          });
+          expect(places.inset).toBeGreaterThan(0);
+          // Under the status bar the header's colour fills the inset; its content starts below it.
+          expect(places.header).toBeCloseTo(colorStatusBar ? places.inset : 0, 0);
+          expect(places.avatar).toBeCloseTo(places.inset + 16, 0);
+          expect(places.titleInside).toBe(true);
+          await screenshot(page, app, `drawer-header-${colorStatusBar ? 'kept-inset' : 'under-status-bar'}-${width}-${platform}`);
+        }
+        if (!colorStatusBar) {
+          for (const [tag, messages] of LOCALES) {
+            await chooseLanguage(page, tag);
+            await expect(menu).toHaveAttribute('aria-label', messages.navigationMenu);
+          }
+          await expect(menu).toHaveAttribute('role', 'navigation');
+        }
+        await fixture.close();
+        fixture = undefined;
+      }
+    });
   });
 }
