@@ -13,6 +13,7 @@ import { messagesRu } from '../../src/l10n/locales/ru';
 import { messagesSl } from '../../src/l10n/locales/sl';
 import { messagesSv } from '../../src/l10n/locales/sv';
 import type { DevicePlatform } from '../../src/platform/device';
+import { SERVER_CONFIGURATION_CHANGES } from '../../demo/servers';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
@@ -40,6 +41,8 @@ const LOCALES: ReadonlyArray<readonly [string, MessageTable]> = [
 ];
 const WIDTHS = [412, 360] as const;
 const LOOKS: DevicePlatform[] = ['android', 'ios'];
+/** The app's name as the demo's maker server sends it. */
+const appName = SERVER_CONFIGURATION_CHANGES['1'] as string;
 
 /** Chooses the language in the device page's panel, as a person does. */
 const chooseLanguage = (page: Page, tag: string) => page.locator('#language').selectOption(tag);
@@ -69,12 +72,14 @@ const launchCoverGone = (app: Frame) => expect(app.locator('.launch-cover')).toH
 
 /**
  * What is wrong with the actions of the dialog: each label lies whole inside the dialog, on one
- * line. Answers the problems found (none when all is well).
+ * line while they stand side by side (stacked, a label wider than the dialog wraps). Answers the
+ * problems found (none when all is well).
  */
 function actionProblems(dialog: Locator): Promise<string[]> {
   return dialog.evaluate((element) => {
     const edges = (element.closest('.platform-dialog-body') ?? element).getBoundingClientRect();
-    return [...element.querySelectorAll('.message-dialog-action')].flatMap((action) => {
+    const stacked = element.querySelector<HTMLElement>('.message-dialog-actions')?.dataset.layout === 'column';
+    return [...element.querySelectorAll('.message-dialog-actions > *')].flatMap((action) => {
       const label = action.textContent ?? '';
       const range = document.createRange();
       range.selectNodeContents(action);
@@ -83,7 +88,7 @@ function actionProblems(dialog: Locator): Promise<string[]> {
       if (boxes.length === 0) problems.push(`"${label}" not shown`);
       if (boxes.some((box) => box.left < edges.left - 0.5 || box.right > edges.right + 0.5)) problems.push(`"${label}" runs past the dialog's edge`);
       const lines = new Set(boxes.map((box) => Math.round(box.top))).size;
-      if (lines > 1) problems.push(`"${label}" on ${lines} lines`);
+      if (lines > 1 && !stacked) problems.push(`"${label}" on ${lines} lines`);
       return problems;
     });
   });
@@ -280,6 +285,29 @@ for (const platform of LOOKS) {
       await expect(app.locator('.settings-page')).toHaveCount(0);
       await settings.click();
       await expect(app.locator('.settings-page')).toBeVisible();
+    });
+
+    test('the about box: its two actions whole inside it, side by side where they fit and stacked where not', async ({ page }) => {
+      test.setTimeout(120_000);
+      demoApp = await openDemoApp(page, { buildDir: build.buildDir, platform });
+      const { app } = demoApp;
+      await launchCoverGone(app);
+      await app.locator('.app-navigation-bar ion-tab-button', { hasText: messagesEn.settings }).click();
+      await app.locator('.settings-tile', { hasText: messagesEn.about(appName) }).click();
+      const dialog = app.locator('.about-dialog');
+      await expect(dialog).toBeVisible();
+      const layouts = new Set<string | null>();
+      for (const width of WIDTHS) {
+        await setScreenWidth(page, app, width);
+        for (const [tag, messages] of LOCALES) {
+          await chooseLanguage(page, tag);
+          await expect(dialog.locator('.message-dialog-actions > *')).toHaveText([messages.viewLicenses, messages.close]);
+          await expect.poll(() => actionProblems(dialog), `${tag} at ${width}`).toEqual([]);
+          layouts.add(await actionLayout(dialog));
+          if (tag === 'ru' && width === 360) await screenshot(page, app, `settings-about-ru-360-${platform}`);
+        }
+      }
+      expect([...layouts].sort()).toEqual(['column', 'row']);
     });
 
     test('drawer: the menu is named in every language; the header keeps the top inset clear, with and without the frame keeping it', async ({ page }) => {
