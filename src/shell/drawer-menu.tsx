@@ -55,10 +55,11 @@ function DrawerHeaderBox({ headerKey, children }: { headerKey: string; children:
         background: 'var(--kvl-drawer-header-bg)',
         boxShadow: appIconShadow(false),
         marginBottom: 8,
-        padding: '16px 16px 8px 16px',
+        // The header runs under the status bar (and the notch) but keeps its content below them.
+        padding: 'calc(16px + var(--ion-safe-area-top, 0px)) 16px 8px 16px',
         transition: 'all 250ms cubic-bezier(0.4, 0.0, 0.2, 1.0)',
         boxSizing: 'border-box',
-        height: 180,
+        height: 'calc(180px + var(--ion-safe-area-top, 0px))',
         flexShrink: 0,
       }}
     >

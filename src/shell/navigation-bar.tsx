@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { IonTabBar, IonTabButton, IonLabel } from '@ionic/react';
 import { appConfiguration } from '../config/app-configuration';
 import { ItemIcon, MenuItemAction, NavigationBarItem } from '../config/items';
@@ -11,6 +11,7 @@ import { executeMenuItemAction, flagAction } from './menu-item-actions';
 import { PlatformIconButton, PlatformTextField } from './shared-views';
 import { TextController } from './text-controller';
 import { texts, useTexts } from './texts';
+import { useLongPressTooltip } from './tooltip';
 
 /** The navigation bar's items of the page on show, in display order. */
 export class NavigationBarModel {
@@ -166,19 +167,33 @@ export function AppNavigationBar({ hasSearch, entries, onTap, onSearch, selected
   return (
     <IonTabBar className={`app-navigation-bar app-navigation-bar-${look}`} slot="bottom">
       {shown.map((entry, index) => (
-        <IonTabButton
+        <NavigationBarEntry
           key={index}
           tab={`entry-${index}`}
           selected={index === currentIndex}
           className={index === currentIndex ? 'nav-entry nav-entry-selected' : 'nav-entry'}
           onClick={() => onNavigationBarTap(index)}
-        >
-          <span className="nav-entry-indicator" title={entry.label}>
-            {entry.icon}
-          </span>
-          <IonLabel className="nav-entry-label">{entry.label}</IonLabel>
-        </IonTabButton>
+          icon={entry.icon}
+          label={entry.label}
+        />
       ))}
     </IonTabBar>
   );
 }
+
+/** One entry of the bar: its icon and its label, which a long press shows whole as its tooltip. */
+function NavigationBarEntry({ icon, label, ...button }: Omit<ComponentProps<typeof IonTabButton>, 'ref'> & { icon: ReactNode; label: string }): ReactElement {
+  const tooltip = useLongPressTooltip<HTMLElement>(label);
+  // The whole entry takes the long press; its wrapper gives no element of its own to a ref.
+  const anchor = useCallback((indicator: HTMLSpanElement | null) => tooltip(indicator?.closest<HTMLElement>('ion-tab-button') ?? indicator), [tooltip]);
+  return (
+    <IonTabButton {...button}>
+      <span className="nav-entry-indicator" ref={anchor}>
+        {icon}
+      </span>
+      <IonLabel className="nav-entry-label">{label}</IonLabel>
+    </IonTabButton>
+  );
+}
+// The tab bar hands what it adds to a tab button (its tap wrapper, the address) to the entries too.
+NavigationBarEntry.isTabButton = true;

@@ -5,6 +5,7 @@ import { useLook } from './look';
 import { valueKeys, type GlobalKey } from './keys';
 import { assetUrl } from './assets';
 import type { TextController } from './text-controller';
+import { useLongPressTooltip } from './tooltip';
 
 /** A configuration colour as CSS (a colour object with `toCss`, or a CSS text). */
 export type CssColor = string | { toCss(): string };
@@ -240,19 +241,23 @@ export interface PlatformIconButtonProps {
   icon?: ReactElement;
 }
 
-/** An icon button at size 24 with its tooltip as accessible label; disabled without a callback. */
+/**
+ * An icon button at size 24 with its tooltip as accessible label, shown on a long press in the
+ * Android look; disabled without a callback.
+ */
 export function PlatformIconButton(props: PlatformIconButtonProps): ReactElement {
   const look = useLook();
   const { glyph, color, tooltip, onPress, padding = 8, viewKey } = props;
+  // The Android look shows the tooltip on a long press.
+  const ref = useLongPressTooltip<HTMLButtonElement>(look === 'android' ? tooltip : null, viewKey?.ref);
   return (
     <button
       type="button"
       className={`platform-icon-button ${props.className ?? ''}`}
       aria-label={tooltip}
-      title={look === 'android' ? tooltip : undefined}
       disabled={!onPress}
       onClick={() => onPress?.()}
-      ref={viewKey?.ref}
+      ref={ref}
       data-key={viewKey?.debugLabel}
       style={{ padding, color: css(color) }}
     >

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { DialogActions } from '../shell/dialog-actions';
 import { useLook } from '../shell/look';
 import { closeDialog, showPlatformDialog } from '../shell/navigator';
 
@@ -19,7 +20,7 @@ export interface MessageDialogProps {
   children?: ReactNode;
 }
 
-/** A title, a text (both in the text colour) and a row of actions in the accent colour. */
+/** A title, a text (both in the text colour) and the actions in the accent colour. */
 export function MessageDialog({ title, content, actions, className, children }: MessageDialogProps): ReactElement {
   const look = useLook();
   return (
@@ -31,7 +32,7 @@ export function MessageDialog({ title, content, actions, className, children }: 
         {content}
       </div>
       {children}
-      <div className="message-dialog-actions" style={{ display: 'flex', justifyContent: look === 'ios' ? 'center' : 'flex-end', marginTop: 24, gap: 8 }}>
+      <DialogActions className="message-dialog-actions" style={{ marginTop: 24 }}>
         {actions.map((action) => (
           <IonButton
             key={action.label}
@@ -43,7 +44,7 @@ export function MessageDialog({ title, content, actions, className, children }: 
             {action.label}
           </IonButton>
         ))}
-      </div>
+      </DialogActions>
     </div>
   );
 }

@@ -338,6 +338,13 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await dialog.locator('.topic-chip[data-topic="sport"] .topic-chip-delete').click();
       await expect(dialog.locator('.topic-chip')).toHaveText(['local-news']);
       await until(async () => !(await app.cloud()).topics.includes('24680-sport'), 'sport unsubscribed');
+      // The dialog has no action: a tap outside closes it in both looks, and the row, opened
+      // again, shows what is left.
+      const screen = (await device.locator('#app-frame').boundingBox())!;
+      await device.mouse.click(screen.x + 20, screen.y + screen.height / 2);
+      await expect(dialog).toHaveCount(0);
+      await row.locator('ion-card').click();
+      await expect(dialog.locator('.topic-chip')).toHaveText(['local-news']);
       await dialog.locator('.topic-chip[data-topic="local-news"] .topic-chip-delete').click();
       await expect(dialog).toHaveCount(0);
       await expect(row.locator('ion-card')).toHaveCount(0);

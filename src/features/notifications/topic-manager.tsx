@@ -21,14 +21,21 @@ interface TopicManagerProps {
   manager?: () => PushNotificationManager;
 }
 
+interface TopicDialogProps extends TopicManagerProps {
+  topics: readonly NotificationTopic[];
+  /** The row's list loses the topic as well, so that the dialog opened again shows it no more. */
+  onRemoved?: (topic: NotificationTopic) => void;
+}
+
 /** The chips of the dialog; deleting one removes it at once, then unsubscribes the topic. */
-export function TopicDialog({ topics, onEmptied, manager = pushNotificationManager }: TopicManagerProps & { topics: readonly NotificationTopic[] }): ReactElement {
+export function TopicDialog({ topics, onEmptied, onRemoved, manager = pushNotificationManager }: TopicDialogProps): ReactElement {
   const t = useTexts();
   const [shown, setShown] = useState<readonly NotificationTopic[]>(topics);
   const current = useRef(shown);
   const remove = async (topic: NotificationTopic) => {
     current.current = current.current.filter((each) => !each.equals(topic));
     setShown(current.current);
+    onRemoved?.(topic);
     // The dialog shows no result: a failed call leaves the topic subscribed until the next try.
     await manager().setTopicSubscription(false, topic);
     if (current.current.length === 0) {
@@ -79,7 +86,10 @@ export function TopicManagerRow({ onEmptied, manager = pushNotificationManager }
     };
   }, [manager]);
   const visible = topics !== null && topics.length > 0;
-  const open = () => void showPlatformDialog(() => <TopicDialog topics={topics ?? []} onEmptied={onEmptied} manager={manager} />);
+  // The dialog has no action of its own: a tap outside closes it in both looks.
+  const onRemoved = (topic: NotificationTopic) => setTopics((list) => list && list.filter((each) => !each.equals(topic)));
+  const open = () =>
+    void showPlatformDialog(() => <TopicDialog topics={topics ?? []} onEmptied={onEmptied} onRemoved={onRemoved} manager={manager} />, { barrierDismissible: true });
   return (
     <div data-key="PushNotificationTopicSettingsWidgetVisibility" hidden={!visible}>
       {visible && (

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { appConfiguration } from '../../config/app-configuration';
 import { userSettings } from '../../base/user-settings';
 import { assetUrl } from '../../shell/assets';
+import { DialogActions } from '../../shell/dialog-actions';
 import { useLook } from '../../shell/look';
 import { closeDialog, showPlatformDialog } from '../../shell/navigator';
 import { AppText } from '../../shell/shared-views';
@@ -40,14 +41,14 @@ function AboutDialog(): ReactElement {
       <div style={{ marginTop: 24 }}>
         <AppText className="about-dialog-legal" text={t.viewLicensesOfOpenSourcePackagesWeUsedForThis()} color="var(--kvl-text)" fontSize={14} />
       </div>
-      <div className="message-dialog-actions" style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16, gap: 8 }}>
+      <DialogActions className="message-dialog-actions" style={{ marginTop: 16 }} look="android">
         <IonButton fill="clear" className="about-view-licences" style={button} onClick={() => closeDialog('licences')}>
           {t.viewLicenses()}
         </IonButton>
         <IonButton fill="clear" className="about-close" style={button} onClick={() => closeDialog()}>
           {t.close()}
         </IonButton>
-      </div>
+      </DialogActions>
     </div>
   );
 }

@@ -100,6 +100,7 @@ function DrawerFrame({ layout, progress, host }: { layout: DrawerLayout; progres
         type="overlay"
         contentId={CONTENT_ID}
         className={`app-drawer app-drawer-${side}`}
+        aria-label={t.navigationMenu()}
         onIonWillOpen={() => scaffold.setOpen(side, true)}
         onIonWillClose={() => scaffold.setOpen(side, false)}
       >
