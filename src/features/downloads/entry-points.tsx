@@ -1,12 +1,16 @@
 import type { FeatureEntryPoints } from '../../shell/feature-entry-points';
 import { pushPlatformPageRoute } from '../../shell/navigator';
-import { WebViewDownloadPageView } from './download-page';
-import { createWebViewDownloadPage } from './download-page-state';
+import { log } from '../../base/log';
+import { errorText } from '../../base/error-text';
 
-/** What downloads bring to the frame: the download page for URLs of the download pattern. */
+/** What downloads bring to the frame: the download page for URLs of the download pattern, loaded when first needed. */
 export const downloadsEntryPoints: Pick<FeatureEntryPoints, 'openDownloadPage'> = {
   openDownloadPage: (url, cookies, host) => {
-    const page = createWebViewDownloadPage(url, cookies, host);
-    void pushPlatformPageRoute(() => <WebViewDownloadPageView page={page} />);
+    void Promise.all([import('./download-page'), import('./download-page-state')])
+      .then(([{ WebViewDownloadPageView }, { createWebViewDownloadPage }]) => {
+        const page = createWebViewDownloadPage(url, cookies, host);
+        return pushPlatformPageRoute(() => <WebViewDownloadPageView page={page} />);
+      })
+      .catch((error: unknown) => log(`Couldn't open the download page: ${errorText(error)}`));
   },
 };

@@ -1,6 +1,5 @@
 import { BridgedFunction, booleanParameter, textParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
 import { InAppPurchaseError, inAppPurchaseManager, type InAppPurchaseManager } from './in-app-purchase-manager';
-import { openInAppPurchasePage } from './purchase-status-page';
 
 /**
  * "makeInAppPurchase": shows the purchase's status page, buys the product and answers the final
@@ -13,7 +12,8 @@ export class MakeInAppPurchaseFunction extends BridgedFunction {
 
   constructor(
     private readonly manager: () => InAppPurchaseManager = inAppPurchaseManager,
-    private readonly openPage: (manager: InAppPurchaseManager) => Promise<void> = openInAppPurchasePage,
+    // The status page loads when a purchase first shows it.
+    private readonly openPage: (manager: InAppPurchaseManager) => Promise<void> = async (manager) => (await import('./purchase-status-page')).openInAppPurchasePage(manager),
   ) {
     super();
   }
