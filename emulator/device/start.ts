@@ -1,0 +1,11 @@
+// The device page's start: the app's frame goes into its place in the phone first and starts
+// loading, then the device's own code loads and builds the rest of the phone around it (moving the
+// frame would load it again).
+const token = new URLSearchParams(location.search).get('token') ?? '';
+const frame = document.createElement('iframe');
+frame.id = 'app-frame';
+frame.title = 'App';
+frame.src = `../../src/index.html?token=${encodeURIComponent(token)}&role=app`;
+document.getElementById('app-area')!.append(frame);
+
+void import('./main');
