@@ -12,15 +12,17 @@ export class MakeInAppPurchaseFunction extends BridgedFunction {
 
   constructor(
     private readonly manager: () => InAppPurchaseManager = inAppPurchaseManager,
-    // The status page loads when a purchase first shows it.
-    private readonly openPage: (manager: InAppPurchaseManager) => Promise<void> = async (manager) => (await import('./purchase-status-page')).openInAppPurchasePage(manager),
+    /** The status page's opener; by default the page's code, loaded when a purchase first shows it. */
+    private readonly openPage?: (manager: InAppPurchaseManager) => Promise<void>,
   ) {
     super();
   }
 
   override async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
     const manager = this.manager();
-    void this.openPage(manager);
+    // The page is on screen before the purchase starts, so that it shows every status of it.
+    const openPage = this.openPage ?? (await import('./purchase-status-page')).openInAppPurchasePage;
+    void openPage(manager);
     const productId = textParameter(parameters, 'productId');
     const consumable = booleanParameter(parameters, 'consumable');
     const userIdentifier = textParameter(parameters, 'userIdentifier');
