@@ -15,6 +15,8 @@ test('the start loads no feature page; the settings page comes with its own code
   const demoApp = await openDemoApp(page, { buildDir: build.buildDir, platform: 'android' });
   try {
     expect(requested.filter((path) => LATER_PAGES.test(path))).toEqual([]);
+    // The crash-reporting client is code of its own, asked for as the app starts.
+    expect(requested.filter((path) => /\/assets\/crash-reporting-sdk-[^/]*\.js$/.test(path))).toHaveLength(1);
     // The app's document loads once: the device page builds the phone around its frame.
     expect(requested.filter((path) => path.endsWith('/src/index.html'))).toHaveLength(1);
 
