@@ -7,7 +7,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { bridgeCall, coldStart, drawerFill, hostPaths, idle, loadCpu, memory, surface, type BenchContext } from './figures';
+import { bridgeCall, coldStart, DEFAULT_SOAK_MINUTES, drawerFill, hostPaths, idle, loadCpu, memory, surface, type BenchContext } from './figures';
+import { benchArguments } from './support/arguments';
 import type { Row } from './support/row';
 import { startBenchSite } from './support/site';
 import { SCREENCAST_SETTINGS } from '../emulator/host/webview/screencast';
@@ -34,11 +35,11 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const only = process.argv.slice(2);
+  const { parts: only, minutes } = benchArguments(process.argv.slice(2));
   // What `npm start` builds, built before the first start is timed.
   execFileSync(process.execPath, ['scripts/build-if-stale.mjs'], { stdio: 'inherit' });
   const site = await startBenchSite();
-  const context: BenchContext = { site, repetitions: 5, log: (line) => console.log(line) };
+  const context: BenchContext = { site, repetitions: 5, soakMinutes: minutes, log: (line) => console.log(line) };
   const parts: Array<[string, () => Promise<Row[]>]> = [
     ['P1', () => coldStart(context)],
     ['P2', () => bridgeCall(context)],
@@ -56,7 +57,9 @@ async function main(): Promise<void> {
       if (only.length > 0 && !only.includes(name)) continue;
       const started = performance.now();
       try {
-        rows.push(...(await withTimeout(run(), 240_000, name)));
+        // The soak runs as long as it was asked to, and the others their few minutes.
+        const limit = name === 'P5' ? 240_000 + (minutes ?? DEFAULT_SOAK_MINUTES) * 60_000 : 240_000;
+        rows.push(...(await withTimeout(run(), limit, name)));
       } catch (error) {
         failures.push(`${name}: ${(error as Error).message}`);
       }

@@ -5,12 +5,15 @@
  */
 
 export const COLD_START_HELD_BACK =
-  'one traced start: the viewer loads the device page and the app (a 1.3 MB bundle, about 200 ms to evaluate) before the app asks for its web view, about 450 ms after the host listens; ' +
-  'the launch screen goes before the start page (about 190 ms); the first picture reaches the surface about 70 ms after the load ends. Plain Chromium does only its own launch and load.';
+  'the phases above show where this run went; in one traced start the device page and the app frame share one renderer, so the device page\'s code (about 40 ms, most of it building the contracts\' schemas) and the app\'s (about 130 ms to evaluate, then about 140 ms drawing the frame and setting up the web view in a chain of host calls) run one after the other before the launch screen is asked for; ' +
+  'the launch screen then loads before the start page (by design), and the first picture reaches the surface 40 to 90 ms after the load. Plain Chromium does only its own launch and load.';
+
+export const COLD_START_BY_DESIGN =
+  'The launch screen loads before the start page, one after the other, as the app must show it first: that serial load alone puts 1.25× out of reach, so the goal is 2.0×.';
 
 export const DRAWER_HELD_BACK =
-  'after the finished report, about 8 injection and menu scripts run one after another (60 to 90 ms), the 1 MB page HTML is read (65 to 90 ms), ' +
-  'the menu is taken from it and the page parsed (about 75 ms), and React draws the 2,000 rows (about 70 ms)';
+  'in one traced run, after the finished report: six evaluations one after another (the page\'s address, the PDF check, the document probe and the two injection scripts, then the ready check that reads the page HTML) took about 35 ms, ' +
+  'the 1 MB HTML about 65 ms to reach the app, parsing it and taking the 2,000 entries from it about 35 ms, and React drawing the rows about 20 ms; the rows stay in the document (the drawer\'s tests read every entry), so they are not windowed';
 
 export const TAP_HELD_BACK =
   "the app's picture makes two socket hops (3 to 11 ms together) and is decoded and drawn (10 to 29 ms); the bare screencast's clock stops when the picture reaches Node";

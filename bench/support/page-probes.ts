@@ -7,7 +7,14 @@ export function probeScript(rgb: [number, number, number]): string {
   return `(() => {
   if (!/\\/src\\/index\\.html/.test(location.pathname)) return;
   const now = () => performance.timeOrigin + performance.now();
-  const probe = (window.__bench = { shown: 0, draws: [], bytes: [], pointerDowns: [], inputsSent: [] });
+  const probe = (window.__bench = { shown: 0, draws: [], bytes: [], pointerDowns: [], inputsSent: [], marks: {} });
+  // The first time of each step of the start, for the cold start's phases.
+  const mark = (name) => { if (!(name in probe.marks)) probe.marks[name] = now(); };
+  const STEPS = [
+    [/"method":"create"/, 'create sent'],
+    [/"method":"loadFile"/, 'launch screen asked'],
+    [/"method":"loadRequest"/, 'start page asked'],
+  ];
   addEventListener('pointerdown', () => probe.pointerDowns.push(now()), true);
   const draw = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function () {
@@ -18,7 +25,11 @@ export function probeScript(rgb: [number, number, number]): string {
   const NativeSocket = window.WebSocket;
   const send = NativeSocket.prototype.send;
   NativeSocket.prototype.send = function (data) {
-    if (typeof data === 'string' && data.includes('"method":"input"')) probe.inputsSent.push(now());
+    if (typeof data === 'string') {
+      mark('first message sent');
+      if (data.includes('"method":"input"')) probe.inputsSent.push(now());
+      for (const [pattern, name] of STEPS) if (pattern.test(data)) mark(name);
+    }
     return send.apply(this, arguments);
   };
   window.WebSocket = class extends NativeSocket {
@@ -27,6 +38,8 @@ export function probeScript(rgb: [number, number, number]): string {
       this.addEventListener('message', (event) => {
         const data = event.data;
         probe.bytes.push([now(), typeof data === 'string' ? data.length : data.byteLength || data.size || 0]);
+        if (typeof data === 'string' && data.includes('"event":"pageFinished"')) mark(data.includes('"url":"file:') ? 'launch screen finished' : 'start page finished');
+        if (typeof data === 'string' && 'start page finished' in probe.marks && data.includes('"event":"frame"')) mark('start page picture arrived');
       });
     }
   };
@@ -39,7 +52,13 @@ export function probeScript(rgb: [number, number, number]): string {
       for (const [fx, fy] of [[0.5, 0.85], [0.2, 0.9], [0.8, 0.9], [0.5, 0.95], [0.1, 0.97]]) {
         if (near(paint.getImageData(Math.floor(canvas.width * fx), Math.floor(canvas.height * fy), 1, 1).data)) hits++;
       }
-      if (hits >= 4) { probe.shown = now(); return; }
+      if (hits >= 4) {
+        probe.shown = now();
+        const bundle = performance.getEntriesByType('resource').find((entry) => /\\/assets\\/app-[^/]*\\.js$/.test(entry.name));
+        if (bundle) probe.marks['app code fetched'] = performance.timeOrigin + bundle.responseEnd;
+        probe.marks['app document fetched'] = performance.timeOrigin + performance.getEntriesByType('navigation')[0].responseEnd;
+        return;
+      }
     }
     requestAnimationFrame(watch);
   };

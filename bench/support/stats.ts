@@ -27,3 +27,19 @@ export function slope(points: ReadonlyArray<[number, number]>): number {
   }
   return den === 0 ? 0 : num / den;
 }
+
+/** The share of y's variance that the least-squares line over x explains (1: a straight line). */
+export function rSquared(points: ReadonlyArray<[number, number]>): number {
+  const n = points.length;
+  if (n < 3) return NaN;
+  const k = slope(points);
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  let residual = 0;
+  let total = 0;
+  for (const [x, y] of points) {
+    residual += (y - (my + k * (x - mx))) ** 2;
+    total += (y - my) ** 2;
+  }
+  return total === 0 ? 1 : 1 - residual / total;
+}

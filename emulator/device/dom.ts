@@ -14,6 +14,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/**
+ * An element the page already holds (by id), with `children` added after what it holds. A child
+ * that is in it already stays where it is: moving the element that holds the app's frame would
+ * load the app again.
+ */
+export function placed(id: string, ...children: Node[]): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The device page has no #${id}`);
+  element.append(...children.filter((child) => child.parentNode !== element));
+  return element;
+}
+
 /** A sheet over the screen on a scrim; a tap on the scrim runs onDismiss when there is one. */
 export function sheetHost(onDismiss: (() => void) | null, sheet: HTMLElement): HTMLDivElement {
   const scrim = el('div', { class: 'dv-scrim' });

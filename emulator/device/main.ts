@@ -5,7 +5,7 @@ import { contractClient, hostTransport } from '../../src/platform/contracts/tran
 import { deviceContract, type AppPermission, type DeviceApp, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
 import { orientationContract, type DeviceOrientation } from '../../src/platform/contracts/orientation';
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
-import { el, icon, ICONS, sheetHost } from './dom';
+import { el, icon, ICONS, placed, sheetHost } from './dom';
 import { installAppLinks } from './app-links';
 import { installBiometricPrompt } from './biometric-prompt';
 import { installCamera } from './camera';
@@ -21,10 +21,10 @@ import { installSaveDialog } from './save-dialog';
 import { installStoreSheets } from './store-sheets';
 import { installShakeControl } from './shake-control';
 import { installWakeLock } from './wake-lock';
-import { startDeviceSession } from './session';
+import { deviceSession } from './session';
 
-// First of all: the page's address gets the device's token (the host's transport reads it from there).
-const session = startDeviceSession();
+// The tokens start.ts was given (the page's address holds the device's; the host's transport reads it from there).
+const session = deviceSession();
 
 const LANGUAGES: Array<[string, string]> = [
   ['en', 'English'],
@@ -107,7 +107,8 @@ const statusIcons = el('span', { class: 'dv-status-icons' }, networkIcon, icon(I
 const cutout = el('span', { class: 'dv-cutout', 'aria-hidden': 'true' });
 const statusBar = el('div', { class: 'dv-status-bar', id: 'status-bar' }, clock, statusIcons);
 
-const frame = el('iframe', { id: 'app-frame', title: 'App', src: `../../src/index.html?token=${encodeURIComponent(session.app)}&role=app` });
+// The app's frame is in its place already (start.ts): the phone is built around it.
+const frame = document.getElementById('app-frame') as HTMLIFrameElement;
 const appIconLabel = el('span', { class: 'dv-app-label' }, 'App');
 // The launcher shows the build's icon; a build without one gets a plain glyph.
 const appGlyph = el('span', { class: 'dv-app-glyph' }, 'A');
@@ -132,16 +133,16 @@ const downloadsLayer = el('div', { class: 'dv-sheet-layer', id: 'downloads-layer
 const saveLayer = el('div', { class: 'dv-sheet-layer', id: 'save-layer' });
 // The app draws edge to edge; the status bar, the cut-out and the home indicator lie over it, and
 // the app keeps its content out of them by the screen's safe-area insets.
-const screen = el('div', { class: 'dv-screen', id: 'screen' }, el('div', { class: 'dv-app-area' }, frame, customTabLayer, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), statusBar, cutout, noteLayer);
+const screen = placed('screen', placed('app-area', customTabLayer, homeScreen, sheetLayer, pickerLayer, cameraLayer, permissionLayer, downloadsLayer, saveLayer, promptLayer, storeLayer), statusBar, cutout, noteLayer);
 
 const backButton = el('button', { class: 'dv-nav-button', id: 'back-button', type: 'button', 'aria-label': 'Back', title: 'Back' }, icon(ICONS.back));
 const homeButton = el('button', { class: 'dv-nav-button', id: 'home-button', type: 'button', 'aria-label': 'Home', title: 'Home' }, icon(ICONS.home));
 backButton.addEventListener('click', () => void call('pressBack'));
 homeButton.addEventListener('click', () => void call('pressHome'));
 const navBar = el('div', { class: 'dv-nav-bar' }, backButton, homeButton);
-const phone = el('div', { class: 'dv-phone', id: 'phone' }, screen, navBar);
+const phone = placed('phone', screen, navBar);
 /** The phone's box in the page: the phone scaled down until it fits the window. */
-const phoneBox = el('div', { class: 'dv-phone-box', id: 'phone-box' }, phone);
+const phoneBox = placed('phone-box', phone);
 
 // Side panel
 function toggle(id: string, label: string, onChange: (on: boolean) => void): HTMLInputElement {
@@ -199,7 +200,7 @@ const panel = el(
   el('section', {}, el('h2', {}, 'Clipboard'), clipboardText),
 );
 
-document.getElementById('device')!.append(el('div', { class: 'dv-desk' }, phoneBox, panel));
+phoneBox.after(panel);
 
 /** Scales the phone down (never up) so that all of it fits the window's height and width. */
 function fitPhone(): void {

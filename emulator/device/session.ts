@@ -15,6 +15,7 @@ export interface DeviceSession {
  * that the page is built in one go, as it was loaded (the app's frame is there by the page's load).
  */
 export function startDeviceSession(): DeviceSession {
+  if (current) return current;
   const params = new URLSearchParams(location.search);
   const code = params.get('code');
   const request = new XMLHttpRequest();
@@ -31,5 +32,14 @@ export function startDeviceSession(): DeviceSession {
   const address = new URL(location.href);
   address.search = new URLSearchParams({ token: session.device, role: 'device' }).toString();
   history.replaceState(history.state, '', address.href);
+  current = session;
   return session;
+}
+
+let current: DeviceSession | undefined;
+
+/** The tokens the page was given at its start. */
+export function deviceSession(): DeviceSession {
+  if (!current) throw new Error('The device page has no session yet');
+  return current;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
 import { PasswordPage } from '../features/password/password-page';
 import { appConfiguration } from '../config/app-configuration';
 import { userSettings } from '../base/user-settings';
@@ -10,11 +10,13 @@ import { colorToHexRgba } from '../config/colors';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
-import { DeveloperConsole } from '../features/developer-console/developer-console';
 import { inAppPurchaseManager } from '../features/purchase/in-app-purchase-manager';
 import { startShakeToReport } from '../features/error-reporting/shake-to-report';
 
 const mainPage = (): ReactElement => <WebViewPage />;
+
+/** The developer console's code (with its log view and buttons) loads once debug mode shows it. */
+const DeveloperConsole = lazy(async () => ({ default: (await import('../features/developer-console/developer-console')).DeveloperConsole }));
 
 /** The home page: the main page, or the password page in front of it (key "31"). */
 export function homePage(): ReactElement {
@@ -74,7 +76,9 @@ export function AppRoot({ device }: { device: DevicePort }): ReactElement {
       {debugMode && (
         <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#000' }}>
           <div style={{ height: '100%', boxSizing: 'border-box', padding: '0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px) var(--ion-safe-area-left, 0px)' }}>
-            <DeveloperConsole />
+            <Suspense fallback={null}>
+              <DeveloperConsole />
+            </Suspense>
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/browser';
+import type { ErrorEvent } from '@sentry/browser';
 import type { CrashBreadcrumb, CrashEvent, CrashReportingOptions, CrashReportingOptionsCallback, CrashReportingPort } from './crash-reporting';
 
 /**
@@ -16,14 +16,22 @@ const LEFT_OUT_INTEGRATIONS = new Set(['Dedupe', 'BrowserSession', 'HttpContext'
  * events the before-send filter passes, and nothing else.
  */
 export class SdkCrashReporting implements CrashReportingPort {
+  /**
+   * The client's code: a part of its own, asked for as the port is made (when the app starts), so
+   * that it loads while the app waits for its build data, not as part of the app's first code.
+   * Calls made before it is there run once it is, in their order.
+   */
+  private readonly sdk = import('./crash-reporting-sdk');
+
   addBreadcrumb({ message, timestamp, level }: CrashBreadcrumb): void {
     // The client counts in seconds since the epoch.
-    Sentry.addBreadcrumb({ message, timestamp: timestamp / 1000, level });
+    void this.sdk.then((Sentry) => Sentry.addBreadcrumb({ message, timestamp: timestamp / 1000, level }));
   }
 
   async start(configureOptions: CrashReportingOptionsCallback, appRunner: () => Promise<void>): Promise<void> {
     const options: CrashReportingOptions = {};
     await configureOptions(options);
+    const Sentry = await this.sdk;
     const filter = options.beforeSend;
     Sentry.init({
       dsn: options.dsn,
@@ -45,18 +53,16 @@ export class SdkCrashReporting implements CrashReportingPort {
       // Every event reaches the before-send filter, a repeat of the one before too: the filter
       // alone decides what is sent (and counts it against its limit).
       integrations: (defaults) => defaults.filter((integration) => !LEFT_OUT_INTEGRATIONS.has(integration.name)),
-      beforeSend: filter ? async (event, hint) => (await filter(event as unknown as CrashEvent, hint)) as Sentry.ErrorEvent | null : undefined,
+      beforeSend: filter ? async (event, hint) => (await filter(event as unknown as CrashEvent, hint)) as ErrorEvent | null : undefined,
     });
     await appRunner();
   }
 
-  setTags(tags: Readonly<Record<string, string>>): Promise<void> {
-    Sentry.setTags({ ...tags });
-    return Promise.resolve();
+  async setTags(tags: Readonly<Record<string, string>>): Promise<void> {
+    (await this.sdk).setTags({ ...tags });
   }
 
-  captureMessage(message: string): Promise<void> {
-    Sentry.captureMessage(message);
-    return Promise.resolve();
+  async captureMessage(message: string): Promise<void> {
+    (await this.sdk).captureMessage(message);
   }
 }

@@ -48,6 +48,14 @@ export const IS_PDF_SCRIPT = "(document.contentType === 'application/pdf').toStr
 export const READY_MARKER_SCRIPT =
   "(document.documentElement === null ? false : document.documentElement.classList.contains('korvalen-ready')).toString()";
 
+/**
+ * The page HTML (`pageHtmlScript`'s value) once the document is not loading and carries the ready
+ * marker; null before. The wait for the page and the read of its HTML thus take one evaluation.
+ */
+export function readyPageHtmlScript(htmlScript: string): string {
+  return `(function () { if (document.readyState === 'loading' || ${READY_MARKER_SCRIPT} !== 'true') { return null; } return ${htmlScript}; })()`;
+}
+
 export const LAUNCH_SCREEN_POLL_MS = 25;
 export const PAGE_READY_POLL_MS = 100;
 export const ASYNC_RESULT_POLL_MS = 100;
@@ -563,12 +571,11 @@ export class WebViewHost {
       pageReplaced: replaced,
     });
     if (replaced()) return stopReplaced();
-    if (!(await this.waitForPageLoad(generation)) || replaced()) {
+    const html = await this.readPageHtmlWhenLoaded(generation);
+    if (html === null || replaced()) {
       log(`Another page started before ${truncateForLog(finishedUrl)} was ready, not reading it.`);
       return;
     }
-    const html = await this.readPageHtml();
-    if (replaced()) return stopReplaced();
     const page = ParsedPage.create(html, url);
     if (this.#installPageChrome) await this.#installPageChrome(url, page);
     if (await this.shouldSaveOfflineCopy(url)) {
@@ -586,6 +593,21 @@ export class WebViewHost {
       if (generation !== this.#pageGeneration) return false;
       const readyState = await this.#pollScript(READY_STATE_SCRIPT);
       if (readyState !== null && readyState !== 'loading' && (await this.#pollScript(READY_MARKER_SCRIPT)) === 'true') return true;
+      log('Page not done loading or korvalenReady not set yet');
+      await this.#sleep(PAGE_READY_POLL_MS);
+    }
+  }
+
+  /**
+   * Polls as `waitForPageLoad` does, and reads the page HTML in the same evaluation once the page
+   * is ready; null when another page started first.
+   */
+  async readPageHtmlWhenLoaded(generation: number): Promise<string | null> {
+    const script = readyPageHtmlScript(pageHtmlScript());
+    for (;;) {
+      if (generation !== this.#pageGeneration) return null;
+      const html = await this.#pollScript(script);
+      if (html !== null && html !== 'null') return html;
       log('Page not done loading or korvalenReady not set yet');
       await this.#sleep(PAGE_READY_POLL_MS);
     }

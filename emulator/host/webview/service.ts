@@ -29,6 +29,8 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
   private readonly origins: VisitedOrigins;
   private readonly cookies: CookieStore;
   private readonly views = new Map<string, HostWebView>();
+  /** The app's first web view, made while the app starts; its `create` takes it. */
+  private prepared: Promise<HostWebView> | undefined;
   private readonly stopNetworkListener: () => void;
   private closed = false;
 
@@ -44,6 +46,7 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     this.browser.onLost(() => {
       log.warn(`The web view browser closed unexpectedly; starting a new one (${this.views.size} web views lost).`);
       for (const found of this.views.values()) found.reportGone('its browser closed');
+      this.dropPrepared();
     });
     this.origins = new VisitedOrigins(join(dataDir, 'webview-origins.json'), (line) => log.warn(line));
     this.cookies = new CookieStore(async () => (await this.browser.service()).session);
@@ -66,15 +69,35 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
     });
   }
 
-  /** Launches the browser and reads its user agent ahead of the first web view. */
+  /**
+   * Launches the browser, reads its user agent and makes the app's first web view while the app's
+   * code loads, so that the app's first `create` finds it ready.
+   */
   warmUp(): void {
     void this.browser.defaultAgent().catch((error: unknown) => {
       if (!this.closed) this.log.warn(`The web view browser did not start: ${(error as Error).message}`);
     });
+    if (this.prepared || this.closed) return;
+    const prepared = this.makeView();
+    // A view that could not be made ahead is made again when asked for.
+    prepared.catch(() => undefined);
+    this.prepared = prepared;
+  }
+
+  private dropPrepared(): void {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    void prepared?.then((view) => view.dispose(), () => undefined);
+  }
+
+  private makeView(): Promise<HostWebView> {
+    const id = randomUUID();
+    return HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin), this.callTimeoutMs, (type) => this.device.snapshot.permissions[type]);
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    this.dropPrepared();
     this.stopNetworkListener();
     this.origins.flush();
     for (const found of this.views.values()) await found.dispose();
@@ -114,13 +137,13 @@ export class WebViewService implements ServiceImplementation<WebViewContract> {
   }
 
   async create(): Promise<{ id: string }> {
-    const id = randomUUID();
-    const created = await HostWebView.create(id, this.browser, this.sinkFor(id), (origin) => this.origins.add(origin), this.callTimeoutMs, (type) =>
-      this.device.snapshot.permissions[type],
-    );
-    this.views.set(id, created);
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    const ready = prepared ? await prepared.catch(() => undefined) : undefined;
+    const created = ready && !ready.isDisposed ? ready : await this.makeView();
+    this.views.set(created.id, created);
     if (!this.device.online) await this.applyNetwork(created, false);
-    return { id };
+    return { id: created.id };
   }
 
   async dispose({ id }: ViewCall): Promise<void> {

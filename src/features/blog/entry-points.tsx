@@ -1,8 +1,10 @@
 import type { FeatureEntryPoints } from '../../shell/feature-entry-points';
 import { pushPlatformPageRoute } from '../../shell/navigator';
-import { BlogPage } from './blog-pages';
 
-/** What the blog brings to the frame: the drawer's Blog entry. */
+/** What the blog brings to the frame: the drawer's Blog entry. Its pages load when first opened. */
 export const blogEntryPoints: Pick<FeatureEntryPoints, 'openBlogPage'> = {
-  openBlogPage: () => pushPlatformPageRoute(() => <BlogPage />),
+  openBlogPage: async () => {
+    const { BlogPage } = await import('./blog-pages');
+    return pushPlatformPageRoute(() => <BlogPage />);
+  },
 };

@@ -5,7 +5,6 @@ import { showAddToFavoritesDialog } from './add-to-favorites-dialog';
 import { makeFavoriteFromCurrentPage } from './current-page-favorite';
 import { buildFavoriteButton, isCurrentPageFavorite } from './favorite-button';
 import { FavoritesUnreadableError, favoritesStore } from './favorites-store';
-import { openFavoriteListsPage } from './favorites-pages';
 
 /**
  * What favorites bring to the frame: the app bar's favorite button (the guided tour's favorite
@@ -25,5 +24,6 @@ export const favoritesEntryPoints: Pick<FeatureEntryPoints, 'buildFavoriteButton
     }
     await showAddToFavoritesDialog(store, await makeFavoriteFromCurrentPage(store, host));
   },
-  openFavoriteListsPage,
+  // The favorites pages load when first opened.
+  openFavoriteListsPage: async (host) => (await import('./favorites-pages')).openFavoriteListsPage(host),
 };

@@ -1,7 +1,6 @@
 import type { FeatureEntryPoints } from '../../shell/feature-entry-points';
-import { openPastNotificationsPage } from './past-notifications-page';
 
-/** The past-notifications action pushes the page; its links open in the frame's web view. */
+/** The past-notifications action pushes the page (loaded when first opened); its links open in the frame's web view. */
 export const pastNotificationsEntryPoints: Pick<FeatureEntryPoints, 'openPastNotificationsPage'> = {
-  openPastNotificationsPage: (host) => openPastNotificationsPage((url) => host.navigateToUri(url)),
+  openPastNotificationsPage: async (host) => (await import('./past-notifications-page')).openPastNotificationsPage((url) => host.navigateToUri(url)),
 };

@@ -1,6 +1,5 @@
 import { BridgedFunction, booleanParameter, textParameter, type BridgeAnswer, type BridgeParameters } from '../../bridge/bridged-function';
 import { InAppPurchase, InAppPurchaseError, inAppPurchaseManager, type InAppPurchaseManager } from './in-app-purchase-manager';
-import { openInAppPurchasePage } from './purchase-status-page';
 
 /**
  * "makeInAppPurchase": shows the purchase's status page, buys the product and answers the final
@@ -13,16 +12,19 @@ export class MakeInAppPurchaseFunction extends BridgedFunction {
 
   constructor(
     private readonly manager: () => InAppPurchaseManager = inAppPurchaseManager,
-    private readonly openPage: (purchase: InAppPurchase) => Promise<void> = openInAppPurchasePage,
+    /** The status page's opener; by default the page's code, loaded when a purchase first shows it. */
+    private readonly openPage?: (purchase: InAppPurchase) => Promise<void>,
   ) {
     super();
   }
 
   override async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
     const manager = this.manager();
-    // The page follows this call's purchase, whatever others run meanwhile.
+    // The page follows this call's purchase, whatever others run meanwhile; it is on screen before
+    // the purchase starts, so that it shows every status of it.
     const purchase = new InAppPurchase();
-    void this.openPage(purchase);
+    const openPage = this.openPage ?? (await import('./purchase-status-page')).openInAppPurchasePage;
+    void openPage(purchase);
     const productId = textParameter(parameters, 'productId');
     const consumable = booleanParameter(parameters, 'consumable');
     const userIdentifier = textParameter(parameters, 'userIdentifier');

@@ -1,7 +1,8 @@
 import { BridgedFunction, type BridgeAnswer } from '../../bridge/bridged-function';
 import type { DeleteDataHost } from './delete-data';
 import { mainWebViewHost } from '../../webhost/main-web-view-host';
-import { openSettingsPage } from './settings-page';
+import { log } from '../../base/log';
+import { errorText } from '../../base/error-text';
 
 /** "showSettingsPage": pushes the settings page for the page's web view host; answers at once. */
 export class ShowSettingsPageFunction extends BridgedFunction {
@@ -13,7 +14,9 @@ export class ShowSettingsPageFunction extends BridgedFunction {
   }
 
   async invoke(): Promise<BridgeAnswer> {
-    void openSettingsPage(this.host());
+    void import('./settings-page')
+      .then(({ openSettingsPage }) => openSettingsPage(this.host()))
+      .catch((error: unknown) => log(`Couldn't open the settings page: ${errorText(error)}`));
     return {};
   }
 }

@@ -4,7 +4,9 @@ import { resetAppConfiguration, type AppConfiguration } from '../../../src/confi
 import { resetBuildData } from '../../../src/config/build-settings';
 import type { NavigationDecision, NavigationRequest, ScriptValue } from '../../../src/platform/webview';
 import { resetUserAgentForTests } from '../../../src/webhost/user-agent';
-import { PageReplacedError, WebViewHost, type PageNavigationCallbacks, type WebViewHostOptions } from '../../../src/webhost/web-view-host';
+import { PageReplacedError, readyPageHtmlScript, WebViewHost, type PageNavigationCallbacks, type WebViewHostOptions } from '../../../src/webhost/web-view-host';
+import { buildPageHtmlScript } from '../../../src/bridge/page-html-script';
+import { openTestPage } from '../support/page-window';
 import { decodeScriptResult } from '../../../src/webhost/script-result';
 import type { WebViewCacheCleaner } from '../../../src/webhost/web-view-cache-cleaner';
 import { installSampleBuild, sampleConfiguration } from '../support/build-data';
@@ -306,6 +308,38 @@ describe('waits that end with their page', () => {
       return 'loading';
     };
     expect(await host.waitForPageLoad(host.pageGeneration)).toBe(false);
+  });
+
+  it('readPageHtmlWhenLoaded reads the HTML in the poll that finds the page ready, or answers null when another page started', async () => {
+    const { host, controller } = makeHost();
+    let polls = 0;
+    controller.answer = (script) => (script.includes('korvalen-ready') && ++polls > 2 ? '<!DOCTYPE HTML><html><body>ready</body></html>' : null);
+    expect(await host.readPageHtmlWhenLoaded(host.pageGeneration)).toBe('<!DOCTYPE HTML><html><body>ready</body></html>');
+    // One evaluation per poll: the ready check and the read go together.
+    expect(controller.scripts).toHaveLength(3);
+    expect(texts().filter((t) => t === 'Page not done loading or korvalenReady not set yet')).toHaveLength(2);
+
+    controller.answer = async () => {
+      await host.handlePageStarted(site);
+      return null;
+    };
+    expect(await host.readPageHtmlWhenLoaded(host.pageGeneration)).toBeNull();
+  });
+
+  it.each([
+    ['loading', false, null],
+    ['complete', false, null],
+    ['interactive', true, '<!DOCTYPE HTML><html class="korvalen-ready"><head></head><body><p>page</p></body></html>'],
+    ['complete', true, '<!DOCTYPE HTML><html class="korvalen-ready"><head></head><body><p>page</p></body></html>'],
+  ])('the ready page HTML script in a %s document, marker %s, answers %s', (readyState, marked, expected) => {
+    const page = openTestPage('<html><head></head><body><p>page</p></body></html>');
+    try {
+      if (marked) page.document.documentElement.classList.add('korvalen-ready');
+      Object.defineProperty(page.document, 'readyState', { value: readyState, configurable: true });
+      expect(page.run(readyPageHtmlScript(buildPageHtmlScript(false)))).toBe(expected);
+    } finally {
+      void page.close();
+    }
   });
 
   it.each([
