@@ -22,7 +22,7 @@ function service() {
     defaultAgent: async () => ({ userAgent: 'agent', metadata: {} }),
     close: async () => {},
   } as unknown as WebViewBrowser;
-  const hub = { onPeerClosed: () => {}, hasApp: true, emit: () => {} } as unknown as SocketHub;
+  const hub = { onPeerClosed: () => {}, onPeerResumed: () => {}, hasApp: true, emit: () => {} } as unknown as SocketHub;
   const device = { onChange: () => () => {}, online: true, snapshot: { permissions: {} } } as unknown as DeviceState;
   const log: HostLog = { info: () => {}, warn: () => {} } as unknown as HostLog;
   const made: HostWebView[] = [];
