@@ -16,7 +16,3 @@ export function webViewKey<S = unknown>(): StateKey<S> {
   return webView as StateKey<S>;
 }
 
-/** Forgets the keys (tests). */
-export function resetKeys(): void {
-  webView = undefined;
-}

@@ -66,7 +66,3 @@ export function appLifecycle(): AppLifecycle {
   return (shared ??= new AppLifecycle(device()));
 }
 
-/** Replaces or forgets the shared lifecycle (tests). */
-export function resetAppLifecycle(lifecycle?: AppLifecycle): void {
-  shared = lifecycle;
-}

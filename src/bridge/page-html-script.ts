@@ -36,6 +36,3 @@ export function pageHtmlScript(): string {
   return script;
 }
 
-export function resetPageHtmlScript(): void {
-  script = undefined;
-}

@@ -1,6 +1,6 @@
 /** Names that the app's scripts leave in a page. */
 export const hidingCssElementId = 'korvalen-hiding-css';
-export const readyMarkerClass = 'korvalen-ready';
+
 export const menuElementIdPrefix = 'korvalen-menu-el-';
 
 /** Evaluates to the text "true" when the document carries the ready marker, else "false". */

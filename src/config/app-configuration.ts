@@ -23,7 +23,7 @@ export const TEMPLATE_VERSION = '2.1413.61';
 
 export type LayoutKind = 'Drawer' | 'Basic' | 'NavigationBar';
 export type DrawerHeaderKind = 'Logo' | 'AppIconName';
-export type DrawerBackgroundType = 'Transparent' | 'Solid';
+
 export type Brightness = 'light' | 'dark';
 export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
 
@@ -42,7 +42,6 @@ export interface SystemOverlayStyle {
 export type LayoutFactory = (kind: LayoutKind, rebuildCallback: () => void) => unknown;
 /** Makes the drawer header view of a kind; the shell installs it. */
 export type DrawerHeaderFactory = (kind: DrawerHeaderKind, key: string, onTap: () => void) => unknown;
-
 
 const BLACK = colorFromHex('#000000');
 const TRANSPARENT_BLACK = colorFromHex('#00000000');

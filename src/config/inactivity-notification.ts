@@ -18,5 +18,3 @@ export class InactivityNotification {
   }
 }
 
-export const inactivityNotificationFromJson = (json: unknown): InactivityNotification =>
-  InactivityNotification.fromJson(json);

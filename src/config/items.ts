@@ -268,6 +268,4 @@ export const appBarItemFromJson = (json: unknown): AppBarItem => AppBarItem.from
 export const appBarItemToJson = (item: AppBarItem): JsonObject => item.toJson();
 export const navigationBarItemFromJson = (json: unknown): NavigationBarItem => NavigationBarItem.fromJson(json);
 export const navigationBarItemToJson = (item: NavigationBarItem): JsonObject => item.toJson();
-export const menuItemActionFromJson = (json: unknown): MenuItemAction => MenuItemAction.fromJson(json);
-export const menuItemActionToJson = (action: MenuItemAction): JsonObject => action.toJson();
-export const itemIconToJson = (icon: ItemIcon): JsonObject => icon.toJson();
+

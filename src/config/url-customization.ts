@@ -335,14 +335,3 @@ export function coversUrl(customizations: UrlCustomizations, pageUrl: URL | stri
   return customizations.coversUrl(pageUrl);
 }
 
-export const urlCustomizationsFromJson = (json: unknown): UrlCustomizations => UrlCustomizations.fromJson(json);
-export const urlCustomizationsToJson = (value: UrlCustomizations): JsonObject => value.toJson();
-export const urlCustomizationFromJson = (json: unknown): UrlCustomization => UrlCustomization.fromJson(json);
-export const urlCustomizationToJson = (value: UrlCustomization): JsonObject => value.toJson();
-export const menuItemSelectorFromJson = (json: unknown): MenuItemSelector => MenuItemSelector.fromJson(json);
-export const menuItemSelectorToJson = (value: MenuItemSelector): JsonObject => value.toJson();
-export const menuItemChildrenSelectorFromJson = (json: unknown): MenuItemChildrenSelector =>
-  MenuItemChildrenSelector.fromJson(json);
-export const menuItemChildrenSelectorToJson = (value: MenuItemChildrenSelector): JsonObject => value.toJson();
-export const renameMenuItemFromJson = (json: unknown): RenameMenuItem => RenameMenuItem.fromJson(json);
-export const renameMenuItemToJson = (value: RenameMenuItem): JsonObject => value.toJson();

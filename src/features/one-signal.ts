@@ -25,11 +25,6 @@ export function oneSignalManager(): OneSignalManager {
   return instance;
 }
 
-/** Forgets the manager (tests). */
-export function resetOneSignalManager(): void {
-  instance = undefined;
-}
-
 /** The service counts as configured when key "66" is set and the start-up probe found it. */
 export function oneSignalConfigured(): boolean {
   return appConfiguration().oneSignalAppId !== null && oneSignalAvailability().available;

@@ -2,13 +2,13 @@ import { installedPort } from './ports';
 import type { AuthenticationOptions } from './contracts/biometrics';
 
 export {
-  BIOMETRIC_ERROR_CODES,
-  BIOMETRIC_ERROR_LABELS,
-  isBiometricErrorCode,
+  
+  
+  
   type AuthenticationOptions,
-  type BiometricErrorCode,
-  type BiometricPrompt,
-  type BiometricPromptAnswer,
+  
+  
+  
 } from './contracts/biometrics';
 
 /** The device's user authentication: fingerprint or face, or the screen lock's PIN, pattern or password. */

@@ -1,7 +1,7 @@
 import { installedPort } from './ports';
 import type { AuthorizationStatus, CloudMessage, CloudOptions } from './contracts/cloud-messaging';
 
-export type { AuthorizationStatus, CloudMessage, CloudNotification, CloudOptions } from './contracts/cloud-messaging';
+export type { AuthorizationStatus, CloudMessage,  CloudOptions } from './contracts/cloud-messaging';
 
 /** The cloud-messaging platform's core, as start-up uses it. */
 export interface CloudMessagingCorePort {

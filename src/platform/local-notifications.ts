@@ -10,16 +10,16 @@ import type {
 } from './contracts/local-notifications';
 
 export {
-  ANDROID_SCHEDULE_MODES,
-  NOTIFICATION_IMPORTANCES,
-  NOTIFICATION_PRIORITIES,
+  
+  
+  
   type AndroidNotificationDetailsInput,
   type AndroidScheduleMode,
   type NotificationChannelInput,
   type NotificationDetailsInput,
-  type NotificationImportance,
+  
   type NotificationLaunchDetails,
-  type NotificationPriority,
+  
   type NotificationResponse,
   type PendingNotificationRequest,
   type ZonedDateTime,

@@ -1,7 +1,7 @@
 import { installedPort } from './ports';
 import type { MediaAction, MediaButton, MediaItem, MediaSessionConfig, PlaybackState } from './contracts/media-session';
 
-export type { MediaAction, MediaButton, MediaControl, MediaItem, MediaSessionConfig, PlaybackState, ProcessingState } from './contracts/media-session';
+export type { MediaAction, MediaButton, MediaControl, MediaItem, MediaSessionConfig, PlaybackState,  } from './contracts/media-session';
 
 /** What the system asks of the app's media handler: play and pause from outside the app, media buttons. */
 export interface MediaSessionCallbacks {

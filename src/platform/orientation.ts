@@ -1,7 +1,7 @@
 import { installedPort } from './ports';
 import type { DeviceOrientation, ScreenMetrics } from './contracts/orientation';
 
-export { DEVICE_ORIENTATIONS, type DeviceOrientation, type SafeAreaInsets, type ScreenMetrics } from './contracts/orientation';
+export {  type DeviceOrientation, type SafeAreaInsets, type ScreenMetrics } from './contracts/orientation';
 
 /** The screen's orientation and the room it leaves the app. */
 export interface OrientationPort {

@@ -1,7 +1,7 @@
 import { installedPort } from './ports';
 import type { PreferenceValue } from './contracts/preferences';
 
-export type { PreferenceEntry, PreferenceType, PreferenceValue } from './contracts/preferences';
+export type {  PreferenceType, PreferenceValue } from './contracts/preferences';
 
 /** Key-value preferences of the device, kept in one file that is written atomically. */
 export interface PreferencesPort {

@@ -1,7 +1,7 @@
 import { installedPort } from './ports';
 import type { StatusBarStyle } from './contracts/status-bar';
 
-export type { IconBrightness, StatusBarStyle } from './contracts/status-bar';
+export type {  StatusBarStyle } from './contracts/status-bar';
 
 /** The system's status bar over the app's top. */
 export interface StatusBarPort {

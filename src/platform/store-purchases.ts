@@ -1,7 +1,7 @@
 import { installedPort } from './ports';
 import type { ProductQuery, PurchaseUpdate } from './contracts/app-store';
 
-export type { ProductQuery, PurchaseUpdate, PurchaseUpdateStatus, PurchaseVerificationData, StoreError, StoreProduct } from './contracts/app-store';
+export type { ProductQuery, PurchaseUpdate,   StoreError,  } from './contracts/app-store';
 
 /**
  * The app's products in the device's app store and their purchases. A purchase's outcome comes on

@@ -31,7 +31,7 @@ export type {
   BackForwardListEntry,
   ConsoleLevel,
   DownloadStart,
-  FileSelectorMode,
+  
   FileSelectorParams,
   GeolocationPrompt,
   GeolocationPromptAnswer,

@@ -211,8 +211,6 @@ export function AppBarItemButton({ item, host, tooltip, afterTap, viewKey }: App
   );
 }
 
-export const buildAppBarItemButton = (props: AppBarItemButtonProps): ReactElement => <AppBarItemButton {...props} />;
-
 /** The app bar while search is open: back, the search field, clear. */
 function SearchAppBar({ controller }: { controller: SearchBarController }): ReactElement {
   const t = useTexts();

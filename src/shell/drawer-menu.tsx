@@ -119,8 +119,6 @@ export function DrawerPanel({ menu, host, closeOpenDrawer }: DrawerPanelProps): 
   );
 }
 
-export const buildDrawer = (props: DrawerPanelProps): ReactElement => <DrawerPanel {...props} />;
-
 function Divider({ className }: { className?: string }): ReactElement {
   return <hr className={`drawer-divider ${className ?? ''}`} style={{ margin: '0 10px', border: 0, borderTop: '1px solid var(--kvl-drawer-item-dim)' }} />;
 }
@@ -258,10 +256,6 @@ export const MenuItemTile = memo(function MenuItemTile({ item, host, currentPage
   );
 });
 
-export const buildMenuItemTile = (item: MenuItem, host: FrameHost, currentPageTitle: string): ReactElement => (
-  <MenuItemTile item={item} host={host} currentPageTitle={currentPageTitle} />
-);
-
 function ExpandableMenuItemTile({ item, host, currentPageTitle, onTap }: { item: MenuItem; host: FrameHost; currentPageTitle: string; onTap?: () => void }): ReactElement {
   const look = useLook();
   const [open, setOpen] = useState(false);
@@ -333,4 +327,3 @@ export function DrawerTile({ text, selected, glyph, icon, onTap, viewKey }: Draw
   );
 }
 
-export const buildDrawerTile = (props: DrawerTileProps): ReactElement => <DrawerTile {...props} />;

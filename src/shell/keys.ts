@@ -33,8 +33,6 @@ function appKey(label: string): GlobalKey {
   return key;
 }
 
-export const navigatorKey = (): GlobalKey => appKey('navigatorKey');
-export const scaffoldKeyElement = (): GlobalKey => appKey('_scaffoldKey');
 export const searchButtonKey = (): GlobalKey => appKey('searchButtonKey');
 export const favoriteButtonKey = (): GlobalKey => appKey('favoriteButtonKey');
 export const favoriteMenuItemKey = (): GlobalKey => appKey('favoriteMenuItemKey');
@@ -45,11 +43,6 @@ export const openExternallyMenuItemKey = (): GlobalKey => appKey('openExternally
 export const rateAppMenuItemKey = (): GlobalKey => appKey('rateAppMenuItemKey');
 export const pastNotificationsMenuItemKey = (): GlobalKey => appKey('pastNotificationsMenuItemKey');
 export const menuItemListViewKey = (): GlobalKey => appKey('menuItemListViewKey');
-
-/** A new key (the drawer header gets a new one with each configuration). */
-export function newGlobalKey(label: string): GlobalKey {
-  return new GlobalKey(label);
-}
 
 /** Value keys: fixed labels on views that tests and the tour look up in the DOM. */
 export const valueKeys = {

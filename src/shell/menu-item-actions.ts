@@ -68,13 +68,6 @@ export async function shareLink(title: string | null, address: string): Promise<
   await showShareSheet(title !== null && title !== '' ? `${title}\n${address}` : address);
 }
 
-/** The origin of the share sheet: the upper half of the screen. */
-export function sharePositionOrigin(): { left: number; top: number; width: number; height: number } {
-  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return { left: 0, top: 0, width, height: height / 2 };
-}
-
 /** The system share sheet with the text as its only content. */
 export async function showShareSheet(text: string): Promise<void> {
   await device().share({ text });

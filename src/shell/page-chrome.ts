@@ -44,5 +44,3 @@ export class PageChrome {
   }
 }
 
-export const pageChromeToJson = (chrome: PageChrome): JsonObject => chrome.toJson();
-export const pageChromeFromJson = (json: unknown): PageChrome => PageChrome.fromJson(json);

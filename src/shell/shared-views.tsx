@@ -41,10 +41,6 @@ export function AppText({ text, color, overflow, fontSize, viewKey, className }:
   );
 }
 
-export const buildText = (text: string, color?: CssColor, options: Omit<AppTextProps, 'text' | 'color'> = {}): ReactElement => (
-  <AppText text={text} color={color} {...options} />
-);
-
 export interface PlatformAppBarProps {
   title: string;
   onBack?: () => void;
@@ -100,8 +96,6 @@ export function PlatformAppBar(props: PlatformAppBarProps): ReactElement {
   );
 }
 
-export const buildPlatformAppBar = (props: PlatformAppBarProps): ReactElement => <PlatformAppBar {...props} />;
-
 /** A round progress indicator: spinning circle (Android look) or activity indicator (iOS look). */
 export function ProgressIndicator({ color, brightness, size = 32 }: { color: CssColor; brightness: Brightness; size?: number }): ReactElement {
   const look = useLook();
@@ -113,10 +107,6 @@ export function ProgressIndicator({ color, brightness, size = 32 }: { color: Css
   return <IonSpinner className="progress-indicator" name="lines" style={{ color: tint, width: size, height: size }} />;
 }
 
-export const buildProgressIndicator = (color: CssColor, brightness: Brightness): ReactElement => (
-  <ProgressIndicator color={color} brightness={brightness} />
-);
-
 /** An elevated card with a 16 margin inside it. */
 export function Card({ children, className }: { children?: ReactNode; className?: string }): ReactElement {
   return (
@@ -125,8 +115,6 @@ export function Card({ children, className }: { children?: ReactNode; className?
     </IonCard>
   );
 }
-
-export const buildCard = (child: ReactNode): ReactElement => <Card>{child}</Card>;
 
 /** The loading view: a card holding a 64 × 64 box with the indicator in its centre. */
 export function LoadingCard({ accent, brightness }: { accent: CssColor; brightness: Brightness }): ReactElement {
@@ -153,8 +141,6 @@ export function InfoCard({ text }: { text: string }): ReactElement {
   );
 }
 
-export const buildInfoCard = (text: string): ReactElement => <InfoCard text={text} />;
-
 /** The look's filled button; without a callback it is disabled. */
 export function PlatformButton({ label, labelColor, color, onPress }: { label: string; labelColor: CssColor; color: CssColor; onPress: (() => void) | null }): ReactElement {
   return (
@@ -168,10 +154,6 @@ export function PlatformButton({ label, labelColor, color, onPress }: { label: s
     </IonButton>
   );
 }
-
-export const buildPlatformButton = (label: string, labelColor: CssColor, color: CssColor, onPress: (() => void) | null): ReactElement => (
-  <PlatformButton label={label} labelColor={labelColor} color={color} onPress={onPress} />
-);
 
 export interface PlatformTextFieldProps {
   controller: TextController;
@@ -227,8 +209,6 @@ export function PlatformTextField(props: PlatformTextFieldProps): ReactElement {
   );
 }
 
-export const buildPlatformTextField = (props: PlatformTextFieldProps): ReactElement => <PlatformTextField {...props} />;
-
 export interface PlatformIconButtonProps {
   glyph: IconGlyph;
   color: CssColor;
@@ -266,8 +246,6 @@ export function PlatformIconButton(props: PlatformIconButtonProps): ReactElement
   );
 }
 
-export const buildPlatformIconButton = (props: PlatformIconButtonProps): ReactElement => <PlatformIconButton {...props} />;
-
 /** One shadow of the app icon: black at 0.2, blur 7, spread 5, leaning right or left. */
 export function appIconShadow(rightLeaning = true): string {
   return `${rightLeaning ? 3 : -5}px 3px 7px 5px rgba(0, 0, 0, 0.2)`;
@@ -301,8 +279,6 @@ export function AppIconAvatar({ size = 80, onTap }: { size?: number; onTap?: () 
   );
 }
 
-export const buildAppIconAvatar = (): ReactElement => <AppIconAvatar />;
-
 /** The app-icon page layout: the avatar in the top quarter, the card below it. */
 export function AppIconCardLayout({ children }: { children?: ReactNode }): ReactElement {
   return (
@@ -321,4 +297,3 @@ export function AppIconCardLayout({ children }: { children?: ReactNode }): React
   );
 }
 
-export const buildAppIconCardLayout = (child: ReactNode): ReactElement => <AppIconCardLayout>{child}</AppIconCardLayout>;

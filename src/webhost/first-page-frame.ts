@@ -1,7 +1,7 @@
 import { OneShotSignal } from '../config/one-shot-signal';
 import type { WebViewController, WebViewDisplay, WebViewFrame } from '../platform/webview';
 
-let signal = new OneShotSignal();
+const signal = new OneShotSignal();
 
 /**
  * Completes once the main web view's surface has drawn a picture of a page it loaded: a picture
@@ -10,11 +10,6 @@ let signal = new OneShotSignal();
  */
 export function firstPageFrameDrawn(): OneShotSignal {
   return signal;
-}
-
-/** A new signal (tests). */
-export function resetFirstPageFrameDrawn(): void {
-  signal = new OneShotSignal();
 }
 
 /** The display, telling `drawn` after a picture of a new, loaded document (`loaded()`) has been drawn. */

@@ -1,7 +1,7 @@
 import { matchesHostAndPort } from '../config/url-customization';
 import { nonRewritableSchemePrefixes } from './scheme-lists';
 
-export { nonRewritableSchemePrefixes } from './scheme-lists';
+;
 
 export function isRewritableUrl(link: string): boolean {
   const lower = link.toLowerCase();

@@ -69,6 +69,3 @@ export function webViewCacheCleaner(): WebViewCacheCleaner {
   return instance;
 }
 
-export function resetWebViewCacheCleaner(cleaner?: WebViewCacheCleaner): void {
-  instance = cleaner;
-}

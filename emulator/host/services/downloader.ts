@@ -25,7 +25,7 @@ import { freeName } from './free-name';
 import { SharedDownloads } from './shared-downloads';
 import { DownloadJournal } from './download-journal';
 
-export { SHARED_DOWNLOADS_FOLDER } from './shared-downloads';
+;
 
 export interface DownloaderTimings {
   /** The wait before a failed attempt is tried again. */

@@ -16,11 +16,6 @@ export function deepLinkHandler(): DeepLinkHandler {
   return instance;
 }
 
-/** Forgets the handler (tests). */
-export function resetDeepLinkHandler(): void {
-  instance = undefined;
-}
-
 /**
  * A link of the app's own scheme (`scheme` is "app24680://") becomes the same link with the scheme
  * "https": host, path, query and fragment stay. Any other link comes back as it is. Fails on a

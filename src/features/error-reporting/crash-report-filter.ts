@@ -14,11 +14,6 @@ export const MAX_SENT_CRASH_REPORTS = 101;
 let sentCrashReportCount = 0;
 let errorSampleRandom: (() => number) | undefined;
 
-/** The events sent so far in this process. */
-export function sentCrashReports(): number {
-  return sentCrashReportCount;
-}
-
 /** The one random source of the sampling, created on first use: uniform in [0, 1). */
 function sampleRandom(): number {
   errorSampleRandom ??= Math.random;

@@ -26,8 +26,6 @@ export function ImportExportFavoritesButton({ refresh }: { refresh: () => void }
   );
 }
 
-export const buildImportExportFavoritesButton = (refresh: () => void): ReactElement => <ImportExportFavoritesButton refresh={refresh} />;
-
 /** The dialog on show, until it is closed (by its actions or by a tap outside). */
 class OpenDialog {
   closed = false;

@@ -342,17 +342,11 @@ function onNotificationTapBeforeSetup(): void {
   log("Local notification clicked before message receiving configured, can't perform action.");
 }
 
-let dependencies: PushDependencies = {};
 let manager: PushNotificationManager | undefined;
-
-/** What the manager is made with when it is first asked for (start-up; tests). */
-export function usePushDependencies(given: PushDependencies): void {
-  dependencies = given;
-}
 
 /** The one push manager, created (and its set-up started) on first use. */
 export function pushNotificationManager(): PushNotificationManager {
-  manager ??= new PushNotificationManager(dependencies);
+  manager ??= new PushNotificationManager();
   return manager;
 }
 
@@ -366,8 +360,3 @@ export function onLocalNotificationResponse(payload: string | null): void {
 
 useLocalNotificationTapCallback(onLocalNotificationResponse);
 
-/** Drops the manager and its dependencies (tests). */
-export function resetPushNotificationManager(): void {
-  manager = undefined;
-  dependencies = {};
-}

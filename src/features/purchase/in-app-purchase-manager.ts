@@ -340,7 +340,6 @@ export class InAppPurchaseManager {
   }
 }
 
-
 let instance: InAppPurchaseManager | undefined;
 
 /** The app's one purchase manager; the first call starts listening to the store. */
@@ -349,8 +348,3 @@ export function inAppPurchaseManager(): InAppPurchaseManager {
   return instance;
 }
 
-/** Drops the manager (tests); with one given, that one is used from now on. */
-export function resetInAppPurchaseManager(manager?: InAppPurchaseManager): void {
-  instance?.dispose();
-  instance = manager;
-}

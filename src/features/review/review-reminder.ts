@@ -141,7 +141,3 @@ export function reviewReminder(): ReviewReminder {
   return (instance ??= new ReviewReminder());
 }
 
-/** Drops the review reminder (tests); with one given, that one is used from now on. */
-export function resetReviewReminder(reminder?: ReviewReminder): void {
-  instance = reminder;
-}

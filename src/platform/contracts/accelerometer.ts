@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** One reading of the accelerometer in m/s² along the phone's axes, gravity included. */
 export interface AccelerometerSample {
@@ -31,4 +31,3 @@ export const accelerometerContract = defineContract({
   errors: [],
 });
 
-export type AccelerometerErrorCode = ErrorCode<typeof accelerometerContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 const link = z.strictObject({ url: z.url({ error: 'Not an absolute URL' }) });
 
@@ -25,4 +25,3 @@ export const appLinksContract = defineContract({
   errors: [],
 });
 
-export type AppLinksErrorCode = ErrorCode<typeof appLinksContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** A product the store sells for this app, as the store's console defines it. */
 export interface StoreProduct {
@@ -120,4 +120,3 @@ export const appStoreContract = defineContract({
   errors: ['no_store', 'store_unavailable', 'item_unavailable', 'item_already_owned', 'purchase_in_progress', 'purchase_error'],
 });
 
-export type AppStoreErrorCode = ErrorCode<typeof appStoreContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /**
  * Why authentication could not take place. The port rejects with a `PlatformError` carrying one of
@@ -29,10 +29,6 @@ export const BIOMETRIC_ERROR_LABELS: Readonly<Record<BiometricErrorCode, string>
   permanently_locked_out: 'Locked out until the screen lock is used',
   no_device_credential: 'No screen lock set',
 };
-
-export function isBiometricErrorCode(value: unknown): value is BiometricErrorCode {
-  return typeof value === 'string' && biometricErrorCodes.includes(value as BiometricErrorCode);
-}
 
 const authenticationOptionsSchema = z
   .strictObject({
@@ -85,4 +81,3 @@ export const biometricsContract = defineContract({
   errors: biometricErrorCodes,
 });
 
-export type BiometricsErrorCode = ErrorCode<typeof biometricsContract>;

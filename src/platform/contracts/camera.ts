@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 import type { PickedFile } from './file-picker';
 
 export type CaptureKind = 'photo' | 'video';
@@ -39,4 +39,3 @@ export const cameraContract = defineContract({
   errors: ['io'],
 });
 
-export type CameraErrorCode = ErrorCode<typeof cameraContract>;

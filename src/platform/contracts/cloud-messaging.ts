@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** The cloud project of the build (cloud messaging core start-up). */
 export interface CloudOptions {
@@ -133,4 +133,3 @@ export const cloudMessagingContract = defineContract({
   errors: ['unavailable'],
 });
 
-export type CloudMessagingErrorCode = ErrorCode<typeof cloudMessagingContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 import { webViewInputSchema } from './webview';
 
 /** How the tab is drawn: its toolbar's colour, whether the toolbar shows the page's title. */
@@ -69,4 +69,3 @@ export const customTabContract = defineContract({
   errors: ['no_tab'],
 });
 
-export type CustomTabErrorCode = ErrorCode<typeof customTabContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 import type { DeviceOrientation, ScreenMetrics } from './orientation';
 import type { StatusBarStyle, SystemUiMode } from './status-bar';
 
@@ -130,4 +130,3 @@ export const deviceContract = defineContract({
   errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported', 'no_app'],
 });
 
-export type DeviceErrorCode = ErrorCode<typeof deviceContract>;

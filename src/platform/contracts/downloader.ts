@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** Where a download stands; the last one a download answers is its final status. */
 export type DownloadStatus = 'enqueued' | 'running' | 'complete' | 'notFound' | 'failed' | 'canceled' | 'waitingToRetry' | 'paused';
@@ -89,4 +89,3 @@ export const downloaderContract = defineContract({
   errors: ['network', 'not_found', 'exists', 'is_directory', 'not_directory', 'access_denied', 'no_space', 'io', 'bad_path', 'outside_data_folder'],
 });
 
-export type DownloaderErrorCode = ErrorCode<typeof downloaderContract>;

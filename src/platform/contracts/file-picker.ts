@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** One file the picker offers: its path in the device's storage, with "/" between folders. */
 export interface PickableFile {
@@ -51,4 +51,3 @@ export const filePickerContract = defineContract({
   errors: ['not_found', 'io'],
 });
 
-export type FilePickerErrorCode = ErrorCode<typeof filePickerContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, shape, type ErrorCode } from './contract';
+import { defineContract, shape } from './contract';
 
 /**
  * How long a request waits for data from its server: "standard" is the device client's usual
@@ -70,4 +70,3 @@ export const httpContract = defineContract({
 
 export type WireHttpRequest = z.input<typeof httpContract.methods.send.params>;
 
-export type HttpErrorCode = ErrorCode<typeof httpContract>;

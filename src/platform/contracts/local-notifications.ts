@@ -1,11 +1,9 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 export const NOTIFICATION_IMPORTANCES = ['unspecified', 'none', 'min', 'low', 'default', 'high', 'max'] as const;
-export type NotificationImportance = (typeof NOTIFICATION_IMPORTANCES)[number];
 
 export const NOTIFICATION_PRIORITIES = ['min', 'low', 'default', 'high', 'max'] as const;
-export type NotificationPriority = (typeof NOTIFICATION_PRIORITIES)[number];
 
 export const AUDIO_USAGES = ['notification', 'alarm', 'media', 'notificationRingtone', 'unknown'] as const;
 
@@ -239,4 +237,3 @@ export const localNotificationsContract = defineContract({
   errors: ['unsupported', 'past_time'],
 });
 
-export type LocalNotificationsErrorCode = ErrorCode<typeof localNotificationsContract>;

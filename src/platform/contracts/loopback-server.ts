@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, shape, type ErrorCode } from './contract';
+import { defineContract, shape } from './contract';
 
 /** A request to one of the app's loopback servers, as the host hands it to the app. */
 export interface WireLoopbackRequest {
@@ -46,4 +46,3 @@ export const loopbackServerContract = defineContract({
   errors: ['address_in_use', 'io', 'not_found', 'too_large'],
 });
 
-export type LoopbackServerErrorCode = ErrorCode<typeof loopbackServerContract>;

@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** What a control of the media notification does. */
 export type MediaAction = 'play' | 'pause';
 /** The buttons of a headset or another media remote. */
 export type MediaButton = 'media' | 'next' | 'previous';
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 const mediaActionSchema = z.enum(['play', 'pause']);
 
@@ -91,4 +90,3 @@ export const mediaSessionContract = defineContract({
   errors: ['not_started'],
 });
 
-export type MediaSessionErrorCode = ErrorCode<typeof mediaSessionContract>;

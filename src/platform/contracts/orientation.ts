@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** The four ways up of a phone; "left" and "right" name where the phone's top points. */
 export const DEVICE_ORIENTATIONS = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'] as const;
@@ -48,4 +48,3 @@ export const orientationContract = defineContract({
   errors: [],
 });
 
-export type OrientationErrorCode = ErrorCode<typeof orientationContract>;

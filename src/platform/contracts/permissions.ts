@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** The runtime permissions the app asks the person for. */
 export const REQUESTABLE_PERMISSIONS = ['location', 'camera', 'microphone'] as const;
@@ -41,4 +41,3 @@ export const permissionsContract = defineContract({
   errors: [],
 });
 
-export type PermissionsErrorCode = ErrorCode<typeof permissionsContract>;

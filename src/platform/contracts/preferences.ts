@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** A stored value with its kind, so that an int and a double stay apart. */
 export const preferenceEntrySchema = z.discriminatedUnion('type', [
@@ -40,4 +40,3 @@ export const preferencesContract = defineContract({
   ],
 });
 
-export type PreferencesErrorCode = ErrorCode<typeof preferencesContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** The save dialog as the device shows it. */
 export interface SaveDialogRequest {
@@ -35,4 +35,3 @@ export const saveDialogContract = defineContract({
   errors: ['not_found', 'exists', 'is_directory', 'not_directory', 'access_denied', 'no_space', 'io', 'bad_path', 'outside_data_folder'],
 });
 
-export type SaveDialogErrorCode = ErrorCode<typeof saveDialogContract>;

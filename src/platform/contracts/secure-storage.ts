@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, shape, type ErrorCode } from './contract';
+import { defineContract, shape } from './contract';
 
 const key = z.string().min(1, 'A secure-storage key must be a non-empty text');
 
@@ -17,4 +17,3 @@ export const secureStorageContract = defineContract({
   errors: ['no_space', 'io'],
 });
 
-export type SecureStorageErrorCode = ErrorCode<typeof secureStorageContract>;

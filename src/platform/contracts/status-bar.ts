@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, shape, type ErrorCode } from './contract';
+import { defineContract, shape } from './contract';
 
 export type IconBrightness = 'light' | 'dark';
 
@@ -34,4 +34,3 @@ export const statusBarContract = defineContract({
   errors: [],
 });
 
-export type StatusBarErrorCode = ErrorCode<typeof statusBarContract>;

@@ -250,7 +250,3 @@ export function hostTransport(): HostTransport {
   return shared;
 }
 
-/** Replaces the shared transport (tests). */
-export function resetHostTransport(transport?: HostTransport): void {
-  shared = transport;
-}

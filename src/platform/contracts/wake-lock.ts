@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** Keeping the screen on while the app is in front; the device page shows the state. */
 export const wakeLockContract = defineContract({
@@ -16,4 +16,3 @@ export const wakeLockContract = defineContract({
   errors: [],
 });
 
-export type WakeLockErrorCode = ErrorCode<typeof wakeLockContract>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineContract, none, shape, type ErrorCode } from './contract';
+import { defineContract, none, shape } from './contract';
 
 /** A value handed back by script evaluation, with the kind of value it was in the page. */
 export type ScriptValue = string | number | boolean | null | ScriptValue[] | { [key: string]: ScriptValue };
@@ -247,4 +247,4 @@ export const webViewContract = defineContract({
 });
 
 export type WebViewContract = typeof webViewContract;
-export type WebViewErrorCode = ErrorCode<WebViewContract>;
+
