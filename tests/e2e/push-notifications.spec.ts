@@ -264,8 +264,11 @@ test('global topics: subscribed once with the flag stored, retried at the next s
   const app = await startPushApp(device, { failTopics: true });
   try {
     await startPageShown(app);
-    // Nothing marks a topic call that failed: a bounded wait for a subscription that must not come.
-    await device.waitForTimeout(500);
+    // Until the app has seen its topic call fail.
+    await until(
+      () => app.frame.evaluate(() => window.korvalenAppLog!().some((line) => line.startsWith('Caught exception while subscribing to Firebase topic'))),
+      'the failed topic call',
+    );
     expect((await app.cloud()).topics).toEqual([]);
     expect(app.preferences()['fcm_subscribed_to_global_notification_topics']).toBeUndefined();
 
