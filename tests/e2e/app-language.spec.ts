@@ -1,6 +1,7 @@
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone, drawerOpened } from './support/settled';
 import { startTestBuild } from './support/test-build';
 
 // A change of the device language reaches the running app: the frame's texts follow it at once,
@@ -55,7 +56,7 @@ test('drawer: German, then French, Greek and Russian while the drawer stays open
   await app.locator('.drawer-menu-button').click();
   await app.locator('ion-menu.show-menu').waitFor();
   await expect(drawerTitles(app)).toHaveText(drawerEntries('de'));
-  await page.waitForTimeout(500);
+  await drawerOpened(app);
   await keepScreenshot(page, 'drawer-de');
 
   await chooseLanguage(page, 'fr');
@@ -67,7 +68,7 @@ test('drawer: German, then French, Greek and Russian while the drawer stays open
   for (const tag of ['el', 'ru']) {
     await chooseLanguage(page, tag);
     await expect(drawerTitles(app)).toHaveText(drawerEntries(tag));
-    await page.waitForTimeout(300);
+    await animationsDone(app);
     await keepScreenshot(page, `drawer-${tag}`);
   }
 

@@ -3,6 +3,7 @@ import { SERVER_CONFIGURATION_CHANGES } from '../../demo/servers';
 import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, surfaceShowsDemoPage, type DemoApp, type LayoutName } from './support/demo-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone, drawerOpened } from './support/settled';
 import { until } from './support/sites';
 import { startTestBuild } from './support/test-build';
 
@@ -82,7 +83,7 @@ async function openDrawer(page: Page, app: Frame, by: 'button' | 'swipe', side: 
   }
   await app.locator('ion-menu.show-menu').waitFor();
   // Until the slide has ended.
-  await page.waitForTimeout(500);
+  await drawerOpened(app);
 }
 
 for (const platform of looks) {
@@ -120,7 +121,7 @@ for (const platform of looks) {
       await expect(labels).toHaveText(['Back', ...BAR_LABELS], { timeout: 20_000 });
       await until(async () => (await run('document.title')) === 'News', 'the news page');
       expect((await barFits(app)).filter((entry) => entry.problems.length)).toEqual([]);
-      await page.waitForTimeout(500);
+      await animationsDone(app);
       await keepScreenshot(page, `app-navigation-bar-back-${platform}`);
     });
 

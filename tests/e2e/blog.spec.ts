@@ -4,6 +4,7 @@ import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { startSite } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
@@ -37,7 +38,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       const list = app.locator('.blog-page');
       await expect(list.locator('[data-key="AppBarTitle"]')).toHaveText('Blog');
       await expect(list.locator('.blog-article-entry')).toHaveText(DEMO_BLOG_ARTICLES.map((article) => article.title));
-      await page.waitForTimeout(600);
+      await animationsDone(app);
       await keepScreenshot(page, `blog-list-${platform}`);
 
       // The second article was written at 17:00 in UTC+1: its date line is the UTC date.
@@ -46,7 +47,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await expect(article.locator('.blog-article-title')).toHaveText('A new stall in the market hall');
       await expect(article.locator('.blog-article-date')).toHaveText('2026-02-14');
       await expect(article.locator('.blog-article-content')).toHaveText(DEMO_BLOG_ARTICLES[1]!.content);
-      await page.waitForTimeout(600);
+      await animationsDone(app);
       await keepScreenshot(page, `blog-article-${platform}`);
 
       // Back on the list, which asks the server again.

@@ -66,6 +66,7 @@ const count = (lines: readonly string[], line: string) => lines.filter((each) =>
 async function shake(page: Page, times: number): Promise<void> {
   for (let n = 0; n < times; n++) {
     await page.locator('#shake-button').click();
+    // The spacing of the shakes is the input itself, not a wait for the app.
     await page.waitForTimeout(900);
   }
 }
@@ -190,7 +191,7 @@ test.describe('events that are dropped', () => {
     await dialog.locator('.report-error-description input').fill('Nobody hears this');
     await dialog.locator('[data-action="report"]').click();
     await until(() => count(appLines, 'Dropping exception... ') === 2, 'the dropped report');
-    // Time for anything on its way to arrive.
+    // Time for anything on its way to arrive (nothing marks an event that is not sent: a bounded wait).
     await page.waitForTimeout(1000);
     expect(receiver.events()).toEqual([]);
   });
@@ -225,6 +226,7 @@ test.describe('events that are dropped', () => {
     const { app, receiver, appLines } = await startApp(page, { configuration: { '40': 0 } });
     await throwUncaught(app.frame, 'Sampled out');
     await until(() => count(appLines, 'Dropping exception... ') === 1, 'the dropped error');
+    // Nothing marks an event that is not sent: a bounded wait for one that must not arrive.
     await page.waitForTimeout(1000);
     expect(receiver.events()).toEqual([]);
   });
@@ -240,6 +242,7 @@ test.describe('events that are dropped', () => {
     expect(count(appLines, 'Sending exception... ')).toBe(101);
     await throwUncaught(app.frame, 'The same error again');
     await until(() => count(appLines, 'Dropping exception... ') === 1, 'the dropped 102nd error');
+    // Nothing marks an event that is not sent: a bounded wait for one that must not arrive.
     await page.waitForTimeout(1000);
     expect(receiver.events()).toHaveLength(101);
     expect(receiver.events().at(-1)?.breadcrumbs).toHaveLength(200);

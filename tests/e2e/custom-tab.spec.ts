@@ -99,7 +99,7 @@ test('a tab opens over the app with the page data in its query; the site closes 
   await expect(tab).toBeHidden();
   await expect(page.locator('#app-state')).toHaveText('In front (resumed)');
   await until(async () => (await closings(running)).length > 0, 'the closing event');
-  // The resume that followed the tab's end sends nothing more.
+  // The resume that followed the tab's end sends nothing more (nothing marks that: a bounded wait).
   await page.waitForTimeout(500);
   expect(await closings(running)).toEqual([{ paid: true, given: { k: 2 } }]);
   expect(await returnServerAnswers()).toBe(false);
@@ -131,13 +131,22 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(tab).toBeVisible();
     await expect(page.locator('#custom-tab-title')).toHaveText('Pay securely');
     await until(async () => (await tab.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)) > 0, 'the tab page drawn');
-    // Give the first pictures of the page time to arrive before the picture is taken.
-    await page.waitForTimeout(800);
+    // Until a picture of the page has been drawn (more than one colour) before the picture is taken.
+    await until(
+      () =>
+        tab.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 4; i < data.length; i += 4) if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) return true;
+          return false;
+        }),
+      'the tab page painted',
+    );
     await keepScreenshot(page, `custom-tab-${platform}`);
     if (platform === 'android') await page.locator('#back-button').click();
     else await tab.locator('[data-action=close]').click();
     await expect(tab).toBeHidden();
     await until(async () => (await closings(running)).length > 0, 'the closing event');
+    // Nothing marks a second closing event that does not come: a bounded wait.
     await page.waitForTimeout(500);
     expect(await closings(running)).toEqual([{ reason: 'closed manually' }]);
     expect(await returnServerAnswers()).toBe(false);

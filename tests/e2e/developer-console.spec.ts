@@ -2,6 +2,7 @@ import { test, expect, type Frame, type Page } from '@playwright/test';
 import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { until } from './support/sites';
 import { startTestBuild } from './support/test-build';
 
@@ -57,7 +58,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       // Basic mode shows the visible lines, among them the debug-mode line.
       const basicLines = await lines(app);
       expect(basicLines).toContain('Debug mode enabled: true');
-      await page.waitForTimeout(400);
+      await animationsDone(app);
       await keepScreenshot(page, `developer-console-basic-${platform}`);
 
       // Copy Log puts the visible lines on the device's clipboard.
@@ -77,7 +78,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       expect(advancedLines.length).toBeGreaterThan(before + 1);
       expect(advancedLines.at(-1)).toBe('Advanced mode is now: true');
       await app.locator('.developer-console-buttons').evaluate((row) => (row.scrollLeft = 0));
-      await page.waitForTimeout(400);
+      await animationsDone(app);
       await keepScreenshot(page, `developer-console-advanced-${platform}`);
       await runInConsole(app, 'adv');
       await expect(buttons(app)).toHaveText(BASIC);

@@ -83,6 +83,9 @@ test.describe('links into the app', () => {
 });
 
 test('the internet check: a lookup of the start URL\'s host, reused for 5 s unless forced, none without a connection', async ({ page }: { page: Page }) => {
+  // The device page's clocks (the app's among them) run on one the test moves on, so the cache's
+  // 5 s take no real time.
+  await page.clock.install();
   app = await startFixtureApp(page, buildDir, dataFolder('Drawer'));
   await app.until("document.title === 'Start'", 'the start page');
   const lookups = countLookups(app.host);
@@ -93,9 +96,9 @@ test('the internet check: a lookup of the start URL\'s host, reused for 5 s unle
   expect(await check(true)).toBe(true);
   expect(lookups.count).toBe(2);
   // Two checks 3 s apart: the second reuses the first's answer.
-  await page.waitForTimeout(5100);
+  await page.clock.fastForward(5100);
   expect(await check(false)).toBe(true);
-  await page.waitForTimeout(3000);
+  await page.clock.fastForward(3000);
   expect(await check(false)).toBe(true);
   expect(lookups.count).toBe(3);
 

@@ -2,6 +2,7 @@ import { test, expect, type Frame, type Page } from '@playwright/test';
 import type { DevicePlatform } from '../../src/platform/device';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { startSite, until, type Site } from './support/sites';
 
 // The phone's screen in the running app: the status bar in the app's style, the safe areas the
@@ -118,6 +119,7 @@ for (const platform of looks) {
       await expect(browserPage.locator('#held-orientation')).toHaveText('Landscape (top left)');
       await expect(browserPage.locator('#screen-orientation')).toHaveText('Portrait');
       expect(await screenBox()).toEqual([412, 915]);
+      // Nothing marks a turn the page does not follow: a bounded wait for a resize that must not come.
       await browserPage.waitForTimeout(500);
       expect(await webViewWidth(app)).toBe(portraitWidth);
       await apps.pop()!.close();
@@ -151,7 +153,9 @@ for (const platform of looks) {
         [1280, 1040],
       ] as const) {
         await browserPage.setViewportSize({ width, height });
-        await browserPage.waitForTimeout(1500);
+        // The window has its new size, the phone has been fitted to it and its scaling has ended.
+        await until(() => browserPage.evaluate(([w, h]) => innerWidth === w && innerHeight === h, [width, height]), 'the new window size');
+        await animationsDone(browserPage);
         const phone = (await browserPage.locator('#phone').boundingBox())!;
         expect(phone.y).toBeGreaterThanOrEqual(0);
         expect(phone.x).toBeGreaterThanOrEqual(0);

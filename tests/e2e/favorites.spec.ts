@@ -4,6 +4,7 @@ import { test, expect, type Frame, type Page } from '@playwright/test';
 import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { keepScreenshot } from './support/screenshot';
+import { drawerOpened } from './support/settled';
 import { until } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
@@ -55,7 +56,7 @@ async function openDrawer(app: Frame, platform: DevicePlatform): Promise<void> {
   if (platform === 'android') await app.locator('.drawer-menu-button').click();
   else await app.evaluate(() => document.querySelector<HTMLIonMenuElement>('ion-menu')!.open());
   await app.locator('ion-menu.show-menu').waitFor();
-  await app.waitForTimeout(400);
+  await drawerOpened(app);
 }
 
 async function openFavoritesFromDrawer(app: Frame, platform: DevicePlatform): Promise<void> {
@@ -259,6 +260,9 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
     });
 
     test('export without a file closes the dialog after the snack bar; import: cancel, a wrong file, a favorites file; export with a file', async ({ page }) => {
+      // The device page's timers (the app's among them) run on a clock the test moves on, so the
+      // snack bar's 4 s take no real time.
+      await page.clock.install();
       const valid = favoritesFileText([{ url: site('news.html'), name: 'News', lists: ['Favorites'] }]);
       const { app } = await start(page, undefined, { 'favorites.json': valid, 'notes.txt': 'not favorites' });
       await openFavoritesFromDrawer(app, platform);
@@ -274,8 +278,9 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await action('Export').click();
       await expect(snackBar(app)).toBeVisible();
       await expect.poll(() => snackBarText(app)).toBe("You haven't saved any favorites yet.");
-      await page.waitForTimeout(3000);
+      await page.clock.fastForward(3000);
       await expect(dialog).toBeVisible();
+      await page.clock.fastForward(1000);
       await expect(dialog).toHaveCount(0, { timeout: 3000 });
       await expect(snackBar(app)).toHaveCount(0);
 
@@ -286,6 +291,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await expect(picker.locator('.dv-picker-file')).toHaveText([/favorites\.json/, /notes\.txt/]);
       await picker.locator('[data-action="cancel"]').click();
       await expect(picker).toHaveCount(0);
+      // Nothing marks a cancel that changed nothing: a bounded wait for a close or a bar that must not come.
       await page.waitForTimeout(300);
       await expect(dialog).toBeVisible();
       await expect(snackBar(app)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openFrame, shellTest, type Platform } from './support/shell-page';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone, overlayPresented } from './support/settled';
 
 // Details of the frame's look in both looks: snack bars, elevation, the round settings button,
 // icons, the text field's underline and selection, and the iOS title between its neighbours.
@@ -42,6 +43,8 @@ const snackBar = (page: Page) =>
 for (const platform of looks) {
   test.describe(`${platform} look`, () => {
     test('snack bars: configured colours, one after the other, above the navigation bar', async ({ page }) => {
+      // The page's timers run on a clock the test moves on, so the bars' 4 s take no real time.
+      await page.clock.install();
       await openFrame(page, {
         platform,
         layout: 'NavigationBar',
@@ -51,15 +54,17 @@ for (const platform of looks) {
       await shellTest(page, 'snackBar', 'First message');
       await shellTest(page, 'snackBar', 'Second message');
       await expect(page.locator('ion-toast.snack-bar')).toHaveCount(1);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       const bar = await rect(page, '.app-navigation-bar');
       const first = await snackBar(page);
       expect(first).toMatchObject({ message: 'First message', background: 'rgb(38, 50, 56)', text: 'rgb(250, 250, 250)' });
       expect(first.bottom).toBeLessThanOrEqual(bar.top);
       await keepScreenshot(page, `snack-bar-navigation-bar-${platform}`);
       // The second waits for the first's 4 seconds.
-      await page.waitForTimeout(2500);
+      await page.clock.fastForward(2500);
       expect((await snackBar(page)).message).toBe('First message');
+      expect(await overlayPresented(page.locator('ion-toast.snack-bar'))).toBe(true);
+      await page.clock.fastForward(1500);
       await expect(page.locator('ion-toast.snack-bar')).toHaveAttribute('message', 'Second message', { timeout: 4000 });
     });
 
@@ -104,7 +109,7 @@ for (const platform of looks) {
       await input.fill('some text');
       await input.focus();
       await input.selectText();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       const field = await page.locator('[data-key="SearchBarTextField"]').evaluate((element) => {
         const highlight = element.querySelector('.input-highlight');
         const native = element.querySelector('input')!;

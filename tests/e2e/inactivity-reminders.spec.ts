@@ -92,6 +92,7 @@ test('a reminder is scheduled 72 hours ahead at start, pushed back by the next s
   const before = await run('location.href');
   await card.click();
   await expect(page.locator('#shade-count')).toHaveText('0');
+  // Nothing marks a tap that opens nothing: a bounded wait for a navigation that must not come.
   await page.waitForTimeout(500);
   expect(await run('location.href')).toBe(before);
 });

@@ -247,6 +247,7 @@ test('a failed first page: the page-unavailable page has no back button and the 
     await expect(unavailable).toBeVisible({ timeout: 20_000 });
     await expect(unavailable.locator('.app-bar-back')).toHaveCount(0);
     await browserPage.locator('#back-button').click();
+    // Nothing marks a back press that is taken and does nothing: a bounded wait for a change that must not come.
     await browserPage.waitForTimeout(500);
     await expect(unavailable).toBeVisible();
     await expect(browserPage.locator('#home-screen')).toBeHidden();

@@ -227,6 +227,7 @@ test('a search made before the server has answered waits for its configuration',
     const field = app.frame.locator('.search-bar-field input');
     await field.fill('red shoes');
     await field.press('Enter');
+    // Nothing marks a search that waits: a bounded wait for a request that must not come yet.
     await devicePage.waitForTimeout(800);
     expect(site.requests.filter((request) => request.path === '/builtin' || request.path === '/served')).toEqual([]);
 

@@ -46,9 +46,14 @@ for (const delayMs of [1_500]) {
       await until(() => answered > 0, 'the maker answer', 20_000);
       await until(async () => (await app.run('typeof window.getMenuItems')) === 'function', 'the bridge', 20_000);
       // The surface the answer rebuilt sizes the page; the one it replaced never does.
-      await page.waitForTimeout(500);
+      const surfaceBox = async () => (await app.frame.locator('[data-webview]').last().boundingBox())!;
+      await until(async () => {
+        const [w, h] = (await app.run('[innerWidth, innerHeight]')) as number[];
+        const b = await surfaceBox();
+        return w === Math.round(b.width) && h === Math.round(b.height);
+      }, 'the page at the size of the rebuilt surface');
       const [width, height] = (await app.run('[innerWidth, innerHeight]')) as number[];
-      const box = (await app.frame.locator('[data-webview]').last().boundingBox())!;
+      const box = await surfaceBox();
       expect(width).toBe(Math.round(box.width));
       expect(height).toBe(Math.round(box.height));
       expect(width).toBeGreaterThan(300);
@@ -69,6 +74,7 @@ test('a surface with no size on screen leaves the page its size', async ({ page 
     expect(before[0]).toBeGreaterThan(300);
     // A page the router keeps hidden holds its surface at zero size.
     await app.frame.evaluate(() => document.querySelectorAll<HTMLElement>('[data-webview]').forEach((wrap) => (wrap.style.display = 'none')));
+    // Nothing marks a size that was not sent: bounded waits for a resize that must not come.
     await page.waitForTimeout(500);
     expect(await app.run('[innerWidth, innerHeight]')).toEqual(before);
     await app.frame.evaluate(() => document.querySelectorAll<HTMLElement>('[data-webview]').forEach((wrap) => (wrap.style.display = '')));

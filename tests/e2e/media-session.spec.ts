@@ -121,8 +121,10 @@ test('the notification mirrors the page; its Pause ignores the page’s echo for
     let from = (await logLines(app)).length;
     await notification(device).locator('[data-action="pause"]').click();
     await app.until(`window.playing() === ''`, 'both videos paused');
-    await device.waitForTimeout(700);
-    const afterPause = (await logLines(app)).slice(from).filter((line) => line.startsWith('WebViewAudioHandler') || line === IGNORED);
+    const pauseLines = async () => (await logLines(app)).slice(from).filter((line) => line.startsWith('WebViewAudioHandler') || line === IGNORED);
+    // Until the echo 200 ms later has been handled too.
+    await until(async () => (await pauseLines()).length >= 4, 'the pause and its echoes');
+    const afterPause = await pauseLines();
     expect(afterPause).toEqual(['WebViewAudioHandler: pause - webViewTriggered: false', IGNORED, IGNORED, IGNORED]);
     await expect(notification(device).locator('[data-action="play"]')).toBeVisible();
 
@@ -131,6 +133,7 @@ test('the notification mirrors the page; its Pause ignores the page’s echo for
     await app.run(`document.getElementById('earlier').setAttribute('korvalen-last-paused', String(Date.now() - 60000)); true`);
     await notification(device).locator('[data-action="play"]').click();
     await app.until(`window.playing() === 'a,b'`, 'the two videos playing again');
+    // Nothing marks a video that stays paused: a bounded wait for a start that must not come.
     await device.waitForTimeout(300);
     expect(await app.run('window.playing()')).toBe('a,b');
     await expect(notification(device).locator('[data-action="pause"]')).toBeVisible();

@@ -280,6 +280,7 @@ for (const platform of ['android', 'ios'] as const) {
     if (platform === 'ios') {
       // The iOS look's dialogs do not close by a tap outside.
       await tapOutside();
+      // Nothing marks a tap that is ignored: a bounded wait for a close that must not come.
       await page.waitForTimeout(500);
       await expect(confirm).toBeVisible();
       await actionsOf(app, 'script-confirm-dialog').filter({ hasText: 'Cancel' }).click();

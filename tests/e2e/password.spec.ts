@@ -8,6 +8,7 @@ import type { EmulatorHost } from '../../emulator/host/server';
 import type { DevicePlatform } from '../../src/platform/device';
 import { startTestHost } from './support/host';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { until } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
@@ -63,7 +64,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       expect(build.demo.accounts.passwordChecks).toEqual([{ app_id: 24680, app_password: '' }]);
       await expect(passwordPage.locator('.app-bar-back')).toHaveCount(0);
       await expect(app.locator('.password-form')).toHaveAttribute('data-face', 'form');
-      await page.waitForTimeout(400);
+      await animationsDone(app);
       await keepScreenshot(page, `password-page-${platform}`);
 
       // Trailing blanks are part of the password: this one is wrong.
@@ -102,6 +103,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       // The phone's back key is the Android look's; the iOS device has none.
       if (platform === 'android') {
         await page.locator('#back-button').click();
+        // Nothing marks a back press that changed nothing: a bounded wait for a page that must not come back.
         await page.waitForTimeout(500);
       }
       await expect(running.app.locator('.password-page')).toHaveCount(0);

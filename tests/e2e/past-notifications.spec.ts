@@ -4,6 +4,7 @@ import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { dataFolder, fixtureBuild, startFixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { startSite, until } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
@@ -47,7 +48,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await expect(tiles.locator('.past-notification-date')).toHaveText([englishLine('2026-03-05T09:30:00Z'), englishLine('2026-02-14T17:00:00Z'), englishLine('2026-01-02T08:00:00Z')]);
       await expect(tiles.nth(0).locator('.past-notification-image img')).toHaveJSProperty('naturalWidth', 40);
       await expect(tiles.nth(2).locator('.past-notification-body')).toHaveCount(0);
-      await page.waitForTimeout(600);
+      await animationsDone(app);
       await keepScreenshot(page, `past-notifications-${platform}`);
 
       await tiles.nth(2).click();

@@ -4,6 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import type { DevicePlatform } from '../../src/platform/device';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { startSite, until, type Site } from './support/sites';
 
 // The page buys through the bridge; the device page's store sheet takes the person's answer; a
@@ -201,13 +202,13 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
     answers = [{ status: 200, body: '{"complete_purchase": true}' }];
     const outcome = await start('buy', 'makeInAppPurchase("coins", true, "user-42")');
     await expect(page.locator('#store-purchase-sheet .dv-store-product')).toHaveText('100 Coins');
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await keepScreenshot(page, `purchase-store-sheet-${platform}`);
     await page.locator('#store-purchase-sheet [data-action="buy"]').click();
     expect(await outcome()).toEqual({ value: { status: 'completed' } });
     await expect(statusPage(a).locator('.purchase-status-column')).toHaveAttribute('data-status', 'completed');
     await expect(statusPage(a).locator('.purchase-status-icon')).toHaveAttribute('data-icon', platform === 'ios' ? 'checkmarkCircleOutline' : 'check_circle');
-    await page.waitForTimeout(600);
+    await animationsDone(a.frame);
     await keepScreenshot(page, `purchase-status-completed-${platform}`);
   });
 }

@@ -10,6 +10,7 @@ import { startCrashReportReceiver } from './support/crash-report-receiver';
 import { customizationFor, dataFolder, fixtureBuild, type FixtureApp } from './support/fixture-app';
 import { startTestHost } from './support/host';
 import { keepScreenshot as keepPageScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { startSite, until, type Site } from './support/sites';
 import { editBuildFile } from './support/test-build';
 
@@ -158,6 +159,7 @@ test('in front, a data-only message shows nothing and a message without url open
     expect(notificationShadeOf(app.host).notifications.map((n) => [n.title, n.payload])).toEqual([['No link', '{}']]);
     await tapInShade(device, 'app');
     await expect(device.locator('#shade-count')).toHaveText('0');
+    // Nothing marks a tap that opens nothing: a bounded wait for a navigation that must not come.
     await device.waitForTimeout(500);
     expect(await pageUrl(app)).toBe(`${site.origin}/`);
   } finally {
@@ -182,6 +184,7 @@ test('in the background, a tap on the shown message resumes the app at its URL; 
     expect(await app.send({ notification: { title: 'Just news' }, data: {} })).toBe('shade');
     await tapInShade(device, 'cloudMessaging');
     await expect(device.locator('#home-screen')).toBeHidden();
+    // Nothing marks a tap that opens nothing: a bounded wait for a navigation that must not come.
     await device.waitForTimeout(500);
     expect(await pageUrl(app)).toBe(`${site.origin}/back`);
   } finally {
@@ -263,7 +266,11 @@ test('global topics: subscribed once with the flag stored, retried at the next s
   const app = await startPushApp(device, { failTopics: true });
   try {
     await startPageShown(app);
-    await device.waitForTimeout(500);
+    // Until the app has seen its topic call fail.
+    await until(
+      () => app.frame.evaluate(() => window.korvalenAppLog!().some((line) => line.startsWith('Caught exception while subscribing to Firebase topic'))),
+      'the failed topic call',
+    );
     expect((await app.cloud()).topics).toEqual([]);
     expect(app.preferences()['fcm_subscribed_to_global_notification_topics']).toBeUndefined();
 
@@ -288,6 +295,7 @@ test('global topics: subscribed once with the flag stored, retried at the next s
     for (const topic of topics) await link.transport.call(cloudMessagingContract, 'unsubscribeFromTopic', { topic });
     await device.locator('#app-icon').click();
     await startPageShown(app);
+    // Nothing marks a topic call that is not made: a bounded wait for one that must not come.
     await device.waitForTimeout(1000);
     expect((await app.cloud()).topics).toEqual([]);
     expect(app.preferences()['fcm_subscribed_to_global_notification_topics']?.value).toBe(true);
@@ -332,7 +340,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await row.locator('ion-card').click();
       const dialog = app.frame.locator('[data-key="PushNotificationTopicAlertDialog"]');
       await expect(dialog.locator('.topic-chip')).toHaveText(['sport', 'local-news']);
-      await device.waitForTimeout(400);
+      await animationsDone(app.frame);
       await keepScreenshot(device, `push-topic-dialog-${platform}`);
 
       await dialog.locator('.topic-chip[data-topic="sport"] .topic-chip-delete').click();
@@ -389,6 +397,7 @@ test.describe('the permission request by launch count, T = 3', () => {
           // Granted, push becomes active: the global topics follow.
           await pushReady(app);
         } else {
+          // Nothing marks a prompt that is not asked for: a bounded wait for one that must not come.
           await device.waitForTimeout(1500);
           await expect(prompt).toHaveCount(0);
         }

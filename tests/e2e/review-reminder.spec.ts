@@ -1,5 +1,6 @@
 import { test, expect, type Frame, type Page } from '@playwright/test';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
+import { animationsDone } from './support/settled';
 import { startSite, until, type Site } from './support/sites';
 
 // The page asks for the review reminder through the bridge; the app's dialog, the system's review
@@ -47,7 +48,7 @@ test('the app\'s dialog answers the button pressed, or null when a tap outside c
   const dismissed = await ask('dismissed', 'null, null, null, null, null, null');
   await expect(dialog(app.frame)).toBeVisible();
   // Until the dialog has come in, then a tap on the dimmed page beside it.
-  await page.waitForTimeout(500);
+  await animationsDone(app.frame);
   await app.frame.locator('ion-modal ion-backdrop').click({ position: { x: 10, y: 10 } });
   expect(await dismissed()).toEqual({ value: { clickedButton: null } });
   await expect(dialog(app.frame)).toHaveCount(0);

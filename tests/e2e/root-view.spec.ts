@@ -57,6 +57,7 @@ test('with the app password on (key "31") the password page stands in front: the
       () => frame.evaluate(() => window.korvalenAppLog!().some((line) => line.startsWith('Error while checking cached password (most likely no connection). '))),
       'the log line',
     );
+    // Nothing marks a web view that is not made: a bounded wait for one that must not come.
     await page.waitForTimeout(1000);
     await expect(frame.locator('[data-webview]')).toHaveCount(0);
     expect(await frame.evaluate(() => window.korvalenWebView === undefined)).toBe(true);

@@ -6,6 +6,7 @@ import type { DevicePlatform } from '../../src/platform/device';
 import { customizationFor, dataFolder, fixtureBuild } from './support/fixture-app';
 import { startTestHost } from './support/host';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { startSite, until, type Site } from './support/sites';
 
 // The push row's warning on the settings page while the device does not show the app's
@@ -54,7 +55,7 @@ const pushSwitch = (app: Frame) => app.locator('[data-key="PushNotificationSetti
 /** The device page's panel is taller than the window: the picture shows the phone from the top. */
 async function keepPhoneScreenshot(device: Page, name: string): Promise<void> {
   await device.evaluate(() => window.scrollTo(0, 0));
-  await device.waitForTimeout(400);
+  await animationsDone(device);
   await keepScreenshot(device, name);
 }
 
@@ -106,6 +107,7 @@ test('android: refused, Allow opens the notification settings; granting there an
     // Going back without granting: the warning is still there.
     await screen.locator('[data-action=close]').click();
     await expect(screen).toHaveCount(0);
+    // Nothing marks a return that changed nothing: a bounded wait for a hiding that must not come.
     await device.waitForTimeout(500);
     await expect(warningOf(app)).toBeVisible();
 

@@ -5,6 +5,7 @@ import { SERVER_CONFIGURATION_CHANGES } from '../../demo/servers';
 import type { DevicePlatform } from '../../src/platform/device';
 import { openDemoApp, type DemoApp } from './support/demo-app';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone } from './support/settled';
 import { until } from './support/sites';
 import { editBuildFile, startTestBuild } from './support/test-build';
 
@@ -70,7 +71,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await expect(rowTitles(app)).toHaveText(['Crash Reporting', 'Keep Screen On', `About ${appName}`, 'Delete Data']);
       const crash = app.locator('[data-key="CrashReportingSettingsWidget"] ion-toggle');
       await expect(crash).toHaveJSProperty('checked', true);
-      await page.waitForTimeout(400);
+      await animationsDone(app);
       await keepScreenshot(page, `settings-page-${platform}`);
 
       await crash.click();
@@ -88,7 +89,7 @@ for (const platform of ['android', 'ios'] as DevicePlatform[]) {
       await expect(dialog.locator('.about-dialog-name')).toHaveText(appName);
       await expect(dialog.locator('.about-dialog-version')).toHaveText(/^\d+\.\d+\.\d+\+161$/);
       await expect(dialog.locator('.about-dialog-legal')).toHaveText('Here you can view licenses of open source packages we used in this app.');
-      await page.waitForTimeout(500);
+      await animationsDone(app);
       await keepScreenshot(page, `settings-about-${platform}`);
 
       const console = app.locator('.developer-console-area');

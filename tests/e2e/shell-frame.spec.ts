@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { frameCalls, openFrame, shellTest, type FrameConfig, type Platform } from './support/shell-page';
 import { keepScreenshot } from './support/screenshot';
+import { animationsDone, drawerClosed, drawerOpened, overlayPresented } from './support/settled';
 
 const looks: Platform[] = ['android', 'ios'];
 const SEARCH = { searchUrlTemplate: 'https://site.example/search?q=APPSEARCH' };
@@ -37,7 +38,7 @@ const drawerOpen = (page: Page) => shellTest<{ start: boolean; end: boolean }>(p
 async function openDrawer(page: Page): Promise<void> {
   await shellTest(page, 'openDrawer');
   await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
+  await drawerOpened(page);
 }
 
 for (const platform of looks) {
@@ -117,6 +118,7 @@ for (const platform of looks) {
       await expect(tiles.nth(2)).not.toHaveClass(/selected/);
 
       await tiles.filter({ hasText: 'Inert' }).click();
+      // Nothing marks a tap that did nothing: a bounded wait for a close that must not start.
       await page.waitForTimeout(300);
       expect(Object.values(await drawerOpen(page))).toContain(true);
 
@@ -193,7 +195,7 @@ for (const platform of looks) {
       await shellTest(page, 'back');
       await expect.poll(async () => Object.values(await drawerOpen(page))).toEqual([false, false]);
       expect(await frameCalls(page)).toEqual([]);
-      await page.waitForTimeout(400);
+      await drawerClosed(page);
       await shellTest(page, 'back');
       await expect.poll(() => frameCalls(page)).toEqual([{ op: 'goBackIfPossible', args: [] }]);
       // Nothing takes the press on the first page: the app goes to the background.
@@ -304,21 +306,25 @@ for (const platform of looks) {
     });
 
     test('actions: address before script; share; failing open-externally snack bar gone after 4 s', async ({ page }) => {
+      // The page's timers run on a clock the test moves on, so the bar's 4 s take no real time.
+      await page.clock.install();
       await open(page, platform, { layout: 'NavigationBar', openUrlAnswer: false, page: { url: 'https://site.example/p', title: 'Title' } });
       await shellTest(page, 'executeAction', action({ urlToRedirectTo: 'https://site.example/x', javascriptToExecute: 'never()' }));
       await shellTest(page, 'executeAction', action({ isShareAction: true }));
       await shellTest(page, 'executeAction', action({ isOpenExternallyAction: true }));
       const toast = page.locator('ion-toast.snack-bar');
       await expect(toast).toHaveAttribute('message', "Couldn't open the current page externally.");
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await keepScreenshot(page, `snack-bar-${platform}`);
       expect(await frameCalls(page)).toEqual([
         { op: 'navigateToUrl', args: ['https://site.example/x'] },
         { op: 'share', args: [{ text: 'Title\nhttps://site.example/p' }] },
         { op: 'openUrl', args: ['https://site.example/p'] },
       ]);
-      await page.waitForTimeout(3000);
+      await page.clock.fastForward(3000);
       await expect(toast).toHaveCount(1);
+      expect(await overlayPresented(toast)).toBe(true);
+      await page.clock.fastForward(1000);
       await expect(toast).toHaveCount(0, { timeout: 2500 });
     });
 

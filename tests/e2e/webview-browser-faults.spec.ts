@@ -82,6 +82,7 @@ for (const path of ['/alerts', '/confirms']) {
       await app.until('document.title === "Start"', 'the start page');
       await app.load(`${site.origin}${path}`);
       await until(() => site.requests.some((request) => request.path === path), 'the looping page', 10_000);
+      // The page loops for a while before it is left; the loop itself gives no sign to wait for.
       await device.waitForTimeout(1_000);
       // Leaving it may already fail: the web view is stuck.
       await app.load(`${site.origin}/`).catch(() => undefined);

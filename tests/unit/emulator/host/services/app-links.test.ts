@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerAppLinks } from '../../../../../emulator/host/services/app-links';
 import { registerDevice } from '../../../../../emulator/host/services/device';
 import { HostAppLinks } from '../../../../../src/platform/app-links-client';
@@ -10,9 +10,16 @@ import { startServiceHost, type ServiceHost } from '../../../support/service-hos
 let service: ServiceHost | undefined;
 afterEach(() => service?.close());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-/** The app page goes away, as a reloaded one does. */
-const leave = (transport: HostTransport) => (transport as unknown as { socket: WebSocket }).socket.close();
+/** The app page goes away, as a reloaded one does; answers once the host has seen it go. */
+const leave = (transport: HostTransport) =>
+  new Promise<void>((resolve) => {
+    const stop = service!.host.hub.onPeerClosed((role) => {
+      if (role !== 'app') return;
+      stop();
+      resolve();
+    });
+    (transport as unknown as { socket: WebSocket }).socket.close();
+  });
 const LINK = 'app24680://shop/item?id=3';
 
 async function start(launchLink?: string) {
@@ -34,8 +41,7 @@ describe('app links', () => {
     links.onLink((url) => received.push(url));
     await device.call(deviceContract, 'pressHome');
     await device.call(appLinksContract, 'openLink', { url: LINK });
-    await settle();
-    expect(received).toEqual([LINK]);
+    await vi.waitFor(() => expect(received).toEqual([LINK]));
     expect((await device.call(deviceContract, 'state')).foreground).toBe('app');
     // A link opened while running is no launching link.
     expect(await links.initialLink()).toBeNull();
@@ -53,12 +59,10 @@ describe('app links', () => {
     await device.call(appLinksContract, 'launchWithLink', { url: 'https://shop.example/item?id=4' });
     // The old run still has its own link until it is gone.
     expect(await new HostAppLinks(first).initialLink()).toBe(LINK);
-    leave(first);
-    await settle();
+    await leave(first);
     const second = await service.connect('app');
     expect(await new HostAppLinks(second).initialLink()).toBe('https://shop.example/item?id=4');
-    leave(second);
-    await settle();
+    await leave(second);
     expect(await new HostAppLinks(await service.connect('app')).initialLink()).toBeNull();
   });
 

@@ -36,8 +36,9 @@ async function devicePage() {
   const closed: number[] = [];
   transport.on(appStoreContract, 'sheet', (sheet) => sheets.push(sheet));
   transport.on(appStoreContract, 'closed', ({ id }) => closed.push(id));
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-  return { transport, sheets, closed, settle };
+  /** Waits until the device page has been shown `count` sheets in all. */
+  const shown = (count: number) => until(() => sheets.length >= count, `sheet ${count}`);
+  return { transport, sheets, closed, shown };
 }
 
 describe('the app store', () => {
@@ -52,7 +53,8 @@ describe('the app store', () => {
     expect(await store.nativeReviewAvailable()).toBe(true);
     await store.requestNativeReview(app);
     expect(await store.openStoreListing({ applicationId: app.applicationId, appStoreId: null })).toBe('store_opened');
-    await device.settle();
+    await device.shown(2);
+    await until(() => device.closed.length > 0, 'the review prompt taken away');
     expect(device.sheets.map((s) => [s.kind, s.applicationId, s.appStoreId])).toEqual([
       ['review', app.applicationId, app.appStoreId],
       ['listing', app.applicationId, null],
@@ -106,8 +108,9 @@ describe('purchases', () => {
 
   /** Starts buying and answers the payment sheet as the person would. */
   async function buyAndAnswer(device: Awaited<ReturnType<typeof devicePage>>, productId: string, consumable: boolean, answer: 'buy' | 'cancel' | 'fail') {
+    const before = device.sheets.length;
     await purchases.buy(productId, consumable);
-    await device.settle();
+    await device.shown(before + 1);
     const sheet = device.sheets.at(-1)!;
     await device.transport.call(appStoreContract, 'answerPurchase', { id: sheet.id, answer });
     await until(() => updates.some((list) => list.some((u) => ['purchased', 'canceled', 'error'].includes(u.status))), 'the end of the purchase');
@@ -130,7 +133,7 @@ describe('purchases', () => {
     const device = await devicePage();
     const sheet = await buyAndAnswer(device, 'coins', true, answer);
     expect([sheet.kind, sheet.applicationId, sheet.product?.title, sheet.product?.price]).toEqual(['purchase', 'ai.brisolo.app24680', '100 Coins', '€0.99']);
-    await device.settle();
+    await until(() => device.closed.includes(sheet.id), 'the sheet taken away');
     expect(device.closed).toEqual([sheet.id]);
     expect(statuses()).toEqual(expected);
     const last = updates.at(-1)![0]!;
@@ -149,7 +152,7 @@ describe('purchases', () => {
     await expect(purchases.buy('gems', true)).rejects.toMatchObject({ code: 'item_unavailable' });
     await purchases.buy('coins', true);
     await expect(purchases.buy('no_ads', false)).rejects.toMatchObject({ code: 'purchase_in_progress' });
-    await device.settle();
+    await device.shown(1);
     await device.transport.call(appStoreContract, 'answerPurchase', { id: device.sheets.at(-1)!.id, answer: 'cancel' });
     deviceStateOf(service.host).update({ connectivity: ['none'] });
     await expect(purchases.buy('coins', true)).rejects.toMatchObject({ code: 'store_unavailable' });
@@ -202,6 +205,7 @@ describe('purchases', () => {
     await purchases.completePurchase(paid);
     await service.close();
     await restart();
+    // Nothing marks a purchase that is not handed out again: a bounded wait for one that must not come.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(updates).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPermissions } from '../../../../../emulator/host/services/permissions';
 import { HostPermissions } from '../../../../../src/platform/permissions-client';
 import { permissionsContract, type PermissionPrompt } from '../../../../../src/platform/contracts/permissions';
@@ -17,10 +17,19 @@ async function devicePage() {
   const prompts: PermissionPrompt[] = [];
   transport.on(permissionsContract, 'prompt', (prompt) => prompts.push(prompt));
   const shown = async () => {
-    for (let i = 0; i < 200 && prompts.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(prompts.length).toBeGreaterThan(0), { timeout: 1000 });
     return prompts.shift()!;
   };
-  return { transport, shown, prompts, answer: (id: number, granted: boolean) => transport.call(permissionsContract, 'answer', { id, granted }) };
+  /**
+   * A call on the device page's socket: a prompt the host sent before it answered has arrived. (The
+   * host takes an app page's calls in order, so a round trip of the app first has the requests
+   * before it handled.)
+   */
+  const caughtUp = async () => {
+    await app.isGranted('camera');
+    await transport.call(permissionsContract, 'current');
+  };
+  return { transport, shown, prompts, caughtUp, answer: (id: number, granted: boolean) => transport.call(permissionsContract, 'answer', { id, granted }) };
 }
 
 describe('runtime permissions', () => {
@@ -31,7 +40,7 @@ describe('runtime permissions', () => {
     const first = await device.shown();
     expect(first.permission).toBe('camera');
     // The second prompt waits for the first.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await device.caughtUp();
     expect(device.prompts).toEqual([]);
     await device.answer(first.id, true);
     expect(await camera).toBe(true);
@@ -42,7 +51,7 @@ describe('runtime permissions', () => {
 
     expect([await app.isGranted('camera'), await app.isGranted('microphone')]).toEqual([true, false]);
     expect(await app.request('camera')).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await device.caughtUp();
     expect(device.prompts).toEqual([]);
   });
 
