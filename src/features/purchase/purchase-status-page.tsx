@@ -16,7 +16,8 @@ export const completionIcon: IconGlyph = { material: 'check_circle', ios: { name
 
 /** Pushes the status page of the purchase that is starting. */
 export function openInAppPurchasePage(purchase: InAppPurchase): Promise<void> {
-  return pushPlatformPageRoute(() => <InAppPurchasePage purchase={purchase} />);
+  // One page per purchase: each call of the page shows its own, a second purchase's page too.
+  return pushPlatformPageRoute(() => <InAppPurchasePage purchase={purchase} />, { identity: purchase });
 }
 
 export function InAppPurchasePage({ purchase }: { purchase: InAppPurchase }): ReactElement {
