@@ -26,6 +26,13 @@ export function placed(id: string, ...children: Node[]): HTMLElement {
   return element;
 }
 
+/** A switch (a checkbox in the role of a switch) that tells its changes. */
+export function toggle(id: string, label: string, onChange: (on: boolean) => void): HTMLInputElement {
+  const input = el('input', { type: 'checkbox', id, role: 'switch', 'aria-label': label });
+  input.addEventListener('change', () => onChange(input.checked));
+  return input;
+}
+
 /** A sheet over the screen on a scrim; a tap on the scrim runs onDismiss when there is one. */
 export function sheetHost(onDismiss: (() => void) | null, sheet: HTMLElement): HTMLDivElement {
   const scrim = el('div', { class: 'dv-scrim' });

@@ -2,10 +2,10 @@
 // panel with what a person does to a phone. The app runs in its own frame, so its styles never
 // reach the device's and the other way round.
 import { contractClient, hostTransport } from '../../src/platform/contracts/transport';
-import { deviceContract, type AppPermission, type DeviceApp, type DeviceSheet, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
+import { deviceContract, type DeviceStateSnapshot } from '../../src/platform/contracts/device';
 import { orientationContract, type DeviceOrientation } from '../../src/platform/contracts/orientation';
 import type { MethodName, ParamsArgument } from '../../src/platform/contracts/contract';
-import { el, icon, ICONS, placed, sheetHost } from './dom';
+import { el, icon, ICONS, placed, toggle } from './dom';
 import { installAppLinks } from './app-links';
 import { installBiometricPrompt } from './biometric-prompt';
 import { installCamera } from './camera';
@@ -19,6 +19,7 @@ import { installPermissionPrompt } from './permission-prompt';
 import { installPushPanel } from './push-panel';
 import { installSaveDialog } from './save-dialog';
 import { installStoreSheets } from './store-sheets';
+import { installSystemSheets } from './system-sheets';
 import { installShakeControl } from './shake-control';
 import { installWakeLock } from './wake-lock';
 import { deviceSession } from './session';
@@ -41,53 +42,12 @@ const LANGUAGES: Array<[string, string]> = [
   ['sv', 'Svenska'],
 ];
 
-const PERMISSION_LABELS: Record<AppPermission, string> = {
-  notifications: 'Notifications',
-  location: 'Location',
-  camera: 'Camera',
-  microphone: 'Microphone',
-  storage: 'Files and media',
-};
-
 const ORIENTATION_LABELS: Record<DeviceOrientation, string> = {
   portraitUp: 'Portrait',
   landscapeLeft: 'Landscape (top left)',
   portraitDown: 'Portrait, upside down',
   landscapeRight: 'Landscape (top right)',
 };
-
-const APP_NAMES: Record<DeviceApp, string> = {
-  mail: 'Mail',
-  phone: 'Phone',
-  messages: 'Messages',
-  store: 'Store',
-  maps: 'Maps',
-};
-
-/** What another app shows of the address it was opened with: label and value pairs. */
-function appFields(app: DeviceApp, href: string): Array<[string, string]> {
-  const url = new URL(href);
-  const [target, query] = [decodeURIComponent(url.pathname.replace(/^\/\//, '')), url.searchParams];
-  switch (app) {
-    case 'mail':
-      return [
-        ['To', [target, query.get('to')].filter(Boolean).join(', ')],
-        ['Cc', query.get('cc') ?? ''],
-        ['Subject', query.get('subject') ?? ''],
-        ['Message', query.get('body') ?? ''],
-      ].filter(([label, value]) => value || label === 'To') as Array<[string, string]>;
-    case 'phone':
-      return [['Call', target]];
-    case 'messages':
-      return [
-        ['To', target],
-        ['Message', query.get('body') ?? ''],
-      ];
-    case 'store':
-    case 'maps':
-      return [['Address', href]];
-  }
-}
 
 const host = hostTransport();
 const device = contractClient(host, deviceContract);
@@ -145,12 +105,6 @@ const phone = placed('phone', screen, navBar);
 const phoneBox = placed('phone-box', phone);
 
 // Side panel
-function toggle(id: string, label: string, onChange: (on: boolean) => void): HTMLInputElement {
-  const input = el('input', { type: 'checkbox', id, role: 'switch', 'aria-label': label });
-  input.addEventListener('change', () => onChange(input.checked));
-  return input;
-}
-
 const networkToggle = toggle('toggle-network', 'Network', (on) => void call('setNetwork', { on }));
 const locationToggle = toggle('toggle-location', 'Location services', (on) => void call('setLocationServices', { on }));
 const languageSelect = el('select', { id: 'language' }, ...LANGUAGES.map(([tag, name]) => el('option', { value: tag }, `${name} (${tag})`)));
@@ -217,8 +171,6 @@ function fitPhone(): void {
 window.addEventListener('resize', fitPhone);
 
 // Rendering from the host's device state
-let shownSheetId: number | null = null;
-
 function render(state: DeviceStateSnapshot): void {
   phone.dataset.platform = state.platform;
   phone.dataset.orientation = state.screen.orientation;
@@ -258,12 +210,7 @@ function render(state: DeviceStateSnapshot): void {
   frame.classList.toggle('dv-hidden', onHome);
   if (onHome) appIconLabel.textContent = appTitle();
 
-  if ((state.sheet?.id ?? null) !== shownSheetId) {
-    shownSheetId = state.sheet?.id ?? null;
-    sheetLayer.replaceChildren(...(state.sheet ? [sheetView(state.sheet, state)] : []));
-  } else if (state.sheet) {
-    syncSheet(state);
-  }
+  systemSheets.render(state);
 }
 
 /** The app's colour and icon brightness while the app is in front; the launcher's otherwise. */
@@ -296,79 +243,6 @@ function appTitle(): string {
   }
   if (title) knownAppName = title;
   return knownAppName ?? 'App';
-}
-
-const SETTINGS_TITLES = { appSettings: 'App info', notificationSettings: 'App notifications', locationSettings: 'Location' } as const;
-
-/** A switch of one of the app's permissions, kept in step by `syncSheet`. */
-function permissionSetting(name: AppPermission, state: DeviceStateSnapshot, label = PERMISSION_LABELS[name]): HTMLElement {
-  const input = toggle(`permission-${name}`, label, (granted) => void call('setPermission', { name, granted }));
-  input.checked = state.permissions[name];
-  input.dataset.permission = name;
-  return el('label', { class: 'dv-setting', for: input.id }, el('span', {}, label), input);
-}
-
-function sheetView(sheet: DeviceSheet, state: DeviceStateSnapshot): HTMLElement {
-  if (sheet.kind === 'share') {
-    const share = el('button', { type: 'button', class: 'dv-primary', 'data-action': 'share' }, 'Share');
-    const cancel = el('button', { type: 'button', class: 'dv-text-button', 'data-action': 'cancel' }, 'Cancel');
-    share.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'success' }));
-    cancel.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
-    return sheetHost(
-      () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }),
-      el(
-        'div',
-        { class: 'dv-bottom-sheet', id: 'share-sheet', role: 'dialog', 'aria-label': 'Share' },
-        el('div', { class: 'dv-grabber' }),
-        el('h3', {}, 'Share'),
-        sheet.subject ? el('p', { class: 'dv-subject' }, sheet.subject) : null,
-        sheet.text ? el('p', { class: 'dv-share-text' }, sheet.text) : null,
-        sheet.files.length ? el('ul', { class: 'dv-files' }, ...sheet.files.map((name) => el('li', {}, icon(ICONS.file), name))) : null,
-        el('div', { class: 'dv-sheet-actions' }, cancel, share),
-      ),
-    );
-  }
-  const close = el('button', { type: 'button', class: 'dv-icon-button', 'aria-label': 'Back', 'data-action': 'close' }, icon(ICONS.arrowBack));
-  close.addEventListener('click', () => void call('answerSheet', { id: sheet.id, answer: 'dismissed' }));
-  if (sheet.kind === 'app') {
-    const title = APP_NAMES[sheet.app];
-    const fields = appFields(sheet.app, sheet.url).map(([label, value]) => el('div', { class: 'dv-app-field' }, el('span', { class: 'dv-settings-caption' }, label), el('span', { 'data-field': label }, value)));
-    return el(
-      'div',
-      { class: 'dv-settings-screen', id: `${sheet.app}-sheet`, role: 'dialog', 'aria-label': title, 'data-url': sheet.url },
-      el('header', {}, close, el('h3', {}, title)),
-      el('div', { class: 'dv-settings-list' }, ...fields),
-    );
-  }
-  const title = SETTINGS_TITLES[sheet.kind];
-  const body =
-    sheet.kind === 'appSettings'
-      ? el('div', { class: 'dv-settings-list' }, el('p', { class: 'dv-settings-caption' }, 'Permissions'), ...(Object.keys(PERMISSION_LABELS) as AppPermission[]).map((name) => permissionSetting(name, state)))
-      : sheet.kind === 'notificationSettings'
-        ? el(
-            'div',
-            { class: 'dv-settings-list' },
-            permissionSetting('notifications', state, 'Show notifications'),
-            el('p', { class: 'dv-settings-caption' }, 'The app can show notifications only while this is on.'),
-          )
-        : el(
-            'div',
-            { class: 'dv-settings-list' },
-            (() => {
-              const input = toggle('setting-location', 'Use location', (on) => void call('setLocationServices', { on }));
-              input.checked = state.locationServicesEnabled;
-              return el('label', { class: 'dv-setting dv-setting-main', for: input.id }, el('span', {}, icon(ICONS.location), 'Use location'), input);
-            })(),
-            el('p', { class: 'dv-settings-caption' }, 'Apps with the location permission can use your location.'),
-          );
-  return el('div', { class: 'dv-settings-screen', id: `${sheet.kind}-screen`, role: 'dialog', 'aria-label': title }, el('header', {}, close, el('h3', {}, title)), body);
-}
-
-/** Keeps the toggles of an open settings screen in step with changes made elsewhere. */
-function syncSheet(state: DeviceStateSnapshot): void {
-  const location = sheetLayer.querySelector<HTMLInputElement>('#setting-location');
-  if (location) location.checked = state.locationServicesEnabled;
-  for (const input of sheetLayer.querySelectorAll<HTMLInputElement>('input[data-permission]')) input.checked = state.permissions[input.dataset.permission as AppPermission];
 }
 
 let noteTimer: number | undefined;
@@ -409,6 +283,7 @@ function tick(): void {
 tick();
 window.setInterval(tick, 10_000);
 
+const systemSheets = installSystemSheets(host, sheetLayer, (error) => showNote('Device error', error.message));
 device.on('state', render);
 installBiometricPrompt(host, promptLayer, (error) => showNote('Device error', error.message));
 installFilePicker(host, pickerLayer, (error) => showNote('Device error', error.message));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { cameraContract, type CameraRequest, type CaptureKind } from '../../../src/platform/contracts/camera';
 import type { PickedFile } from '../../../src/platform/contracts/file-picker';
+import { DeviceSheet } from '../device-sheet';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
@@ -22,20 +23,17 @@ const SAMPLES: Record<CaptureKind, { data: string; mimeType: string; extension: 
  * counts as cancelled.
  */
 export class CameraService implements ServiceImplementation<typeof cameraContract> {
-  private nextId = 1;
-  private open: { request: CameraRequest; settle: (captured: boolean) => void } | null = null;
+  private readonly camera: DeviceSheet<typeof cameraContract, 'camera', boolean>;
 
   constructor(
-    private readonly hub: SocketHub,
+    hub: SocketHub,
     private readonly files: DeviceFiles,
   ) {
-    hub.onPeerClosed((role) => {
-      if (role === 'device' && !hub.hasPeer('device')) this.settle(false);
-    });
+    this.camera = new DeviceSheet(hub, cameraContract, 'camera', { cancelled: false });
   }
 
   current(): CameraRequest | null {
-    return this.open?.request ?? null;
+    return this.camera.current();
   }
 
   takePhoto(): Promise<PickedFile | null> {
@@ -47,18 +45,18 @@ export class CameraService implements ServiceImplementation<typeof cameraContrac
   }
 
   answer({ id, captured }: { id: number; captured: boolean }): void {
-    if (this.open?.request.id === id) this.settle(captured);
+    this.camera.settle(id, captured);
   }
 
   private async capture(kind: CaptureKind): Promise<PickedFile | null> {
-    this.settle(false);
-    if (!this.hub.hasPeer('device')) return null;
     const sample = SAMPLES[kind];
-    const request: CameraRequest = { id: this.nextId++, kind, preview: `data:${sample.mimeType};base64,${sample.data}` };
-    const captured = new Promise<boolean>((resolve) => (this.open = { request, settle: resolve }));
-    this.hub.emit(cameraContract, 'camera', request, 'device');
-    if (!(await captured)) return null;
-    const name = `${sample.prefix}_${String(request.id).padStart(4, '0')}.${sample.extension}`;
+    let shot = 0;
+    const captured = await this.camera.ask((id) => {
+      shot = id;
+      return { id, kind, preview: `data:${sample.mimeType};base64,${sample.data}` };
+    });
+    if (!captured) return null;
+    const name = `${sample.prefix}_${String(shot).padStart(4, '0')}.${sample.extension}`;
     const target = join(this.files.temporaryDirectory, 'camera', name);
     try {
       await mkdir(join(target, '..'), { recursive: true });
@@ -67,14 +65,6 @@ export class CameraService implements ServiceImplementation<typeof cameraContrac
       throw fsError(error, name);
     }
     return { path: target, name };
-  }
-
-  private settle(captured: boolean): void {
-    const open = this.open;
-    if (!open) return;
-    this.open = null;
-    this.hub.emit(cameraContract, 'closed', { id: open.request.id }, 'device');
-    open.settle(captured);
   }
 }
 

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { PlatformError } from '../../../src/platform/protocol';
 import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { filePickerContract, type FilePickerRequest, type PickableFile, type PickedFile } from '../../../src/platform/contracts/file-picker';
+import { DeviceSheet } from '../device-sheet';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
@@ -79,23 +80,20 @@ async function copyOffered(storage: string, path: string, target: string): Promi
  * new one cancels the one before, and a picker that nobody can answer counts as cancelled.
  */
 export class FilePickerService implements ServiceImplementation<typeof filePickerContract> {
-  private nextId = 1;
-  private open: { request: FilePickerRequest; settle: (outcome: Outcome) => void } | null = null;
+  private readonly picker: DeviceSheet<typeof filePickerContract, 'picker', Outcome>;
   readonly storage: string;
 
   constructor(
-    private readonly hub: SocketHub,
+    hub: SocketHub,
     private readonly files: DeviceFiles,
   ) {
     this.storage = join(files.root, DEVICE_STORAGE_FOLDER);
     mkdirSync(this.storage, { recursive: true });
-    hub.onPeerClosed((role) => {
-      if (role === 'device' && !hub.hasPeer('device')) this.settle(null);
-    });
+    this.picker = new DeviceSheet(hub, filePickerContract, 'picker', { cancelled: null });
   }
 
   current(): FilePickerRequest | null {
-    return this.open?.request ?? null;
+    return this.picker.current();
   }
 
   async pickFile(): Promise<PickedFile | null> {
@@ -107,18 +105,15 @@ export class FilePickerService implements ServiceImplementation<typeof filePicke
   }
 
   private async pick(multiple: boolean): Promise<PickedFile[]> {
-    this.settle(null);
-    if (!this.hub.hasPeer('device')) return [];
-    const request: FilePickerRequest = { id: this.nextId++, files: await storageFiles(this.storage), multiple };
-    // Another picker may have started while the folder was read.
-    this.settle(null);
-    const outcome = new Promise<Outcome>((resolve) => (this.open = { request, settle: resolve }));
-    this.hub.emit(filePickerContract, 'picker', request, 'device');
-    const chosen = await outcome;
+    let pickerId = 0;
+    const chosen = await this.picker.ask(async (id) => {
+      pickerId = id;
+      return { id, files: await storageFiles(this.storage), multiple };
+    });
     const picked: PickedFile[] = [];
     for (const path of chosen?.paths ?? []) {
       // Two chosen files may share a name in different folders: each copy gets a folder of its own.
-      const target = join(this.files.temporaryDirectory, 'picked', String(request.id), String(picked.length), basename(path));
+      const target = join(this.files.temporaryDirectory, 'picked', String(pickerId), String(picked.length), basename(path));
       try {
         await mkdir(join(target, '..'), { recursive: true });
         await copyOffered(this.storage, path, target);
@@ -137,20 +132,12 @@ export class FilePickerService implements ServiceImplementation<typeof filePicke
 
   /** Several files, for a picker that allows them; an empty list cancels. */
   answerFiles({ id, paths }: { id: number; paths: string[] }): void {
-    if (!this.open || this.open.request.id !== id) return;
-    const offered = this.open.request.files;
-    const unknown = paths.find((path) => !offered.some((file) => file.path === path));
+    const request = this.picker.shown(id);
+    if (!request) return;
+    const unknown = paths.find((path) => !request.files.some((file) => file.path === path));
     if (unknown !== undefined) throw new PlatformError(`The picker did not offer ${unknown}`, 'not_found');
-    if (paths.length > 1 && !this.open.request.multiple) throw new PlatformError('This picker takes one file', 'bad_argument');
-    this.settle(paths.length === 0 ? null : { paths: [...new Set(paths)] });
-  }
-
-  private settle(outcome: Outcome): void {
-    const open = this.open;
-    if (!open) return;
-    this.open = null;
-    this.hub.emit(filePickerContract, 'closed', { id: open.request.id }, 'device');
-    open.settle(outcome);
+    if (paths.length > 1 && !request.multiple) throw new PlatformError('This picker takes one file', 'bad_argument');
+    this.picker.settle(id, paths.length === 0 ? null : { paths: [...new Set(paths)] });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { permissionsContract, type PermissionPrompt, type RequestablePermission } from '../../../src/platform/contracts/permissions';
+import { DeviceSheet } from '../device-sheet';
 import { deviceStateOf, type DeviceState } from '../device-state';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
@@ -11,15 +12,21 @@ import type { SocketHub } from '../socket-hub';
  * nobody can answer counts as refused.
  */
 export class PermissionsService implements ServiceImplementation<typeof permissionsContract> {
-  private nextId = 1;
-  private readonly waiting: Array<{ prompt: PermissionPrompt; settle: (granted: boolean) => void }> = [];
+  private readonly prompts: DeviceSheet<typeof permissionsContract, 'prompt', boolean>;
 
   constructor(
-    private readonly hub: SocketHub,
+    hub: SocketHub,
     private readonly phone: DeviceState,
   ) {
-    hub.onPeerClosed((role) => {
-      if (role === 'device' && !hub.hasPeer('device')) while (this.waiting.length > 0) this.settleFirst(false);
+    this.prompts = new DeviceSheet(hub, permissionsContract, 'prompt', {
+      cancelled: false,
+      queue: true,
+      // The answer is kept.
+      onSettle: ({ permission }, granted) => {
+        if (granted !== this.phone.snapshot.permissions[permission]) {
+          this.phone.update({ permissions: { ...this.phone.snapshot.permissions, [permission]: granted } });
+        }
+      },
     });
   }
 
@@ -28,34 +35,17 @@ export class PermissionsService implements ServiceImplementation<typeof permissi
   }
 
   current(): PermissionPrompt | null {
-    return this.waiting[0]?.prompt ?? null;
+    return this.prompts.current();
   }
 
   async request({ name }: { name: RequestablePermission }): Promise<boolean> {
     if (this.status({ name })) return true;
-    if (!this.hub.hasPeer('device')) return false;
-    const prompt: PermissionPrompt = { id: this.nextId++, permission: name };
-    const granted = new Promise<boolean>((resolve) => this.waiting.push({ prompt, settle: resolve }));
-    if (this.waiting.length === 1) this.hub.emit(permissionsContract, 'prompt', prompt, 'device');
-    return granted;
+    return this.prompts.ask((id) => ({ id, permission: name }));
   }
 
   /** The person's answer to the prompt on screen; an answer to another one is dropped. */
   answer({ id, granted }: { id: number; granted: boolean }): void {
-    if (this.waiting[0]?.prompt.id === id) this.settleFirst(granted);
-  }
-
-  private settleFirst(granted: boolean): void {
-    const first = this.waiting.shift();
-    if (!first) return;
-    const { permission } = first.prompt;
-    if (granted !== this.phone.snapshot.permissions[permission]) {
-      this.phone.update({ permissions: { ...this.phone.snapshot.permissions, [permission]: granted } });
-    }
-    this.hub.emit(permissionsContract, 'closed', { id: first.prompt.id }, 'device');
-    first.settle(granted);
-    const next = this.waiting[0];
-    if (next) this.hub.emit(permissionsContract, 'prompt', next.prompt, 'device');
+    this.prompts.settle(id, granted);
   }
 }
 

@@ -5,6 +5,7 @@ import { PlatformError } from '../../../src/platform/protocol';
 import type { ServiceImplementation } from '../../../src/platform/contracts/contract';
 import { saveDialogContract, type SaveDialogRequest } from '../../../src/platform/contracts/save-dialog';
 import { copyFileAtomic } from '../atomic-write';
+import { DeviceSheet } from '../device-sheet';
 import { fsError } from '../fs-errors';
 import type { EmulatorHost } from '../server';
 import type { SocketHub } from '../socket-hub';
@@ -19,33 +20,25 @@ import { freeName } from './free-name';
  * cancelled.
  */
 export class SaveDialogService implements ServiceImplementation<typeof saveDialogContract> {
-  private nextId = 1;
-  private open: { request: SaveDialogRequest; settle: (name: string | null) => void } | null = null;
+  private readonly dialog: DeviceSheet<typeof saveDialogContract, 'dialog', string | null>;
   readonly storage: string;
 
   constructor(
-    private readonly hub: SocketHub,
+    hub: SocketHub,
     private readonly files: DeviceFiles,
   ) {
     this.storage = join(files.root, DEVICE_STORAGE_FOLDER);
     mkdirSync(this.storage, { recursive: true });
-    hub.onPeerClosed((role) => {
-      if (role === 'device' && !hub.hasPeer('device')) this.settle(null);
-    });
+    this.dialog = new DeviceSheet(hub, saveDialogContract, 'dialog', { cancelled: null });
   }
 
   async saveFile({ fileName, path: source }: { fileName: string; path: string }): Promise<string | null> {
-    this.settle(null);
     const from = await this.files.confine(source);
     const info = await stat(from).catch((error: unknown) => {
       throw fsError(error, source);
     });
     if (!info.isFile()) throw new PlatformError(`Not a file: ${source}`, info.isDirectory() ? 'is_directory' : 'not_found');
-    if (!this.hub.hasPeer('device')) return null;
-    const request: SaveDialogRequest = { id: this.nextId++, fileName, size: info.size };
-    const chosen = new Promise<string | null>((resolve) => (this.open = { request, settle: resolve }));
-    this.hub.emit(saveDialogContract, 'dialog', request, 'device');
-    const name = await chosen;
+    const name = await this.dialog.ask((id) => ({ id, fileName, size: info.size }));
     if (name === null) return null;
     try {
       await mkdir(this.storage, { recursive: true });
@@ -59,25 +52,17 @@ export class SaveDialogService implements ServiceImplementation<typeof saveDialo
   }
 
   current(): SaveDialogRequest | null {
-    return this.open?.request ?? null;
+    return this.dialog.current();
   }
 
   /** A name is one file name in the storage folder: no folders, no ".." and nothing empty. */
   answer({ id, fileName }: { id: number; fileName: string | null }): void {
-    if (!this.open || this.open.request.id !== id) return;
+    if (!this.dialog.shown(id)) return;
     if (fileName !== null) {
       const name = fileName.trim();
       if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new PlatformError(`Not a file name: ${fileName}`, 'bad_path');
-      this.settle(name);
-    } else this.settle(null);
-  }
-
-  private settle(name: string | null): void {
-    const open = this.open;
-    if (!open) return;
-    this.open = null;
-    this.hub.emit(saveDialogContract, 'closed', { id: open.request.id }, 'device');
-    open.settle(name);
+      this.dialog.settle(id, name);
+    } else this.dialog.settle(id, null);
   }
 }
 
