@@ -13,7 +13,7 @@ import { pushNotificationManager } from '../features/notifications/push-notifica
 import { reviewEntryPoints } from '../features/review/entry-points';
 import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
 import { settingsEntryPoints } from '../features/settings/entry-points';
-import { useUserSettingsSteps } from '../base/user-settings';
+import { installUserSettingsSteps } from '../base/user-settings';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
 import { installPageMediaSession } from '../webhost/page-media-session';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
@@ -34,7 +34,7 @@ export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
 
 export function installFeatures(): void {
   installFeatureEntryPoints(builtFeatureEntryPoints);
-  useUserSettingsSteps({ resyncPushSubscriptions: () => pushNotificationManager().resyncPushSubscriptions() });
+  installUserSettingsSteps({ resyncPushSubscriptions: () => pushNotificationManager().resyncPushSubscriptions() });
   installMainPageFunctions(mainPageFunctions);
   installPageMediaSession(mainPageMediaSession);
 }

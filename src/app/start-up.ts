@@ -15,12 +15,12 @@ import { files as platformFiles, type FilesPort } from '../platform/files';
 import { PlatformError } from '../platform/protocol';
 import { prepareLaunchScreen } from '../webhost/launch-screen';
 import { originalUserAgent, usedUserAgent } from '../webhost/user-agent';
-import { useBaseConfiguration } from '../base/base-configuration';
+import { installBaseConfiguration } from '../base/base-configuration';
 import { fileUploadAvailability, locationAvailability, oneSignalAvailability, type FeatureAvailability } from '../base/capabilities';
 import { errorText } from '../base/error-text';
-import { useLaunchCounterPreferences } from '../base/launch-counter';
+import { installLaunchCounterPreferences } from '../base/launch-counter';
 import { log } from '../base/log';
-import { preferenceStore, userSettings, useUserSettingsSteps } from '../base/user-settings';
+import { preferenceStore, userSettings, installUserSettingsSteps } from '../base/user-settings';
 
 /** Whether the platform reported an operation as not supported here. */
 export function isUnsupportedOperation(error: unknown): boolean {
@@ -148,9 +148,9 @@ export interface AppRunnerSteps {
  * user settings' preference store. The platform ports are installed before this.
  */
 export function connectBaseServices(): void {
-  useBaseConfiguration(appConfiguration);
-  useLaunchCounterPreferences(() => preferenceStore());
-  useUserSettingsSteps({ scheduleInactivityNotifications });
+  installBaseConfiguration(appConfiguration);
+  installLaunchCounterPreferences(() => preferenceStore());
+  installUserSettingsSteps({ scheduleInactivityNotifications });
 }
 
 /** The app runner: migration, time zones, the eight tasks, the root view, the inactivity reminders. */

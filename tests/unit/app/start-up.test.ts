@@ -10,8 +10,8 @@ import {
 } from '../../../src/app/start-up';
 import { resetAppConfiguration, appConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
-import { useBaseConfiguration } from '../../../src/base/base-configuration';
-import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
+import { installBaseConfiguration } from '../../../src/base/base-configuration';
+import { installLaunchCounterPreferences } from '../../../src/base/launch-counter';
 import { resetUserSettings, userSettings } from '../../../src/base/user-settings';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
 import { FakeCloudMessaging } from '../support/fake-cloud-messaging';
@@ -41,8 +41,8 @@ afterEach(() => {
     mediaSession: new RecordingMediaSession(),
     crashReporting: new RecordingCrashReporting(),
   });
-  useBaseConfiguration(undefined);
-  useLaunchCounterPreferences(undefined);
+  installBaseConfiguration(undefined);
+  installLaunchCounterPreferences(undefined);
   resetUserSettings();
   resetCapabilities();
   resetLaunchScreenPath();
