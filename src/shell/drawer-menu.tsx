@@ -4,6 +4,7 @@ import { buildSettings } from '../config/build-settings';
 import { hasAction, type MenuItem } from '../config/items';
 import { parseUrl } from '../config/parse-url';
 import { log } from '../base/log';
+import { openUrlExternally } from '../base/open-url-externally';
 import { assetUrl } from './assets';
 import { BackRank, backDispatcher } from './back-button';
 import { featureEntryPoints } from './feature-entry-points';
@@ -197,7 +198,7 @@ export function openPoweredByLink(random: () => number = Math.random): void {
   closeDrawer();
   const open = (content: string) => {
     try {
-      void featureEntryPoints().openUrlExternally(parseUrl(poweredByLink(content)));
+      void openUrlExternally(parseUrl(poweredByLink(content)));
     } catch (error) {
       log(`Could not open the powered-by link: ${String(error)}`);
     }

@@ -40,10 +40,6 @@ export interface FeatureEntryPoints {
    * the dialog's reload choice (it closes the dialog itself).
    */
   buildOfflineModeButton(pageUrl: string | null, host: FrameHost, onReload: () => void): ReactElement | null;
-  /** Opens an address in another app; false when none takes it or the call fails. */
-  openUrlExternally(url: URL): Promise<boolean>;
-  /** Whether the device is online; `force` asks again instead of reusing a recent answer. */
-  hasInternetConnection(force?: boolean): Promise<boolean>;
   /** Pushes the download page for a URL the page is not to show, with the web view's cookies for it. */
   openDownloadPage(url: URL, cookies: ReadonlyArray<{ name: string; value: string }>, host: DownloadPageHost): void;
   /** Push messages and tapped notifications open their URL through `openUrl` (the main page, once). */
@@ -100,14 +96,6 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   buildOfflineModeButton: () => {
     featureNotBuiltYet('buildOfflineModeButton');
     return null;
-  },
-  openUrlExternally: async () => {
-    featureNotBuiltYet('openUrlExternally');
-    return false;
-  },
-  hasInternetConnection: async () => {
-    featureNotBuiltYet('hasInternetConnection');
-    return false;
   },
   openDownloadPage: () => featureNotBuiltYet('openDownloadPage'),
   setUpNotificationHandling: () => featureNotBuiltYet('setUpNotificationHandling'),
