@@ -27,8 +27,6 @@ export interface FeatureEntryPoints {
   openBlogPage(): Promise<void>;
   /** Pushes the settings page (the settings action). */
   openSettingsPage(host: FrameHost): Promise<void>;
-  /** Makes sure the review reminder exists (the drawer's Rate entry, when shown). */
-  ensureReviewReminder(): void;
   /** Opens the rating flow of the review reminder (the rate action). */
   rateApp(): Promise<void>;
   /** The review reminder at launch: its dialog, when it is due. */
@@ -89,7 +87,6 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   openFavoriteListsPage: async () => featureNotBuiltYet('openFavoriteListsPage'),
   openBlogPage: async () => featureNotBuiltYet('openBlogPage'),
   openSettingsPage: async () => featureNotBuiltYet('openSettingsPage'),
-  ensureReviewReminder: () => featureNotBuiltYet('ensureReviewReminder'),
   rateApp: async () => featureNotBuiltYet('rateApp'),
   showReviewReminderIfDue: async () => featureNotBuiltYet('showReviewReminderIfDue'),
   openPastNotificationsPage: async () => featureNotBuiltYet('openPastNotificationsPage'),

@@ -6,7 +6,8 @@ import { UrlCustomization } from '../../../src/config/url-customization';
 import { clickElementScript } from '../../../src/shell/click-element-script';
 import type { DevicePort } from '../../../src/platform/device';
 import { installPlatformPorts } from '../../../src/platform/ports';
-import { builtFeatureEntryPoints } from '../../../src/app/features';
+import { features } from '../../../src/app/features';
+import { installFeatureContributions } from '../../../src/shell/feature-contribution';
 import { appConfiguration, installLayoutFactory } from '../../../src/config/app-configuration';
 import { installFeatureEntryPoints, resetFeatureEntryPoints } from '../../../src/shell/feature-entry-points';
 import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
@@ -39,7 +40,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   useConfiguration();
-  installFeatureEntryPoints(builtFeatureEntryPoints);
+  installFeatureContributions(features);
   installPlatformPorts({ device: fakeDevice });
   resetAppLog();
   resetScaffoldKey();

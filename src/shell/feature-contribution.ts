@@ -1,0 +1,51 @@
+import type { AppConfiguration } from '../config/app-configuration';
+import type { MessageCatalogue } from '../l10n';
+import { installFeatureEntryPoints, type FeatureEntryPoints } from './feature-entry-points';
+import type { FrameHost } from './frame-host';
+import type { IconGlyph } from './icons';
+import type { GlobalKey } from './keys';
+
+/** Where a drawer entry sits: above the page's menu items, or below them after the divider. */
+export type DrawerPlace = 'aboveItems' | 'belowItems';
+
+/** An entry of the drawer that is not one of the page's menu items. */
+export interface DrawerEntry {
+  /** The entry's name among the drawer's entries. */
+  name: string;
+  place: DrawerPlace;
+  /** Its rank in its place: the lower comes first. */
+  order: number;
+  /** Whether the configuration in force shows it. */
+  isShown(configuration: AppConfiguration): boolean;
+  /** Runs each time the drawer lists the entry. */
+  whenShown?(): void;
+  text(texts: MessageCatalogue): string;
+  glyph: IconGlyph;
+  /** The key the guided tour and tests find the entry by. */
+  viewKey?(): GlobalKey;
+  onTap(host: FrameHost): void;
+}
+
+/**
+ * What one feature brings to the frame: its drawer entries and the entry points the frame and
+ * other layers call (the pages and actions it opens, its app-bar buttons, its launch steps).
+ */
+export interface FeatureContribution {
+  drawerEntries?: readonly DrawerEntry[];
+  entryPoints?: Partial<FeatureEntryPoints>;
+}
+
+let drawerEntries: readonly DrawerEntry[] = [];
+
+/** Installs what the features of this build bring; called once at start-up with every feature's record. */
+export function installFeatureContributions(contributions: readonly FeatureContribution[]): void {
+  for (const contribution of contributions) {
+    if (contribution.entryPoints) installFeatureEntryPoints(contribution.entryPoints);
+  }
+  drawerEntries = contributions.flatMap((contribution) => contribution.drawerEntries ?? []);
+}
+
+/** The drawer entries the features brought, in the order of their records. */
+export function contributedDrawerEntries(): readonly DrawerEntry[] {
+  return drawerEntries;
+}
