@@ -4,13 +4,16 @@
  * Also the main page's bridged functions.
  */
 import { blogContribution } from '../features/blog/contribution';
+import { developerConsoleContribution } from '../features/developer-console/contribution';
 import { deviceContribution } from '../features/device/contribution';
 import { downloadsContribution } from '../features/downloads/contribution';
+import { errorReportingContribution } from '../features/error-reporting/contribution';
 import { favoritesContribution } from '../features/favorites/contribution';
 import { mainPageMediaSession } from '../features/media-session/media-session';
 import { notificationsContribution } from '../features/notifications/contribution';
 import { pushNotificationManager } from '../features/notifications/push-notification-manager';
 import { offlineModeContribution } from '../features/offline-mode/contribution';
+import { purchaseContribution } from '../features/purchase/contribution';
 import { reviewContribution } from '../features/review/contribution';
 import { settingsContribution } from '../features/settings/contribution';
 import { installUserSettingsSteps } from '../base/user-settings';
@@ -29,6 +32,9 @@ export const features: readonly FeatureContribution[] = [
   settingsContribution,
   reviewContribution,
   notificationsContribution,
+  purchaseContribution,
+  errorReportingContribution,
+  developerConsoleContribution,
 ];
 
 export function installFeatures(): void {

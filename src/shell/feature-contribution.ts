@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { AppConfiguration } from '../config/app-configuration';
 import type { MessageCatalogue } from '../l10n';
 import { installFeatureEntryPoints, type FeatureEntryPoints } from './feature-entry-points';
@@ -26,6 +27,15 @@ export interface DrawerEntry {
   onTap(host: FrameHost): void;
 }
 
+/** A view of a feature under the app, which then leaves it the upper two thirds of the screen. */
+export interface RootPanel {
+  /** Whether the panel is on show; read at each build of the root view. */
+  isShown(): boolean;
+  /** The class of the panel's area, which is on show at once, while the view may still be loading. */
+  className: string;
+  View: ComponentType;
+}
+
 /**
  * What one feature brings to the frame: its drawer entries and the entry points the frame and
  * other layers call (the pages and actions it opens, its app-bar buttons, its launch steps).
@@ -33,8 +43,12 @@ export interface DrawerEntry {
 export interface FeatureContribution {
   drawerEntries?: readonly DrawerEntry[];
   entryPoints?: Partial<FeatureEntryPoints>;
+  /** Runs once when the root view is first shown, before the configuration has loaded. */
+  rootStep?: () => void;
+  rootPanel?: RootPanel;
 }
 
+let contributed: readonly FeatureContribution[] = [];
 let drawerEntries: readonly DrawerEntry[] = [];
 
 /** Installs what the features of this build bring; called once at start-up with every feature's record. */
@@ -42,7 +56,18 @@ export function installFeatureContributions(contributions: readonly FeatureContr
   for (const contribution of contributions) {
     if (contribution.entryPoints) installFeatureEntryPoints(contribution.entryPoints);
   }
+  contributed = contributions;
   drawerEntries = contributions.flatMap((contribution) => contribution.drawerEntries ?? []);
+}
+
+/** The root view's first steps, in the order of the records. */
+export function contributedRootSteps(): Array<() => void> {
+  return contributed.flatMap((contribution) => (contribution.rootStep ? [contribution.rootStep] : []));
+}
+
+/** The panels under the app, in the order of the records. */
+export function contributedRootPanels(): RootPanel[] {
+  return contributed.flatMap((contribution) => (contribution.rootPanel ? [contribution.rootPanel] : []));
 }
 
 /** The drawer entries the features brought, in the order of their records. */
