@@ -9,6 +9,7 @@ import { deviceContribution } from '../features/device/contribution';
 import { downloadsContribution } from '../features/downloads/contribution';
 import { errorReportingContribution } from '../features/error-reporting/contribution';
 import { favoritesContribution } from '../features/favorites/contribution';
+import { mediaSessionContribution } from '../features/media-session/contribution';
 import { mainPageMediaSession } from '../features/media-session/media-session';
 import { notificationsContribution } from '../features/notifications/contribution';
 import { pushNotificationManager } from '../features/notifications/push-notification-manager';
@@ -35,6 +36,7 @@ export const features: readonly FeatureContribution[] = [
   purchaseContribution,
   errorReportingContribution,
   developerConsoleContribution,
+  mediaSessionContribution,
 ];
 
 export function installFeatures(): void {

@@ -36,6 +36,14 @@ export interface RootPanel {
   View: ComponentType;
 }
 
+/** A task of the app's start, started with all the others before the root view is shown. */
+export interface StartUpStep {
+  name: string;
+  /** Its place among the start's tasks: the lower is started first. */
+  order: number;
+  run: () => Promise<unknown>;
+}
+
 /**
  * What one feature brings to the frame: its drawer entries and the entry points the frame and
  * other layers call (the pages and actions it opens, its app-bar buttons, its launch steps).
@@ -43,6 +51,7 @@ export interface RootPanel {
 export interface FeatureContribution {
   drawerEntries?: readonly DrawerEntry[];
   entryPoints?: Partial<FeatureEntryPoints>;
+  startUpTasks?: readonly StartUpStep[];
   /** Runs once when the root view is first shown, before the configuration has loaded. */
   rootStep?: () => void;
   rootPanel?: RootPanel;
@@ -58,6 +67,11 @@ export function installFeatureContributions(contributions: readonly FeatureContr
   }
   contributed = contributions;
   drawerEntries = contributions.flatMap((contribution) => contribution.drawerEntries ?? []);
+}
+
+/** The start's tasks the features brought, in the order of the records. */
+export function contributedStartUpTasks(): StartUpStep[] {
+  return contributed.flatMap((contribution) => contribution.startUpTasks ?? []);
 }
 
 /** The root view's first steps, in the order of the records. */

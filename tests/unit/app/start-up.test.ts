@@ -8,6 +8,8 @@ import {
   startUpTasks,
   type StartUpTask,
 } from '../../../src/app/start-up';
+import { features } from '../../../src/app/features';
+import { installFeatureContributions } from '../../../src/shell/feature-contribution';
 import { resetAppConfiguration, appConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
 import { installBaseConfiguration } from '../../../src/base/base-configuration';
@@ -30,9 +32,11 @@ const texts = () => appLog().entries.map((entry) => entry.text);
 beforeEach(() => {
   resetAppLog();
   installPlatformPorts({ crashReporting: new RecordingCrashReporting() });
+  installFeatureContributions(features);
 });
 
 afterEach(() => {
+  installFeatureContributions([]);
   resetBuildData();
   resetAppConfiguration();
   uninstallPlatformPorts('http', 'files', 'preferences', 'device');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DrawerMenu, DrawerMenuList } from '../../../src/shell/drawer-menu';
 import { installFeatureContributions, type DrawerEntry } from '../../../src/shell/feature-contribution';
 import { frameIcons } from '../../../src/shell/icons';
-import { RecordingHost, useConfiguration } from './frame-fixture';
+import { RecordingHost, installConfiguration } from './frame-fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,7 +26,7 @@ function shownTitles(): string[] {
 }
 
 beforeEach(() => {
-  useConfiguration(frameEntriesOnly);
+  installConfiguration(frameEntriesOnly);
   container = document.createElement('div');
   root = createRoot(container);
   host.calls.length = 0;
