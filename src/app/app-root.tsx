@@ -1,7 +1,6 @@
-import { lazy, Suspense, useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
+import { Suspense, useEffect, useReducer, type CSSProperties, type ReactElement } from 'react';
 import { PasswordPage } from '../features/password/password-page';
 import { appConfiguration } from '../config/app-configuration';
-import { userSettings } from '../base/user-settings';
 import { CatalogueProvider } from '../l10n';
 import type { DevicePort } from '../platform/device';
 import { orientation } from '../platform/orientation';
@@ -10,13 +9,9 @@ import { colorToHexRgba } from '../config/colors';
 import { ShellRoot } from '../shell/shell-start';
 import { WebViewPage } from '../webhost/web-view-page';
 import { appLog, log } from '../base/log';
-import { inAppPurchaseManager } from '../features/purchase/in-app-purchase-manager';
-import { startShakeToReport } from '../features/error-reporting/shake-to-report';
+import { contributedRootPanels, contributedRootSteps } from '../shell/feature-contribution';
 
 const mainPage = (): ReactElement => <WebViewPage />;
-
-/** The developer console's code (with its log view and buttons) loads once debug mode shows it. */
-const DeveloperConsole = lazy(async () => ({ default: (await import('../features/developer-console/developer-console')).DeveloperConsole }));
 
 /** The home page: the main page, or the password page in front of it (key "31"). */
 export function homePage(): ReactElement {
@@ -40,15 +35,13 @@ function applySystemChrome(): void {
 
 /**
  * The root view: the app in the configured look and colours, in the device's language, and below
- * it the developer console while debug mode is on. Rebuilt once the configuration is loaded and
+ * it the features' panels that are on show (the developer console while debug mode is on). Rebuilt once the configuration is loaded and
  * whenever debug mode changes.
  */
 export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
-    // Store updates are handled from the start, also those of earlier purchases.
-    inAppPurchaseManager();
-    startShakeToReport();
+    for (const step of contributedRootSteps()) step();
     let mounted = true;
     appConfiguration().configurationLoaded.whenCompleted(() => {
       if (mounted) rebuild();
@@ -64,24 +57,25 @@ export function AppRoot({ device }: { device: DevicePort }): ReactElement {
   const configuration = appConfiguration();
   document.title = configuration.appName;
   applySystemChrome();
-  const debugMode = userSettings().debugMode;
+  const panels = contributedRootPanels().filter((panel) => panel.isShown());
+  const withPanel = panels.length > 0;
   return (
     <div className="app-root" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {/* With the console below it, the app does not reach the bottom of the screen: the console keeps that margin. */}
-      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0, ...(debugMode ? { '--ion-safe-area-bottom': '0px' } : {}) } as CSSProperties}>
+      {/* With a panel below it, the app does not reach the bottom of the screen: the panel keeps that margin. */}
+      <div className="app-view" style={{ flex: 2, position: 'relative', minHeight: 0, ...(withPanel ? { '--ion-safe-area-bottom': '0px' } : {}) } as CSSProperties}>
         <CatalogueProvider device={device}>
           <ShellRoot mainPage={homePage} />
         </CatalogueProvider>
       </div>
-      {debugMode && (
-        <div className="developer-console-area" style={{ flex: 1, minHeight: 0, background: '#000' }}>
+      {panels.map(({ className, View }) => (
+        <div key={className} className={className} style={{ flex: 1, minHeight: 0, background: '#000' }}>
           <div style={{ height: '100%', boxSizing: 'border-box', padding: '0 var(--ion-safe-area-right, 0px) var(--ion-safe-area-bottom, 0px) var(--ion-safe-area-left, 0px)' }}>
             <Suspense fallback={null}>
-              <DeveloperConsole />
+              <View />
             </Suspense>
           </div>
         </div>
-      )}
+      ))}
     </div>
   );
 }

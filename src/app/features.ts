@@ -1,40 +1,47 @@
 /**
- * What the features of this build bring, installed once at start-up: the frame's entry points
- * (the others stay "not built") and the main page's bridged functions.
+ * The features of this build, each by its contribution record, installed once at start-up: the
+ * frame lists their drawer entries and calls their entry points (the others stay "not built").
+ * Also the main page's bridged functions.
  */
-import { blogEntryPoints } from '../features/blog/entry-points';
-import { deviceEntryPoints } from '../features/device/entry-points';
-import { downloadsEntryPoints } from '../features/downloads/entry-points';
-import { favoritesEntryPoints } from '../features/favorites/entry-points';
+import { blogContribution } from '../features/blog/contribution';
+import { developerConsoleContribution } from '../features/developer-console/contribution';
+import { deviceContribution } from '../features/device/contribution';
+import { downloadsContribution } from '../features/downloads/contribution';
+import { errorReportingContribution } from '../features/error-reporting/contribution';
+import { favoritesContribution } from '../features/favorites/contribution';
+import { mediaSessionContribution } from '../features/media-session/contribution';
 import { mainPageMediaSession } from '../features/media-session/media-session';
-import { pastNotificationsEntryPoints } from '../features/notifications/past-notifications-entry-points';
-import { pushEntryPoints } from '../features/notifications/push-entry-points';
+import { notificationsContribution } from '../features/notifications/contribution';
 import { pushNotificationManager } from '../features/notifications/push-notification-manager';
-import { reviewEntryPoints } from '../features/review/entry-points';
-import { offlineModeEntryPoints } from '../features/offline-mode/entry-points';
-import { settingsEntryPoints } from '../features/settings/entry-points';
-import { useUserSettingsSteps } from '../base/user-settings';
-import { installFeatureEntryPoints, type FeatureEntryPoints } from '../shell/feature-entry-points';
+import { offlineModeContribution } from '../features/offline-mode/contribution';
+import { purchaseContribution } from '../features/purchase/contribution';
+import { reviewContribution } from '../features/review/contribution';
+import { settingsContribution } from '../features/settings/contribution';
+import { installUserSettingsSteps } from '../base/user-settings';
+import { installFeatureContributions, type FeatureContribution } from '../shell/feature-contribution';
 import { installPageMediaSession } from '../webhost/page-media-session';
 import { installMainPageFunctions } from '../webhost/web-view-page-state';
 import { mainPageFunctions } from './main-page-functions';
 
-/** The frame's entry points that the features of this build fill in. */
-export const builtFeatureEntryPoints: Partial<FeatureEntryPoints> = {
-  ...blogEntryPoints,
-  ...deviceEntryPoints,
-  ...downloadsEntryPoints,
-  ...favoritesEntryPoints,
-  ...offlineModeEntryPoints,
-  ...settingsEntryPoints,
-  ...reviewEntryPoints,
-  ...pastNotificationsEntryPoints,
-  ...pushEntryPoints,
-};
+/** The contribution record of each feature of this build. */
+export const features: readonly FeatureContribution[] = [
+  blogContribution,
+  deviceContribution,
+  downloadsContribution,
+  favoritesContribution,
+  offlineModeContribution,
+  settingsContribution,
+  reviewContribution,
+  notificationsContribution,
+  purchaseContribution,
+  errorReportingContribution,
+  developerConsoleContribution,
+  mediaSessionContribution,
+];
 
 export function installFeatures(): void {
-  installFeatureEntryPoints(builtFeatureEntryPoints);
-  useUserSettingsSteps({ resyncPushSubscriptions: () => pushNotificationManager().resyncPushSubscriptions() });
+  installFeatureContributions(features);
+  installUserSettingsSteps({ resyncPushSubscriptions: () => pushNotificationManager().resyncPushSubscriptions() });
   installMainPageFunctions(mainPageFunctions);
   installPageMediaSession(mainPageMediaSession);
 }

@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from '../base/error-text';
 import { echoLogToAppConsole, log } from '../base/log';
 import { loadBuildData } from '../config/build-settings';
-import { useMenuNameTranslator } from '../config/items';
+import { installMenuNameTranslator } from '../config/items';
 import { lookupMessage } from '../l10n';
 import { device } from '../platform/device';
 import { hostPlatformPorts } from '../platform/host-ports';
@@ -46,7 +46,7 @@ export async function main(): Promise<void> {
   echoLogToAppConsole();
   connectBaseServices();
   // "trans." menu names go through the catalogue of the device language of the moment.
-  useMenuNameTranslator((englishText, key) => lookupMessage(englishText, key));
+  installMenuNameTranslator((englishText, key) => lookupMessage(englishText, key));
   await loadBuildData();
   cover = showLaunchCover();
   installFeatures();

@@ -1,26 +1,26 @@
 /**
  * The program's start: crash reporting around the app runner, the migration of older files, the
- * eight start-up tasks, then the root view.
+ * start-up tasks, then the root view.
  */
 import { appConfiguration } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { loadConfiguration } from '../config/load-configuration';
 import { beforeSendCrashReport } from '../features/error-reporting/crash-report-filter';
-import { mediaSession } from '../features/media-session/media-session';
 import { scheduleInactivityNotifications } from '../features/notifications/inactivity-reminders';
 import { cloudMessagingCore, type CloudMessagingCorePort } from '../platform/cloud-messaging';
 import { crashReporting, type CrashReportingOptions, type CrashReportingPort } from '../platform/crash-reporting';
 import { device as platformDevice, type DevicePort } from '../platform/device';
 import { files as platformFiles, type FilesPort } from '../platform/files';
 import { PlatformError } from '../platform/protocol';
+import { contributedStartUpTasks, type StartUpStep } from '../shell/feature-contribution';
 import { prepareLaunchScreen } from '../webhost/launch-screen';
 import { originalUserAgent, usedUserAgent } from '../webhost/user-agent';
-import { useBaseConfiguration } from '../base/base-configuration';
+import { installBaseConfiguration } from '../base/base-configuration';
 import { fileUploadAvailability, locationAvailability, oneSignalAvailability, type FeatureAvailability } from '../base/capabilities';
 import { errorText } from '../base/error-text';
-import { useLaunchCounterPreferences } from '../base/launch-counter';
+import { installLaunchCounterPreferences } from '../base/launch-counter';
 import { log } from '../base/log';
-import { preferenceStore, userSettings, useUserSettingsSteps } from '../base/user-settings';
+import { preferenceStore, userSettings, installUserSettingsSteps } from '../base/user-settings';
 
 /** Whether the platform reported an operation as not supported here. */
 export function isUnsupportedOperation(error: unknown): boolean {
@@ -72,11 +72,6 @@ export async function initFirebase(core: CloudMessagingCorePort = cloudMessaging
   await core.setAutomaticDataCollectionEnabled(false);
 }
 
-/** Starts the media session when the configuration enables it (key "70"). */
-export function startMediaSession(): Promise<void> {
-  return mediaSession().initMediaSession();
-}
-
 async function probe(flag: FeatureAvailability, operation: () => Promise<unknown>, what: string): Promise<void> {
   try {
     await operation();
@@ -107,18 +102,20 @@ export interface StartUpTask {
   run: () => Promise<unknown>;
 }
 
-/** The eight start-up tasks, in the order they are started. */
+/** The app's own start-up tasks, ranked among those the features bring. */
+const ownStartUpTasks: readonly StartUpStep[] = [
+  { name: 'loadConfiguration', order: 10, run: () => loadConfiguration() },
+  { name: 'loadUserSettings', order: 20, run: () => userSettings().loadUserSettings() },
+  { name: 'initFirebase', order: 30, run: () => initFirebase() },
+  { name: 'prepareLaunchScreen', order: 40, run: () => prepareLaunchScreen() },
+  { name: 'detectLocationAvailability', order: 60, run: () => detectLocationAvailability() },
+  { name: 'detectFileUploadAvailability', order: 70, run: () => detectFileUploadAvailability() },
+  { name: 'detectOneSignalAvailability', order: 80, run: () => detectOneSignalAvailability() },
+];
+
+/** The start-up tasks, the app's and the features' (the media session), in the order they are started. */
 export function startUpTasks(): StartUpTask[] {
-  return [
-    { name: 'loadConfiguration', run: () => loadConfiguration() },
-    { name: 'loadUserSettings', run: () => userSettings().loadUserSettings() },
-    { name: 'initFirebase', run: () => initFirebase() },
-    { name: 'prepareLaunchScreen', run: () => prepareLaunchScreen() },
-    { name: 'startMediaSession', run: () => startMediaSession() },
-    { name: 'detectLocationAvailability', run: () => detectLocationAvailability() },
-    { name: 'detectFileUploadAvailability', run: () => detectFileUploadAvailability() },
-    { name: 'detectOneSignalAvailability', run: () => detectOneSignalAvailability() },
-  ];
+  return [...ownStartUpTasks, ...contributedStartUpTasks()].sort((a, b) => a.order - b.order).map(({ name, run }) => ({ name, run }));
 }
 
 /** Starts every task at once and waits for all; a task that fails is logged and the others go on. */
@@ -148,12 +145,12 @@ export interface AppRunnerSteps {
  * user settings' preference store. The platform ports are installed before this.
  */
 export function connectBaseServices(): void {
-  useBaseConfiguration(appConfiguration);
-  useLaunchCounterPreferences(() => preferenceStore());
-  useUserSettingsSteps({ scheduleInactivityNotifications });
+  installBaseConfiguration(appConfiguration);
+  installLaunchCounterPreferences(() => preferenceStore());
+  installUserSettingsSteps({ scheduleInactivityNotifications });
 }
 
-/** The app runner: migration, time zones, the eight tasks, the root view, the inactivity reminders. */
+/** The app runner: migration, time zones, the start-up tasks, the root view, the inactivity reminders. */
 export async function initializeAndRunApp(steps: AppRunnerSteps): Promise<void> {
   try {
     await (steps.migrateOlderFiles ?? migrateOlderFiles)();

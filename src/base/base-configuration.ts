@@ -20,7 +20,7 @@ export interface BaseConfiguration {
 let source: (() => BaseConfiguration) | undefined;
 
 /** Installs where the base services read the configuration (start-up, or tests). */
-export function useBaseConfiguration(next: (() => BaseConfiguration) | undefined): void {
+export function installBaseConfiguration(next: (() => BaseConfiguration) | undefined): void {
   source = next;
 }
 

@@ -6,7 +6,7 @@ export type PreferencesSource = () => PreferencesPort | Promise<PreferencesPort>
 let defaultSource: PreferencesSource | undefined;
 
 /** Installs where launch counters get their preference store (the user settings' store). */
-export function useLaunchCounterPreferences(source: PreferencesSource | undefined): void {
+export function installLaunchCounterPreferences(source: PreferencesSource | undefined): void {
   defaultSource = source;
 }
 

@@ -37,7 +37,7 @@ const defaultSteps: UserSettingsSteps = {
 let installedSteps: Partial<UserSettingsSteps> = {};
 
 /** Installs steps the features bring (start-up), beside those installed before; the others stay the defaults. */
-export function useUserSettingsSteps(steps: Partial<UserSettingsSteps>): void {
+export function installUserSettingsSteps(steps: Partial<UserSettingsSteps>): void {
   installedSteps = { ...installedSteps, ...steps };
 }
 

@@ -135,7 +135,7 @@ export type MenuNameTranslator = (englishText: string, key: string) => string;
 let translator: MenuNameTranslator = (englishText) => englishText;
 
 /** Installs the message lookup that "trans." item names go through (the current catalogue). */
-export function useMenuNameTranslator(lookup: MenuNameTranslator | undefined): void {
+export function installMenuNameTranslator(lookup: MenuNameTranslator | undefined): void {
   translator = lookup ?? ((englishText) => englishText);
 }
 

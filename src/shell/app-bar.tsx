@@ -3,6 +3,7 @@ import { appConfiguration } from '../config/app-configuration';
 import type { AppBarItem } from '../config/items';
 import { hasSearch, type UrlCustomization } from '../config/url-customization';
 import { BackRank, backDispatcher } from './back-button';
+import { hasInternetConnection } from '../base/internet-connection';
 import { featureEntryPoints } from './feature-entry-points';
 import type { FrameHost } from './frame-host';
 import { AppIcon, frameIcons, iconFor } from './icons';
@@ -156,7 +157,7 @@ function OfflineModeSlot({ host, pageUrl }: { host: FrameHost; pageUrl: URL }): 
   const reload = async () => {
     closeDialog();
     // The entry on screen is the offline copy: the page it stands for is loaded.
-    if (await featureEntryPoints().hasInternetConnection(true)) await host.navigateToUri(host.onlinePageUrl(pageUrl));
+    if (await hasInternetConnection(true)) await host.navigateToUri(host.onlinePageUrl(pageUrl));
   };
   return featureEntryPoints().buildOfflineModeButton(answer.url, host, () => void reload());
 }

@@ -1,26 +1,16 @@
 import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { appConfiguration, installDrawerHeaderFactory, type DrawerHeaderKind } from '../config/app-configuration';
+import { appConfiguration, installDrawerHeaderFactory, type AppConfiguration, type DrawerHeaderKind } from '../config/app-configuration';
 import { buildSettings } from '../config/build-settings';
 import { hasAction, type MenuItem } from '../config/items';
 import { parseUrl } from '../config/parse-url';
 import { log } from '../base/log';
+import { openUrlExternally } from '../base/open-url-externally';
 import { assetUrl } from './assets';
 import { BackRank, backDispatcher } from './back-button';
-import { featureEntryPoints } from './feature-entry-points';
+import { contributedDrawerEntries, type DrawerEntry, type DrawerPlace } from './feature-contribution';
 import type { FrameHost } from './frame-host';
-import { AppIcon, frameIcons, iconFor, itemIconGlyph, type IconGlyph } from './icons';
-import {
-  blogMenuItemKey,
-  favoriteMenuItemKey,
-  menuItemListViewKey,
-  openExternallyMenuItemKey,
-  pastNotificationsMenuItemKey,
-  rateAppMenuItemKey,
-  settingsMenuItemKey,
-  sharePageMenuItemKey,
-  valueKeys,
-  type GlobalKey,
-} from './keys';
+import { AppIcon, frameIcons, iconFor, type IconGlyph } from './icons';
+import { menuItemListViewKey, openExternallyMenuItemKey, sharePageMenuItemKey, valueKeys, type GlobalKey } from './keys';
 import { useLook } from './look';
 import { executeMenuItemAction, flagAction, openParsedExternally, runMenuItemAction } from './menu-item-actions';
 import { AppIconAvatar, AppText, appIconShadow } from './shared-views';
@@ -123,49 +113,55 @@ function Divider({ className }: { className?: string }): ReactElement {
   return <hr className={`drawer-divider ${className ?? ''}`} style={{ margin: '0 10px', border: 0, borderTop: '1px solid var(--kvl-drawer-item-dim)' }} />;
 }
 
-/** The entry list: fixed entries around the page's items, dividers and the footer. */
+/** The frame's own entries below the page's items: sharing the page and opening it outside. */
+const frameDrawerEntries: readonly DrawerEntry[] = [
+  {
+    name: 'share',
+    place: 'belowItems',
+    order: 20,
+    isShown: (c) => c.sharePageEnabled,
+    text: (t) => t.sharePage(),
+    glyph: frameIcons.share,
+    viewKey: sharePageMenuItemKey,
+    onTap: (host) => runMenuItemAction(flagAction('isShareAction'), host),
+  },
+  {
+    name: 'openExternally',
+    place: 'belowItems',
+    order: 30,
+    isShown: (c) => c.openExternallyEnabled,
+    text: (t) => t.openExternally(),
+    glyph: frameIcons.openExternally,
+    viewKey: openExternallyMenuItemKey,
+    onTap: (host) => void openExternallyFromDrawer(host),
+  },
+];
+
+/** The entries of a place that the configuration shows, the frame's and the features', by rank. */
+function shownDrawerEntries(place: DrawerPlace, configuration: AppConfiguration): DrawerEntry[] {
+  return [...frameDrawerEntries, ...contributedDrawerEntries()]
+    .filter((entry) => entry.place === place && entry.isShown(configuration))
+    .sort((a, b) => a.order - b.order);
+}
+
+/** The entry list: the frame's and the features' entries around the page's items, dividers and the footer. */
 export function DrawerMenuList({ menu, host, currentPageTitle }: { menu: DrawerMenu; host: FrameHost; currentPageTitle: string }): ReactElement {
   const t = useTexts();
   const c = appConfiguration();
   const entries: ReactElement[] = [];
   const fixed = (name: string, text: string, glyph: IconGlyph, viewKey: GlobalKey | undefined, onTap: () => void) =>
     entries.push(<DrawerTile key={name} text={text} selected={false} glyph={glyph} onTap={onTap} viewKey={viewKey} />);
+  const place = (which: DrawerPlace) => {
+    for (const entry of shownDrawerEntries(which, c)) {
+      entry.whenShown?.();
+      fixed(entry.name, entry.text(t), entry.glyph, entry.viewKey?.(), () => entry.onTap(host));
+    }
+  };
 
-  if (c.favoritesEnabled) {
-    fixed('favorites', t.favorites(), frameIcons.favorites, favoriteMenuItemKey(), () => {
-      closeDrawer();
-      void featureEntryPoints().openFavoriteListsPage(host);
-    });
-  }
-  if (c.blogEnabled) {
-    fixed('blog', t.blog(), frameIcons.blog, blogMenuItemKey(), () => {
-      closeDrawer();
-      void featureEntryPoints().openBlogPage();
-    });
-  }
+  place('aboveItems');
   entries.push(<MenuItemEntries key="items" items={menu.items} host={host} currentPageTitle={currentPageTitle} />);
   entries.push(<Divider key="divider" />);
-  if (c.settingsEnabled) {
-    fixed('settings', t.settings(), frameIcons.settings, settingsMenuItemKey(), () => {
-      closeDrawer();
-      runMenuItemAction(flagAction('isSettingsAction'), host);
-    });
-  }
-  if (c.sharePageEnabled) {
-    fixed('share', t.sharePage(), frameIcons.share, sharePageMenuItemKey(), () => runMenuItemAction(flagAction('isShareAction'), host));
-  }
-  if (c.openExternallyEnabled) {
-    fixed('openExternally', t.openExternally(), frameIcons.openExternally, openExternallyMenuItemKey(), () => void openExternallyFromDrawer(host));
-  }
-  if (c.rateAppEnabled && c.reviewRemindersEnabled) {
-    featureEntryPoints().ensureReviewReminder();
-    fixed('rate', t.rateThisApp(), frameIcons.star, rateAppMenuItemKey(), () => runMenuItemAction(flagAction('isRateAction'), host));
-  }
-  if (c.pastNotificationsEnabled) {
-    fixed('pastNotifications', t.pastPushNotifications(), itemIconGlyph('bell'), pastNotificationsMenuItemKey(), () =>
-      runMenuItemAction(flagAction('isPastNotificationsAction'), host),
-    );
-  }
+  place('belowItems');
   if (c.poweredByEnabled && c.isPublished) {
     entries.push(<Divider key="divider-footer" className="footer-divider" />);
     fixed('poweredBy', t.poweredByKorvalen(), frameIcons.star, undefined, () => openPoweredByLink());
@@ -197,7 +193,7 @@ export function openPoweredByLink(random: () => number = Math.random): void {
   closeDrawer();
   const open = (content: string) => {
     try {
-      void featureEntryPoints().openUrlExternally(parseUrl(poweredByLink(content)));
+      void openUrlExternally(parseUrl(poweredByLink(content)));
     } catch (error) {
       log(`Could not open the powered-by link: ${String(error)}`);
     }

@@ -27,8 +27,6 @@ export interface FeatureEntryPoints {
   openBlogPage(): Promise<void>;
   /** Pushes the settings page (the settings action). */
   openSettingsPage(host: FrameHost): Promise<void>;
-  /** Makes sure the review reminder exists (the drawer's Rate entry, when shown). */
-  ensureReviewReminder(): void;
   /** Opens the rating flow of the review reminder (the rate action). */
   rateApp(): Promise<void>;
   /** The review reminder at launch: its dialog, when it is due. */
@@ -40,10 +38,6 @@ export interface FeatureEntryPoints {
    * the dialog's reload choice (it closes the dialog itself).
    */
   buildOfflineModeButton(pageUrl: string | null, host: FrameHost, onReload: () => void): ReactElement | null;
-  /** Opens an address in another app; false when none takes it or the call fails. */
-  openUrlExternally(url: URL): Promise<boolean>;
-  /** Whether the device is online; `force` asks again instead of reusing a recent answer. */
-  hasInternetConnection(force?: boolean): Promise<boolean>;
   /** Pushes the download page for a URL the page is not to show, with the web view's cookies for it. */
   openDownloadPage(url: URL, cookies: ReadonlyArray<{ name: string; value: string }>, host: DownloadPageHost): void;
   /** Push messages and tapped notifications open their URL through `openUrl` (the main page, once). */
@@ -93,21 +87,12 @@ export const notBuiltEntryPoints: Readonly<FeatureEntryPoints> = Object.freeze({
   openFavoriteListsPage: async () => featureNotBuiltYet('openFavoriteListsPage'),
   openBlogPage: async () => featureNotBuiltYet('openBlogPage'),
   openSettingsPage: async () => featureNotBuiltYet('openSettingsPage'),
-  ensureReviewReminder: () => featureNotBuiltYet('ensureReviewReminder'),
   rateApp: async () => featureNotBuiltYet('rateApp'),
   showReviewReminderIfDue: async () => featureNotBuiltYet('showReviewReminderIfDue'),
   openPastNotificationsPage: async () => featureNotBuiltYet('openPastNotificationsPage'),
   buildOfflineModeButton: () => {
     featureNotBuiltYet('buildOfflineModeButton');
     return null;
-  },
-  openUrlExternally: async () => {
-    featureNotBuiltYet('openUrlExternally');
-    return false;
-  },
-  hasInternetConnection: async () => {
-    featureNotBuiltYet('hasInternetConnection');
-    return false;
   },
   openDownloadPage: () => featureNotBuiltYet('openDownloadPage'),
   setUpNotificationHandling: () => featureNotBuiltYet('setUpNotificationHandling'),

@@ -1,5 +1,6 @@
 import { errorText } from '../base/error-text';
 import { log } from '../base/log';
+import { openUrlExternally } from '../base/open-url-externally';
 import { appConfiguration } from '../config/app-configuration';
 import { MenuItemAction } from '../config/items';
 import { parseUrl } from '../config/parse-url';
@@ -60,7 +61,7 @@ export async function openParsedExternally(address: string | null): Promise<bool
   } catch {
     return false;
   }
-  return featureEntryPoints().openUrlExternally(url);
+  return openUrlExternally(url);
 }
 
 /** Shares "title\naddress", or the address alone without a title. */

@@ -45,7 +45,7 @@ let tapCallback: TapCallback | undefined;
 const heldTaps: Array<string | null> = [];
 
 /** Hands each tapped notification's payload to `callback`, the held ones first. */
-export function useLocalNotificationTapCallback(callback: TapCallback): void {
+export function installLocalNotificationTapCallback(callback: TapCallback): void {
   tapCallback = callback;
   for (const payload of heldTaps.splice(0)) callback(payload);
 }

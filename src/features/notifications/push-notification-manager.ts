@@ -13,7 +13,7 @@ import { device } from '../../platform/device';
 import type { LocalNotificationsPort, NotificationChannelInput, NotificationDetailsInput } from '../../platform/local-notifications';
 import type { PreferencesPort } from '../../platform/preferences';
 import { setOneSignalOptIn } from '../one-signal';
-import { headsUpAndroidDetails, headsUpChannel, localNotificationsPlugin, useLocalNotificationTapCallback } from './local-notifications-plugin';
+import { headsUpAndroidDetails, headsUpChannel, localNotificationsPlugin, installLocalNotificationTapCallback } from './local-notifications-plugin';
 import { NotificationTopic } from './notification-topic';
 
 export const GLOBAL_TOPICS_FLAG_KEY = 'fcm_subscribed_to_global_notification_topics';
@@ -358,5 +358,5 @@ export function onLocalNotificationResponse(payload: string | null): void {
   void Promise.resolve().then(() => pushNotificationManager().tapHandler(payload));
 }
 
-useLocalNotificationTapCallback(onLocalNotificationResponse);
+installLocalNotificationTapCallback(onLocalNotificationResponse);
 

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import buildJson from '../../../build/build.json';
 import configurationJson from '../../../build/configuration.json';
-import { useBaseConfiguration } from '../../../src/base/base-configuration';
+import { installBaseConfiguration } from '../../../src/base/base-configuration';
 import { installFeatures } from '../../../src/app/features';
 import { installFeatureEntryPoints } from '../../../src/shell/feature-entry-points';
 import { appLog } from '../../../src/base/log';
@@ -171,7 +171,7 @@ async function start(): Promise<void> {
   configuration.configurationLoaded.complete();
   if (config.safeAreaTop !== undefined) document.documentElement.style.setProperty('--ion-safe-area-top', `${config.safeAreaTop}px`);
   installPlatformPorts({ device: fakeDevice, crashReporting: new RecordingCrashReporting() });
-  useBaseConfiguration(appConfiguration);
+  installBaseConfiguration(appConfiguration);
   installFeatures();
   // The settings page needs the main page's web view host, which this page has not: the frame's
   // call of the entry point is recorded instead.

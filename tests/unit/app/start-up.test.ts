@@ -8,10 +8,12 @@ import {
   startUpTasks,
   type StartUpTask,
 } from '../../../src/app/start-up';
+import { features } from '../../../src/app/features';
+import { installFeatureContributions } from '../../../src/shell/feature-contribution';
 import { resetAppConfiguration, appConfiguration } from '../../../src/config/app-configuration';
 import { resetBuildData } from '../../../src/config/build-settings';
-import { useBaseConfiguration } from '../../../src/base/base-configuration';
-import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
+import { installBaseConfiguration } from '../../../src/base/base-configuration';
+import { installLaunchCounterPreferences } from '../../../src/base/launch-counter';
 import { resetUserSettings, userSettings } from '../../../src/base/user-settings';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../../src/platform/ports';
 import { FakeCloudMessaging } from '../support/fake-cloud-messaging';
@@ -30,9 +32,11 @@ const texts = () => appLog().entries.map((entry) => entry.text);
 beforeEach(() => {
   resetAppLog();
   installPlatformPorts({ crashReporting: new RecordingCrashReporting() });
+  installFeatureContributions(features);
 });
 
 afterEach(() => {
+  installFeatureContributions([]);
   resetBuildData();
   resetAppConfiguration();
   uninstallPlatformPorts('http', 'files', 'preferences', 'device');
@@ -41,8 +45,8 @@ afterEach(() => {
     mediaSession: new RecordingMediaSession(),
     crashReporting: new RecordingCrashReporting(),
   });
-  useBaseConfiguration(undefined);
-  useLaunchCounterPreferences(undefined);
+  installBaseConfiguration(undefined);
+  installLaunchCounterPreferences(undefined);
   resetUserSettings();
   resetCapabilities();
   resetLaunchScreenPath();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useBaseConfiguration, type BaseConfiguration } from '../../../src/base/base-configuration';
+import { installBaseConfiguration, type BaseConfiguration } from '../../../src/base/base-configuration';
 import { appLog, resetAppLog } from '../../../src/base/log';
 import {
   LAST_RESET_SETTINGS_KEY,
   localIsoText,
   resetUserSettingsSteps,
   UserSettings,
-  useUserSettingsSteps,
+  installUserSettingsSteps,
 } from '../../../src/base/user-settings';
 import { MemoryPreferences } from '../support/tree-files';
 
@@ -35,20 +35,20 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   steps.length = 0;
   resetAppLog();
-  useUserSettingsSteps({
+  installUserSettingsSteps({
     resyncPushSubscriptions: async () => void steps.push('push'),
     scheduleInactivityNotifications: async () => void steps.push('inactivity'),
     keepScreenOn: async (on) => void steps.push(`wakelock ${on}`),
   });
 });
 afterEach(() => {
-  useBaseConfiguration(undefined);
+  installBaseConfiguration(undefined);
   resetUserSettingsSteps();
 });
 
 /** Settings made as at start-up, with the defaults of the configuration of that moment. */
 function start(config: ReturnType<typeof configuration>, now = () => new Date(2026, 5, 1, 12, 0, 0, 250)): UserSettings {
-  useBaseConfiguration(() => config.values);
+  installBaseConfiguration(() => config.values);
   const c = config.values;
   return new UserSettings({ crashReporting: c.crashReportingDefault, keepScreenOn: c.keepScreenOnDefault, shakeToReport: c.shakeToReportDefault }, () => prefs as never, now);
 }
@@ -80,7 +80,7 @@ describe('UserSettings', () => {
       seen.push(`write ${key}=${value} field=${settings.keepScreenOnSetting}`);
       await setBool(key, value);
     };
-    useUserSettingsSteps({ keepScreenOn: async (on) => void seen.push(`wakelock ${on}`) });
+    installUserSettingsSteps({ keepScreenOn: async (on) => void seen.push(`wakelock ${on}`) });
     await settings.setKeepScreenOnSetting(true);
     expect(seen).toEqual(['write kvl_setting_wakelock=true field=true', 'wakelock true']);
   });

@@ -7,10 +7,10 @@ import {
   MenuItemAction,
   messageKeyFromText,
   NavigationBarItem,
-  useMenuNameTranslator,
+  installMenuNameTranslator,
 } from '../../../src/config/items';
 
-afterEach(() => useMenuNameTranslator(undefined));
+afterEach(() => installMenuNameTranslator(undefined));
 
 describe('messageKeyFromText', () => {
   it.each([
@@ -29,7 +29,7 @@ describe('messageKeyFromText', () => {
 describe('MenuItem names', () => {
   it('shows a "trans." name through the catalogue and writes it back unchanged', () => {
     const asked: Array<[string, string]> = [];
-    useMenuNameTranslator((english, key) => {
+    installMenuNameTranslator((english, key) => {
       asked.push([english, key]);
       return key === 'rateThisApp' ? 'App bewerten' : english;
     });

@@ -21,13 +21,10 @@ const calls: { [K in keyof FeatureEntryPoints]: (entryPoints: FeatureEntryPoints
   openFavoriteListsPage: (e) => e.openFavoriteListsPage(host),
   openBlogPage: (e) => e.openBlogPage(),
   openSettingsPage: (e) => e.openSettingsPage(host),
-  ensureReviewReminder: (e) => e.ensureReviewReminder(),
   rateApp: (e) => e.rateApp(),
   showReviewReminderIfDue: (e) => e.showReviewReminderIfDue(),
   openPastNotificationsPage: (e) => e.openPastNotificationsPage(host),
   buildOfflineModeButton: (e) => e.buildOfflineModeButton(url.href, host, () => undefined),
-  openUrlExternally: (e) => e.openUrlExternally(url),
-  hasInternetConnection: (e) => e.hasInternetConnection(true),
   openDownloadPage: (e) => e.openDownloadPage(url, [], { runAsyncJavaScript: async () => '', runJavaScriptReturningResult: async () => '' }),
   setUpNotificationHandling: (e) => e.setUpNotificationHandling(async () => undefined),
   initialNotificationUrl: (e) => e.initialNotificationUrl(),
@@ -50,13 +47,10 @@ const notBuiltAnswers: Record<keyof FeatureEntryPoints, unknown> = {
   openFavoriteListsPage: undefined,
   openBlogPage: undefined,
   openSettingsPage: undefined,
-  ensureReviewReminder: undefined,
   rateApp: undefined,
   showReviewReminderIfDue: undefined,
   openPastNotificationsPage: undefined,
   buildOfflineModeButton: null,
-  openUrlExternally: false,
-  hasInternetConnection: false,
   openDownloadPage: undefined,
   setUpNotificationHandling: undefined,
   initialNotificationUrl: null,
@@ -83,18 +77,18 @@ describe('feature entry points', () => {
   });
 
   it('installs only what is given; the rest stays not built, and a reset brings the logs back', async () => {
-    const opened: string[] = [];
-    installFeatureEntryPoints({ openUrlExternally: async (target) => (opened.push(target.href), true), rateApp: undefined });
-    expect(await featureEntryPoints().openUrlExternally(url)).toBe(true);
-    expect(opened).toEqual([url.href]);
+    const asked: unknown[] = [];
+    installFeatureEntryPoints({ isCurrentPageFavorite: async (given) => (asked.push(given), true), rateApp: undefined });
+    expect(await featureEntryPoints().isCurrentPageFavorite(host)).toBe(true);
+    expect(asked).toEqual([host]);
     await featureEntryPoints().rateApp();
     installFeatureEntryPoints({ openBlogPage: notBuiltEntryPoints.openBlogPage });
-    expect(await featureEntryPoints().openUrlExternally(url)).toBe(true);
+    expect(await featureEntryPoints().isCurrentPageFavorite(host)).toBe(true);
     expect(logged()).toEqual(['rateApp: this feature is not built yet.']);
 
     resetFeatureEntryPoints();
-    expect(await featureEntryPoints().openUrlExternally(url)).toBe(false);
+    expect(await featureEntryPoints().isCurrentPageFavorite(host)).toBe(false);
     await featureEntryPoints().rateApp();
-    expect(logged()).toEqual(['rateApp: this feature is not built yet.', 'openUrlExternally: this feature is not built yet.', 'rateApp: this feature is not built yet.']);
+    expect(logged()).toEqual(['rateApp: this feature is not built yet.', 'isCurrentPageFavorite: this feature is not built yet.', 'rateApp: this feature is not built yet.']);
   });
 });

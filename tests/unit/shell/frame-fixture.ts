@@ -6,7 +6,7 @@ import type { AppLayout } from '../../../src/shell/layouts/app-layout';
 import { installShellLayouts } from '../../../src/shell/layouts/layout-factory';
 
 /** A configuration from the sample build's built-in values with some keys changed. */
-export function useConfiguration(changes: Record<string, SettingValue> = {}, layoutType = 'Drawer'): AppConfiguration {
+export function installConfiguration(changes: Record<string, SettingValue> = {}, layoutType = 'Drawer'): AppConfiguration {
   const builtIn = JSON.parse(readFileSync('build/configuration.json', 'utf8')) as Record<string, SettingValue>;
   const configuration = new AppConfiguration({ ...builtIn, ...changes }, { buildNumber: 161, urlScheme: 'app24680://' });
   configuration.layoutType = layoutType;
@@ -16,7 +16,7 @@ export function useConfiguration(changes: Record<string, SettingValue> = {}, lay
 }
 
 /** The configuration's layout, made now as the main page's first request makes it (kind as given). */
-export function useLayout(kind: LayoutKind): AppLayout {
+export function makeLayout(kind: LayoutKind): AppLayout {
   installShellLayouts();
   const configuration = appConfiguration();
   configuration.layoutType = kind;

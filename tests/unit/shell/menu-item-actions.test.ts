@@ -6,7 +6,8 @@ import { UrlCustomization } from '../../../src/config/url-customization';
 import { clickElementScript } from '../../../src/shell/click-element-script';
 import type { DevicePort } from '../../../src/platform/device';
 import { installPlatformPorts } from '../../../src/platform/ports';
-import { builtFeatureEntryPoints } from '../../../src/app/features';
+import { features } from '../../../src/app/features';
+import { installFeatureContributions } from '../../../src/shell/feature-contribution';
 import { appConfiguration, installLayoutFactory } from '../../../src/config/app-configuration';
 import { installFeatureEntryPoints, resetFeatureEntryPoints } from '../../../src/shell/feature-entry-points';
 import { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
@@ -15,7 +16,7 @@ import { scaffoldKey, resetScaffoldKey } from '../../../src/shell/layouts/scaffo
 import { applyCustomizationItems, applyPageChrome, executeMenuItemAction, runMenuItemAction } from '../../../src/shell/menu-item-actions';
 import { PageChrome } from '../../../src/shell/page-chrome';
 import { resetSnackBarMessenger, snackBarMessenger } from '../../../src/shell/snack-bar';
-import { RecordingHost, useConfiguration, useLayout } from './frame-fixture';
+import { RecordingHost, installConfiguration, makeLayout } from './frame-fixture';
 import { PlatformError } from '../../../src/platform/protocol';
 
 const shared: unknown[] = [];
@@ -38,8 +39,8 @@ const action = (fields: ConstructorParameters<typeof MenuItemAction>[0]) => new 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  useConfiguration();
-  installFeatureEntryPoints(builtFeatureEntryPoints);
+  installConfiguration();
+  installFeatureContributions(features);
   installPlatformPorts({ device: fakeDevice });
   resetAppLog();
   resetScaffoldKey();
@@ -100,7 +101,7 @@ describe('executeMenuItemAction', () => {
 
   it.each(['Drawer', 'NavigationBar'] as const)('a failing open-externally under the %s layout shows the snack bar', async (kind) => {
     openAnswer = false;
-    const layout = useLayout(kind);
+    const layout = makeLayout(kind);
     const closed: string[] = [];
     const scaffold = scaffoldKey();
     scaffold.attach('start', { close: async () => closed.push('start'), open: async () => true } as unknown as HTMLIonMenuElement);
@@ -171,7 +172,7 @@ describe('installing chrome', () => {
   });
 
   it('the drawer layout takes menu and app-bar items, with a new closed search bar each time', () => {
-    const layout = useLayout('Drawer') as DrawerLayout;
+    const layout = makeLayout('Drawer') as DrawerLayout;
     applyCustomizationItems(customization);
     expect(layout.drawerMenu.items.map((i) => i.displayName)).toEqual(['Static']);
     expect(layout.appBarModel.items).toEqual([appBarItem]);
@@ -188,7 +189,7 @@ describe('installing chrome', () => {
   });
 
   it('a chrome equal to the one on show is installed again', () => {
-    const layout = useLayout('NavigationBar') as NavigationBarLayout;
+    const layout = makeLayout('NavigationBar') as NavigationBarLayout;
     applyPageChrome(chrome());
     const first = layout.navigationBarModel;
     applyPageChrome(chrome());
@@ -199,7 +200,7 @@ describe('installing chrome', () => {
   });
 
   it('the basic layout takes nothing', () => {
-    const layout = useLayout('Basic');
+    const layout = makeLayout('Basic');
     const before = JSON.stringify(layout);
     applyCustomizationItems(customization);
     applyPageChrome(chrome());

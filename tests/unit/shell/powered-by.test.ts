@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPoweredByLink } from '../../../src/shell/drawer-menu';
 import { resetSnackBarMessenger, snackBarMessenger } from '../../../src/shell/snack-bar';
-import { useConfiguration } from './frame-fixture';
+import { installConfiguration } from './frame-fixture';
 
 afterEach(() => resetSnackBarMessenger());
 
@@ -11,7 +11,7 @@ describe('the powered-by snack bar', () => {
     ['http://127.0.0.1:8765/', '127.0.0.1'],
     ['https://www.shop.example/', 'www.shop.example'],
   ])('names the host of %s without its port', (startUrl, hostName) => {
-    useConfiguration({ '2': startUrl });
+    installConfiguration({ '2': startUrl });
     const seen: string[] = [];
     const stop = snackBarMessenger().subscribe((bar) => bar && seen.push(bar.text));
     openPoweredByLink(() => 0);

@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../../../src/platform/device';
 import { mainPageFunctions } from '../../../src/app/main-page-functions';
 import type { DrawerLayout } from '../../../src/shell/layouts/drawer-layout';
 import { installShellLayouts } from '../../../src/shell/layouts/layout-factory';
-import { useLaunchCounterPreferences } from '../../../src/base/launch-counter';
+import { installLaunchCounterPreferences } from '../../../src/base/launch-counter';
 import { installLayoutFactory, resetAppConfiguration, type AppConfiguration } from '../../../src/config/app-configuration';
 import { BuiltInConfigurationError } from '../../../src/config/configuration-keys';
 import { resetBuildData } from '../../../src/config/build-settings';
@@ -60,14 +60,14 @@ beforeEach(() => {
   installSampleBuild();
   resetUserAgentForTests();
   preferences = new MemoryPreferences();
-  useLaunchCounterPreferences(() => preferences as unknown as PreferencesPort);
+  installLaunchCounterPreferences(() => preferences as unknown as PreferencesPort);
   installMainPageFunctions(mainPageFunctions);
 });
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
   installMainPageFunctions(undefined);
   installLayoutFactory(undefined);
-  useLaunchCounterPreferences(undefined);
+  installLaunchCounterPreferences(undefined);
   resetAppConfiguration();
   resetBuildData();
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLog, resetAppLog } from '../../../../src/base/log';
 import { InactivityNotification } from '../../../../src/config/inactivity-notification';
 import { InactivityNotificationScheduler, INACTIVITY_CHANNEL_ID } from '../../../../src/features/notifications/inactivity-reminders';
-import { localNotificationsPlugin, resetLocalNotificationsPlugin, useLocalNotificationTapCallback } from '../../../../src/features/notifications/local-notifications-plugin';
+import { localNotificationsPlugin, resetLocalNotificationsPlugin, installLocalNotificationTapCallback } from '../../../../src/features/notifications/local-notifications-plugin';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../../../src/platform/ports';
 import { FakeLocalNotifications, type LocalNotificationCall } from '../../support/fake-local-notifications';
 
@@ -113,7 +113,7 @@ describe('the local-notifications facility', () => {
     expect(port.calls).toEqual([{ method: 'initialize', androidDefaultIcon: 'ic_launcher_foreground' }]);
     port.tap({ id: 1, payload: 'early' });
     const taken: Array<string | null> = [];
-    useLocalNotificationTapCallback((payload) => taken.push(payload));
+    installLocalNotificationTapCallback((payload) => taken.push(payload));
     port.tap({ id: 2, payload: null });
     expect(taken).toEqual(['early', null]);
   });
