@@ -83,9 +83,9 @@ export const appStoreContract = defineContract({
   service: 'appStore',
   methods: {
     /** Whether the system can show its own review prompt now. */
-    nativeReviewAvailable: { params: none, result: shape<boolean>() },
+    nativeReviewAvailable: { params: none, result: shape<boolean>(z.boolean()) },
     /** Shows the system's review prompt; resolves when it is shown. What the person does is not told. */
-    requestNativeReview: { params: appSchema, result: shape<void>() },
+    requestNativeReview: { params: appSchema, result: shape<void>(z.void()) },
     /** Opens the app's listing; resolves when it is shown. */
     openStoreListing: { params: appSchema, result: shape<StoreListingOutcome>() },
     /** The store's details of these products. */
@@ -94,19 +94,19 @@ export const appStoreContract = defineContract({
      * Starts buying a product: shows the payment sheet. Resolves once the sheet is up; how the
      * purchase ends comes on the purchase-update stream.
      */
-    buy: { params: z.strictObject({ productId: z.string(), consumable: z.boolean() }), result: shape<void>() },
+    buy: { params: z.strictObject({ productId: z.string(), consumable: z.boolean() }), result: shape<void>(z.void()) },
     /** Completes a purchase the app has delivered: a consumable is used up, anything else acknowledged. */
-    completePurchase: { params: z.strictObject({ purchaseID: z.string() }), result: shape<void>() },
+    completePurchase: { params: z.strictObject({ purchaseID: z.string() }), result: shape<void>(z.void()) },
     /** Sends the purchases the account owns, as "restored" updates. */
-    restorePurchases: { params: none, result: shape<void>() },
+    restorePurchases: { params: none, result: shape<void>(z.void()) },
     /** Sends again the purchases that were paid but never completed, as "purchased" updates (an app's start). */
-    deliverUnfinishedPurchases: { params: none, result: shape<void>() },
+    deliverUnfinishedPurchases: { params: none, result: shape<void>(z.void()) },
     /** The sheet on screen, if any. */
     current: { params: none, result: shape<StoreSheet | null>(), caller: 'device' },
     /** The person closed the sheet `id`. */
-    close: { params: z.strictObject({ id: z.int() }), result: shape<void>(), caller: 'device' },
+    close: { params: z.strictObject({ id: z.int() }), result: shape<void>(z.void()), caller: 'device' },
     /** The person answered the payment sheet `id`. */
-    answerPurchase: { params: z.strictObject({ id: z.int(), answer: z.enum(['buy', 'cancel', 'fail']) }), result: shape<void>(), caller: 'device' },
+    answerPurchase: { params: z.strictObject({ id: z.int(), answer: z.enum(['buy', 'cancel', 'fail']) }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this sheet. */

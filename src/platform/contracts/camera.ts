@@ -27,7 +27,7 @@ export const cameraContract = defineContract({
     /** The camera on screen, if any. */
     current: { params: none, result: shape<CameraRequest | null>(), caller: 'device' },
     /** The person's answer for the camera `id`: captured, or cancelled. */
-    answer: { params: z.strictObject({ id: z.int(), captured: z.boolean() }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), captured: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this camera. */

@@ -98,18 +98,18 @@ export const cloudMessagingContract = defineContract({
           storageBucket: z.string(),
         }),
       }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
-    setAutomaticDataCollectionEnabled: { params: z.strictObject({ enabled: z.boolean() }), result: shape<void>() },
+    setAutomaticDataCollectionEnabled: { params: z.strictObject({ enabled: z.boolean() }), result: shape<void>(z.void()) },
     /** The registration token; fails ("unavailable") without a connection. */
-    getToken: { params: none, result: shape<string>() },
-    subscribeToTopic: { params: topicSchema, result: shape<void>() },
-    unsubscribeFromTopic: { params: topicSchema, result: shape<void>() },
+    getToken: { params: none, result: shape<string>(z.string()) },
+    subscribeToTopic: { params: topicSchema, result: shape<void>(z.void()) },
+    unsubscribeFromTopic: { params: topicSchema, result: shape<void>(z.void()) },
     getAuthorizationStatus: { params: none, result: shape<AuthorizationStatus>() },
     /** Asks for notification authorization; answers the status afterwards. */
     requestPermission: { params: none, result: shape<AuthorizationStatus>() },
     /** How the system presents a message while the app is in front (iOS only; kept, not used). */
-    setForegroundPresentationOptions: { params: z.strictObject({ alert: z.boolean(), badge: z.boolean(), sound: z.boolean() }), result: shape<void>() },
+    setForegroundPresentationOptions: { params: z.strictObject({ alert: z.boolean(), badge: z.boolean(), sound: z.boolean() }), result: shape<void>(z.void()) },
     /** The message whose tap launched the app, once; null afterwards or when there is none. */
     getInitialMessage: { params: none, result: shape<CloudMessage | null>() },
 
@@ -118,7 +118,7 @@ export const cloudMessagingContract = defineContract({
     state: { params: none, result: shape<CloudMessagingState>(), caller: 'device' },
     setFailures: {
       params: z.strictObject({ topicCalls: z.boolean().optional(), token: z.boolean().optional() }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
       caller: 'device',
     },
   },

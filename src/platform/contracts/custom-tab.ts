@@ -41,22 +41,22 @@ export const customTabContract = defineContract({
           downloadButton: z.boolean(),
         }),
       }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
     /** Closes every tab that the app opened. */
-    closeAll: { params: none, result: shape<void>() },
+    closeAll: { params: none, result: shape<void>(z.void()) },
 
     // The device page.
     current: { params: none, result: shape<CustomTabState | null>(), caller: 'device' },
     /** The person closed the tab with its close control. */
-    close: { params: tabCall, result: shape<void>(), caller: 'device' },
+    close: { params: tabCall, result: shape<void>(z.void()), caller: 'device' },
     setViewport: {
       params: tabCall.extend({ width: z.number().positive(), height: z.number().positive(), deviceScaleFactor: z.number().positive() }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
       caller: 'device',
     },
-    frameAck: { params: tabCall.extend({ ack: z.int() }), result: shape<void>(), caller: 'device' },
-    input: { params: tabCall.extend({ input: webViewInputSchema }), result: shape<void>(), caller: 'device' },
+    frameAck: { params: tabCall.extend({ ack: z.int() }), result: shape<void>(z.void()), caller: 'device' },
+    input: { params: tabCall.extend({ input: webViewInputSchema }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: the tab opened, or its page or title changed. */

@@ -67,15 +67,15 @@ export const downloaderContract = defineContract({
     /** Asks the person on the device; without a device page the answer is "denied". */
     requestSharedStoragePermission: { params: none, result: shape<SharedStoragePermission>() },
     /** Moves a file of the app into the Downloads collection; answers its new path. */
-    moveToSharedStorage: { params: z.strictObject({ path: z.string() }), result: shape<string | null>() },
+    moveToSharedStorage: { params: z.strictObject({ path: z.string() }), result: shape<string | null>(z.string().nullable()) },
     /** Opens a file with the device's app for its type; false when no app takes it. */
-    openFile: { params: z.strictObject({ path: z.string(), mimeType: z.string().nullable() }), result: shape<boolean>() },
+    openFile: { params: z.strictObject({ path: z.string(), mimeType: z.string().nullable() }), result: shape<boolean>(z.boolean()) },
 
     // The device page.
     sharedDownloads: { params: none, result: shape<SharedDownload[]>(), caller: 'device' },
     currentSheet: { params: none, result: shape<DownloaderSheet | null>(), caller: 'device' },
     /** The person's answer to the sheet `id`: allowed (the permission prompt) or closed. */
-    answerSheet: { params: z.strictObject({ id: z.int(), allow: z.boolean() }), result: shape<void>(), caller: 'device' },
+    answerSheet: { params: z.strictObject({ id: z.int(), allow: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     // To the app.

@@ -37,9 +37,9 @@ export const filePickerContract = defineContract({
     /** The picker on screen, if any. */
     current: { params: none, result: shape<FilePickerRequest | null>(), caller: 'device' },
     /** The person's choice for the picker `id`: one of the offered paths, or null to cancel. */
-    answer: { params: z.strictObject({ id: z.int(), path: z.string().nullable() }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), path: z.string().nullable() }), result: shape<void>(z.void()), caller: 'device' },
     /** The person's choice of several files for the picker `id` (an empty list cancels). */
-    answerFiles: { params: z.strictObject({ id: z.int(), paths: z.array(z.string()) }), result: shape<void>(), caller: 'device' },
+    answerFiles: { params: z.strictObject({ id: z.int(), paths: z.array(z.string()) }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this picker. */

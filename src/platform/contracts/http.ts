@@ -63,7 +63,7 @@ export const httpContract = defineContract({
     bodyChunk: shape<BodyChunk>(),
   },
   questions: {
-    checkCertificate: { request: shape<CertificateQuestion>(), answer: shape<boolean>() },
+    checkCertificate: { request: shape<CertificateQuestion>(), answer: shape<boolean>(z.boolean()) },
   },
   errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'timeout', 'tls', 'bad_certificate', 'bad_response'],
 });

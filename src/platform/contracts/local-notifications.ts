@@ -203,27 +203,27 @@ export const localNotificationsContract = defineContract({
     /** Android's side of the facility is there: the answer says whether the device is Android. */
     initialize: { params: z.strictObject({ androidDefaultIcon: z.string().min(1, 'The default icon needs a name') }), result: shape<{ android: boolean }>() },
     /** Creates the channel when missing; an existing channel keeps the user's settings. Android only. */
-    createChannel: { params: z.strictObject({ channel: channelSchema }), result: shape<void>() },
-    show: { params: z.strictObject(showSchema), result: shape<void>() },
+    createChannel: { params: z.strictObject({ channel: channelSchema }), result: shape<void>(z.void()) },
+    show: { params: z.strictObject(showSchema), result: shape<void>(z.void()) },
     /** Schedules a notification; one with the same id, shown or waiting, is replaced. */
     zonedSchedule: {
       params: z.strictObject({ ...showSchema, scheduledDate: zonedTimeSchema, androidScheduleMode: z.enum(ANDROID_SCHEDULE_MODES).default('exact') }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
     /** Takes the notification off the shade and out of the schedule. */
-    cancel: { params: z.strictObject({ id: notificationId }), result: shape<void>() },
+    cancel: { params: z.strictObject({ id: notificationId }), result: shape<void>(z.void()) },
     pendingRequests: { params: none, result: shape<PendingNotificationRequest[]>() },
     launchDetails: { params: none, result: shape<NotificationLaunchDetails>() },
     /** Android only: whether the app's notifications are shown. */
-    areNotificationsEnabled: { params: none, result: shape<boolean>() },
+    areNotificationsEnabled: { params: none, result: shape<boolean>(z.boolean()) },
     /** Android only: asks the person for the notification permission (a dialog, unless it is granted). */
-    requestPermission: { params: none, result: shape<boolean>() },
+    requestPermission: { params: none, result: shape<boolean>(z.boolean()) },
 
     // What the person does (the device page only).
     state: { params: none, result: shape<ShadeState>(), caller: 'device' },
-    tap: { params: z.strictObject({ key: z.int() }), result: shape<void>(), caller: 'device' },
-    dismiss: { params: z.strictObject({ key: z.int() }), result: shape<void>(), caller: 'device' },
-    answerPermission: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+    tap: { params: z.strictObject({ key: z.int() }), result: shape<void>(z.void()), caller: 'device' },
+    dismiss: { params: z.strictObject({ key: z.int() }), result: shape<void>(z.void()), caller: 'device' },
+    answerPermission: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the app: one of its notifications was tapped while it ran. */

@@ -33,7 +33,7 @@ export const loopbackServerContract = defineContract({
   methods: {
     /** Binds 127.0.0.1:port; fails with "address_in_use" when it is taken. */
     serve: { params: z.strictObject({ port: z.int().min(1).max(65535) }), result: shape<{ serverId: number; port: number }>() },
-    close: { params: z.strictObject({ serverId: z.int() }), result: shape<void>() },
+    close: { params: z.strictObject({ serverId: z.int() }), result: shape<void>(z.void()) },
   },
   events: {},
   questions: {
@@ -41,7 +41,7 @@ export const loopbackServerContract = defineContract({
     /** The next piece of a streamed body (at most `LOOPBACK_PIECE_BYTES`), or null at its end. */
     readBody: { request: shape<{ streamId: number }>(), answer: shape<{ base64: string | null }>() },
     /** The client took no more of a streamed body (it went away, or asked with HEAD). */
-    cancelBody: { request: shape<{ streamId: number }>(), answer: shape<void>() },
+    cancelBody: { request: shape<{ streamId: number }>(), answer: shape<void>(z.void()) },
   },
   errors: ['address_in_use', 'io', 'not_found', 'too_large'],
 });

@@ -68,15 +68,15 @@ export const mediaSessionContract = defineContract({
   service: 'mediaSession',
   methods: {
     /** Starts the session (again) with this configuration: idle, no item. */
-    start: { params: z.strictObject({ config: configSchema }), result: shape<void>() },
-    setPlaybackState: { params: z.strictObject({ state: playbackStateSchema }), result: shape<void>() },
-    setMediaItem: { params: z.strictObject({ item: mediaItemSchema }), result: shape<void>() },
+    start: { params: z.strictObject({ config: configSchema }), result: shape<void>(z.void()) },
+    setPlaybackState: { params: z.strictObject({ state: playbackStateSchema }), result: shape<void>(z.void()) },
+    setMediaItem: { params: z.strictObject({ item: mediaItemSchema }), result: shape<void>(z.void()) },
     /** The device page: what to show. */
     current: { params: none, result: shape<MediaSessionSnapshot>(), caller: 'device' },
     /** The person taps a control of the notification. */
-    pressControl: { params: z.strictObject({ action: mediaActionSchema }), result: shape<void>(), caller: 'device' },
+    pressControl: { params: z.strictObject({ action: mediaActionSchema }), result: shape<void>(z.void()), caller: 'device' },
     /** The person presses a button of the headset. */
-    pressButton: { params: z.strictObject({ button: z.enum(['media', 'next', 'previous']) }), result: shape<void>(), caller: 'device' },
+    pressButton: { params: z.strictObject({ button: z.enum(['media', 'next', 'previous']) }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: the session changed. */

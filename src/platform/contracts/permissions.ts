@@ -23,13 +23,13 @@ export const permissionsContract = defineContract({
   service: 'permissions',
   methods: {
     /** Whether the app holds the permission. */
-    status: { params: permission, result: shape<boolean>() },
+    status: { params: permission, result: shape<boolean>(z.boolean()) },
     /** Asks the person unless the app holds it; false when refused or nobody could answer. */
-    request: { params: permission, result: shape<boolean>() },
+    request: { params: permission, result: shape<boolean>(z.boolean()) },
     /** The prompt on screen, if any. */
     current: { params: none, result: shape<PermissionPrompt | null>(), caller: 'device' },
     /** The person's answer to the prompt `id`. */
-    answer: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this prompt. */

@@ -22,10 +22,10 @@ export const saveDialogContract = defineContract({
      * the device shows it (from the root of its storage, e.g. "/report.pdf"), or null when the
      * person cancelled or nobody could answer.
      */
-    saveFile: { params: z.strictObject({ fileName: z.string().min(1), path: z.string().min(1) }), result: shape<string | null>() },
+    saveFile: { params: z.strictObject({ fileName: z.string().min(1), path: z.string().min(1) }), result: shape<string | null>(z.string().nullable()) },
     current: { params: none, result: shape<SaveDialogRequest | null>(), caller: 'device' },
     /** The name chosen for the dialog `id`, or null to cancel. */
-    answer: { params: z.strictObject({ id: z.int(), fileName: z.string().nullable() }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), fileName: z.string().nullable() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     dialog: shape<SaveDialogRequest>(),
