@@ -112,7 +112,7 @@ export const appStoreContract = defineContract({
     /** To the device page: show this sheet. */
     sheet: shape<StoreSheet>(),
     /** To the device page: the sheet is gone. */
-    closed: shape<{ id: number }>(),
+    closed: shape<{ id: number }>(z.strictObject({ id: z.int() })),
     /** To the app: the purchase-update stream. */
     purchaseUpdates: shape<PurchaseUpdate[]>(),
   },
