@@ -23,7 +23,8 @@ export interface ScreenMetrics {
   insets: SafeAreaInsets;
 }
 
-const screenMetrics = z.strictObject({
+/** The schema of `ScreenMetrics`. */
+export const screenMetricsSchema = z.strictObject({
   orientation: z.enum(DEVICE_ORIENTATIONS),
   width: z.number(),
   height: z.number(),
@@ -39,7 +40,7 @@ export const orientationContract = defineContract({
   methods: {
     /** An empty list allows every orientation, as the platform does. */
     setPreferredOrientations: { params: z.strictObject({ orientations: z.array(z.enum(DEVICE_ORIENTATIONS)) }), result: shape<void>(z.void()) },
-    metrics: { params: none, result: shape<ScreenMetrics>(screenMetrics) },
+    metrics: { params: none, result: shape<ScreenMetrics>(screenMetricsSchema) },
 
     // What the person does (the device page only).
     /** Turns the phone a quarter turn anticlockwise. */
@@ -49,7 +50,7 @@ export const orientationContract = defineContract({
   },
   events: {
     // To the app.
-    metrics: shape<ScreenMetrics>(screenMetrics),
+    metrics: shape<ScreenMetrics>(screenMetricsSchema),
   },
   questions: {},
   errors: [],
