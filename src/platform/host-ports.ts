@@ -7,7 +7,6 @@ import { HostAccelerometer } from './accelerometer-client';
 import { HostAppConsole } from './app-console-client';
 import { HostAppLinks } from './app-links-client';
 import { HostAppStore } from './app-store-client';
-import { HostBiometrics } from './biometrics-client';
 import { HostCamera } from './camera-client';
 import { HostClock } from './clock-client';
 import { HostCloudMessaging } from './cloud-messaging-client';
@@ -26,13 +25,14 @@ import { HostPermissions } from './permissions-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
 import { HostSaveDialog } from './save-dialog-client';
-import { HostStatusBar } from './status-bar-client';
 import { HostStorePurchases } from './store-purchases-client';
 import { HostSystemUi } from './system-ui-client';
 import { SdkCrashReporting } from './sdk-crash-reporting';
-import { HostSecureStorage } from './secure-storage-client';
-import { hostTransport, type HostTransport } from './transport';
-import { HostWakeLock } from './wake-lock-client';
+import { biometricsContract } from './contracts/biometrics';
+import { secureStorageContract } from './contracts/secure-storage';
+import { statusBarContract } from './contracts/status-bar';
+import { wakeLockContract } from './contracts/wake-lock';
+import { contractPort, hostTransport, type HostTransport } from './transport';
 import { HostWebViewPlatform } from './webview-client';
 import { WebViewSurface } from './webview-surface';
 
@@ -42,7 +42,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appConsole: new HostAppConsole(transport),
     appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
-    biometrics: new HostBiometrics(transport),
+    biometrics: contractPort(transport, biometricsContract),
     camera: new HostCamera(transport),
     clock: new HostClock(transport),
     cloudMessaging: new HostCloudMessaging(transport),
@@ -61,11 +61,11 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     permissions: new HostPermissions(transport),
     preferences: new HostPreferences(transport),
     saveDialog: new HostSaveDialog(transport),
-    secureStorage: new HostSecureStorage(transport),
-    statusBar: new HostStatusBar(transport),
+    secureStorage: contractPort(transport, secureStorageContract),
+    statusBar: contractPort(transport, statusBarContract),
     storePurchases: new HostStorePurchases(transport),
     systemUi: new HostSystemUi(transport),
-    wakeLock: new HostWakeLock(transport),
+    wakeLock: contractPort(transport, wakeLockContract),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),
   };
