@@ -36,6 +36,8 @@ export interface HostOptions {
   reconnectGraceMs?: number;
   /** The link the app is launched with (an app link such as "app24680://shop/item?id=3"). */
   launchLink?: string;
+  /** Holds every result, event and question of the services to their contracts (tests). */
+  checkAnswers?: boolean;
 }
 
 /** How long the code of a one-time device page address can be swapped for the token. */
@@ -76,6 +78,7 @@ export class EmulatorHost {
 
   constructor(readonly options: HostOptions) {
     this.log = options.log ?? consoleHostLog();
+    this.registry.checkAnswers = options.checkAnswers ?? false;
     this.distDir = resolve(options.distDir ?? 'dist');
     this.hub = new SocketHub(this.registry, { app: this.token, device: this.deviceToken }, () => this.allowedOrigins(), this.log, options.reconnectGraceMs);
     // A request without a Host header is refused below, with a log line.

@@ -1,6 +1,7 @@
 import { PlatformError } from '../../src/platform/protocol';
 import type { Role } from '../../src/platform/protocol';
 import {
+  checkAnswer,
   checkParams,
   type AnyContract,
   type CallContext,
@@ -37,6 +38,11 @@ interface Registered {
  */
 export class ServiceRegistry {
   private readonly services = new Map<string, Registered>();
+  /**
+   * Holds each result, and each event and question the hub sends, to its contract's schema: a
+   * malformed one throws (tests turn it on; a running app is spared the check).
+   */
+  checkAnswers = false;
 
   /** The names of the services registered, in their order. */
   get serviceNames(): string[] {
@@ -54,6 +60,18 @@ export class ServiceRegistry {
     if (!found || !spec) throw new PlatformError(`Unknown host call ${service}.${method}`, 'unknown_call');
     if (spec.caller && context.role !== spec.caller) throw new PlatformError(`Only the ${spec.caller} page may call ${service}.${method}`, 'forbidden');
     const checked = checkParams(found.contract, method as MethodName<AnyContract>, params);
-    return await found.implementation[method].call(found.implementation, checked, context);
+    const result = await found.implementation[method].call(found.implementation, checked, context);
+    if (this.checkAnswers) checkAnswer(result, spec.result, `result of ${service}.${method}`);
+    return result;
+  }
+
+  /** Throws when the checks are on and `data` does not match the contract's event. */
+  checkEvent(contract: AnyContract, event: string, data: unknown): void {
+    if (this.checkAnswers) checkAnswer(data, contract.events[event] ?? {}, `event ${contract.service}.${event}`);
+  }
+
+  /** Throws when the checks are on and `request` does not match the contract's question. */
+  checkQuestion(contract: AnyContract, question: string, request: unknown): void {
+    if (this.checkAnswers) checkAnswer(request, contract.questions[question]?.request ?? {}, `question ${contract.service}.${question}`);
   }
 }

@@ -71,6 +71,7 @@ export class SocketHub implements ServiceHub {
   }
 
   emit<C extends AnyContract, E extends EventName<C>>(contract: C, event: E, data: EventData<C, E>, role?: Role): void {
+    this.registry.checkEvent(contract, event, data);
     const text = JSON.stringify({ type: 'event', service: contract.service, event, data } satisfies HostMessage);
     for (const peer of this.peers) {
       if ((!role || peer.role === role) && peer.socket.readyState === WebSocket.OPEN) peer.socket.send(text);
@@ -78,6 +79,7 @@ export class SocketHub implements ServiceHub {
   }
 
   async request<C extends AnyContract, Q extends QuestionName<C>>(contract: C, question: Q, request: QuestionRequest<C, Q>): Promise<QuestionAnswer<C, Q>> {
+    this.registry.checkQuestion(contract, question, request);
     const app = await this.appPeer();
     const id = this.nextRequestId++;
     const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { peer: app, resolve, reject }));

@@ -31,7 +31,7 @@ const defaultSteps: UserSettingsSteps = {
   // Push topics come with the push feature; until then there is nothing to follow the switch.
   resyncPushSubscriptions: () => Promise.resolve(),
   scheduleInactivityNotifications: () => Promise.resolve(),
-  keepScreenOn: (on) => wakeLock().toggle(on),
+  keepScreenOn: (on) => wakeLock().toggle({ enable: on }),
 };
 
 let installedSteps: Partial<UserSettingsSteps> = {};

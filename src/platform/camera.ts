@@ -1,13 +1,12 @@
 import { installedPort } from './ports';
-import type { PickedFile } from './contracts/file-picker';
+import type { cameraContract } from './contracts/camera';
+import type { ContractPort } from './contracts/transport';
 
-/** The device's camera: one photo or one video, handed over as a file of the app. */
-export interface CameraPort {
-  /** Takes a picture (rear camera); its file, or null when the person cancelled. */
-  takePhoto(): Promise<PickedFile | null>;
-  /** Records a video (rear camera, no time limit); its file, or null when the person cancelled. */
-  recordVideo(): Promise<PickedFile | null>;
-}
+/**
+ * The device's camera: one photo or one video (rear camera, no time limit), handed over as a file
+ * of the app; `takePhoto()` and `recordVideo()` answer its file, or null when the person cancelled.
+ */
+export type CameraPort = ContractPort<typeof cameraContract>;
 
 /** The camera: the installed port. */
 export function camera(): CameraPort {

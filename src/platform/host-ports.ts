@@ -7,14 +7,11 @@ import { HostAccelerometer } from './accelerometer-client';
 import { HostAppConsole } from './app-console-client';
 import { HostAppLinks } from './app-links-client';
 import { HostAppStore } from './app-store-client';
-import { HostBiometrics } from './biometrics-client';
-import { HostCamera } from './camera-client';
 import { HostClock } from './clock-client';
 import { HostCloudMessaging } from './cloud-messaging-client';
 import { HostCustomTabs } from './custom-tab-client';
 import { HostDevice } from './device-client';
 import { HostDownloader } from './downloader-client';
-import { HostFilePicker } from './file-picker-client';
 import { HostFiles } from './files-client';
 import { HostHttpClient } from './http-client';
 import { HostLocalNotifications } from './local-notifications-client';
@@ -25,14 +22,17 @@ import { HostOrientation } from './orientation-client';
 import { HostPermissions } from './permissions-client';
 import type { PlatformPorts } from './ports';
 import { HostPreferences } from './preferences-client';
-import { HostSaveDialog } from './save-dialog-client';
-import { HostStatusBar } from './status-bar-client';
 import { HostStorePurchases } from './store-purchases-client';
 import { HostSystemUi } from './system-ui-client';
 import { SdkCrashReporting } from './sdk-crash-reporting';
-import { HostSecureStorage } from './secure-storage-client';
-import { hostTransport, type HostTransport } from './transport';
-import { HostWakeLock } from './wake-lock-client';
+import { biometricsContract } from './contracts/biometrics';
+import { cameraContract } from './contracts/camera';
+import { filePickerContract } from './contracts/file-picker';
+import { saveDialogContract } from './contracts/save-dialog';
+import { secureStorageContract } from './contracts/secure-storage';
+import { statusBarContract } from './contracts/status-bar';
+import { wakeLockContract } from './contracts/wake-lock';
+import { contractPort, hostTransport, type HostTransport } from './transport';
 import { HostWebViewPlatform } from './webview-client';
 import { WebViewSurface } from './webview-surface';
 
@@ -42,8 +42,8 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     appConsole: new HostAppConsole(transport),
     appLinks: new HostAppLinks(transport),
     appStore: new HostAppStore(transport),
-    biometrics: new HostBiometrics(transport),
-    camera: new HostCamera(transport),
+    biometrics: contractPort(transport, biometricsContract),
+    camera: contractPort(transport, cameraContract),
     clock: new HostClock(transport),
     cloudMessaging: new HostCloudMessaging(transport),
     crashReporting: new SdkCrashReporting(),
@@ -51,7 +51,7 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     device: new HostDevice(transport),
     downloader: new HostDownloader(transport),
     files: new HostFiles(transport),
-    filePicker: new HostFilePicker(transport),
+    filePicker: contractPort(transport, filePickerContract),
     http: new HostHttpClient(transport),
     localNotifications: new HostLocalNotifications(transport),
     location: new HostLocation(transport),
@@ -60,12 +60,12 @@ export function hostPlatformPorts(transport: HostTransport = hostTransport()): P
     orientation: new HostOrientation(transport),
     permissions: new HostPermissions(transport),
     preferences: new HostPreferences(transport),
-    saveDialog: new HostSaveDialog(transport),
-    secureStorage: new HostSecureStorage(transport),
-    statusBar: new HostStatusBar(transport),
+    saveDialog: contractPort(transport, saveDialogContract),
+    secureStorage: contractPort(transport, secureStorageContract),
+    statusBar: contractPort(transport, statusBarContract),
     storePurchases: new HostStorePurchases(transport),
     systemUi: new HostSystemUi(transport),
-    wakeLock: new HostWakeLock(transport),
+    wakeLock: contractPort(transport, wakeLockContract),
     webView: new HostWebViewPlatform(transport),
     webViewSurface: (controller) => createElement(WebViewSurface, { controller }),
   };

@@ -1,11 +1,12 @@
 import { installedPort } from './ports';
+import type { secureStorageContract } from './contracts/secure-storage';
+import type { ContractPort } from './contracts/transport';
 
-/** Texts the device keeps apart from the preferences, readable by this app only (credentials). */
-export interface SecureStoragePort {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+/**
+ * Texts the device keeps apart from the preferences, readable by this app only (credentials):
+ * `read({ key })` (null when it holds nothing), `write({ key, value })`, `delete({ key })`.
+ */
+export type SecureStoragePort = ContractPort<typeof secureStorageContract>;
 
 /** The device's secure storage: the installed port. */
 export function secureStorage(): SecureStoragePort {

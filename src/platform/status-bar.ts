@@ -1,12 +1,9 @@
 import { installedPort } from './ports';
-import type { StatusBarStyle } from './contracts/status-bar';
+import type { statusBarContract } from './contracts/status-bar';
+import type { ContractPort } from './contracts/transport';
 
-export type {  StatusBarStyle } from './contracts/status-bar';
-
-/** The system's status bar over the app's top. */
-export interface StatusBarPort {
-  setStyle(style: StatusBarStyle): Promise<void>;
-}
+/** The system's status bar over the app's top: `setStyle(style)`. */
+export type StatusBarPort = ContractPort<typeof statusBarContract, 'setStyle'>;
 
 /** The status bar: the installed port. */
 export function statusBar(): StatusBarPort {

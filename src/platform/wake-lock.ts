@@ -1,9 +1,9 @@
 import { installedPort } from './ports';
+import type { wakeLockContract } from './contracts/wake-lock';
+import type { ContractPort } from './contracts/transport';
 
-/** Keeping the screen on. */
-export interface WakeLockPort {
-  toggle(enable: boolean): Promise<void>;
-}
+/** Keeping the screen on: `toggle({ enable })`. */
+export type WakeLockPort = ContractPort<typeof wakeLockContract, 'toggle'>;
 
 /** Keeping the screen on: the installed port. */
 export function wakeLock(): WakeLockPort {

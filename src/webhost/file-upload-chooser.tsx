@@ -103,7 +103,7 @@ export class FileUploadChooser {
       case FileUploadChoice.video:
         return pathOf(await this.#camera().recordVideo());
       case FileUploadChoice.file:
-        return (await this.#filePicker().pickFiles(params.mode === 'openMultiple')).map((file) => file.path);
+        return (await this.#filePicker().pickFiles({ allowMultiple: params.mode === 'openMultiple' })).map((file) => file.path);
       default:
         return [];
     }

@@ -479,7 +479,7 @@ export class WebViewHost {
       this.#callbacks.pageStarted(url);
     });
     try {
-      await this.#wakeLock().toggle(this.#keepScreenOn());
+      await this.#wakeLock().toggle({ enable: this.#keepScreenOn() });
     } catch (error) {
       log(`Error toggling wakelock: ${errorText(error)}`);
     }

@@ -8,7 +8,8 @@ import { MainPageLifecycle } from '../../src/bridge/main-page-lifecycle';
 import { PageEventDispatcher } from '../../src/bridge/page-events';
 import { menuItemFromJson, type AppBarItem, type MenuItem, type NavigationBarItem } from '../../src/config/items';
 import { UrlCustomizations } from '../../src/config/url-customization';
-import { HostBiometrics } from '../../src/platform/biometrics-client';
+import { biometricsContract } from '../../src/platform/contracts/biometrics';
+import { contractPort } from '../../src/platform/transport';
 import { HostDevice } from '../../src/platform/device-client';
 import { HostLocation } from '../../src/platform/location-client';
 import { installPlatformPorts, uninstallPlatformPorts } from '../../src/platform/ports';
@@ -76,7 +77,7 @@ const test = base.extend<{ rig: BridgeRig }>({
     installPlatformPorts({
       device: new HostDevice(app.transport),
       location: new HostLocation(app.transport),
-      biometrics: new HostBiometrics(app.transport),
+      biometrics: contractPort(app.transport, biometricsContract),
       crashReporting: new RecordingCrashReporting(),
     });
     const controller = await app.platform.createController();

@@ -23,7 +23,7 @@ export class RequestLocalAuthenticationFunction extends BridgedFunction {
   async invoke(parameters: BridgeParameters): Promise<BridgeAnswer> {
     const reason = textParameter(parameters, 'reason');
     try {
-      return { result: await this.port().authenticate(reason, LOCAL_AUTHENTICATION_OPTIONS) };
+      return { result: await this.port().authenticate({ reason, options: LOCAL_AUTHENTICATION_OPTIONS }) };
     } catch (error) {
       // A platform error is answered by its code; anything else goes to the dispatcher.
       if (error instanceof PlatformError && error.code !== undefined) return this.errorResult(error.code);

@@ -214,7 +214,7 @@ export class WebViewDownloadPageState {
     let saved: string | null = null;
     try {
       // The device copies the file by its path: its bytes never pass through the app.
-      saved = await this.services.saveDialog.saveFile(path.slice(path.lastIndexOf('/') + 1), path);
+      saved = await this.services.saveDialog.saveFile({ fileName: path.slice(path.lastIndexOf('/') + 1), path });
     } catch (error) {
       log(`Couldn't save the file elsewhere: ${errorText(error)}`, false);
     }

@@ -30,9 +30,9 @@ export async function checkAppPassword(digest: string): Promise<boolean> {
 
 /** The digest of the last accepted password, or the empty text before any was accepted. */
 export async function storedPasswordDigest(): Promise<string> {
-  return (await secureStorage().read(PASSWORD_KEY)) ?? '';
+  return (await secureStorage().read({ key: PASSWORD_KEY })) ?? '';
 }
 
 export function storePasswordDigest(digest: string): Promise<void> {
-  return secureStorage().write(PASSWORD_KEY, digest);
+  return secureStorage().write({ key: PASSWORD_KEY, value: digest });
 }

@@ -6,7 +6,7 @@ export const appConsoleContract = defineContract({
   service: 'appConsole',
   methods: {
     /** Prints one line (or several, separated by newlines) of the app's log. */
-    print: { params: z.strictObject({ text: z.string() }), result: shape<void>() },
+    print: { params: z.strictObject({ text: z.string() }), result: shape<void>(z.void()) },
   },
   events: {},
   questions: {},

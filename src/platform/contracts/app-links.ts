@@ -11,15 +11,15 @@ export const appLinksContract = defineContract({
   service: 'appLinks',
   methods: {
     /** The link this run of the app was launched with, or null. */
-    initialLink: { params: none, result: shape<string | null>() },
+    initialLink: { params: none, result: shape<string | null>(z.string().nullable()) },
     /** Opens a link in the app: to the running app at once, else as the link of its next launch. */
-    openLink: { params: link, result: shape<void>(), caller: 'device' },
+    openLink: { params: link, result: shape<void>(z.void()), caller: 'device' },
     /** The app starts anew (the device page reloads it) with this link as its launching link. */
-    launchWithLink: { params: link, result: shape<void>(), caller: 'device' },
+    launchWithLink: { params: link, result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the app: a link opened while it runs. */
-    link: shape<{ url: string }>(),
+    link: shape<{ url: string }>(z.strictObject({ url: z.string() })),
   },
   questions: {},
   errors: [],

@@ -70,6 +70,25 @@ export interface PurchaseUpdate {
   error: StoreError | null;
 }
 
+const productSchema = z.strictObject({ id: z.string(), title: z.string(), description: z.string(), price: z.string(), consumable: z.boolean() });
+const storeErrorSchema = z.strictObject({ code: z.string(), message: z.string() });
+const sheetSchema = z.strictObject({
+  id: z.int(),
+  kind: z.enum(['review', 'listing', 'purchase']),
+  applicationId: z.string(),
+  appStoreId: z.string().nullable(),
+  product: productSchema.optional(),
+});
+const purchaseUpdateSchema = z.strictObject({
+  purchaseID: z.string().nullable(),
+  productID: z.string(),
+  status: z.enum(['pending', 'purchased', 'restored', 'error', 'canceled']),
+  transactionDate: z.string().nullable(),
+  verificationData: z.strictObject({ localVerificationData: z.string(), serverVerificationData: z.string(), source: z.string() }),
+  pendingCompletePurchase: z.boolean(),
+  error: storeErrorSchema.nullable(),
+});
+
 const appSchema = z.strictObject({
   applicationId: z.string().min(1, 'The application id must be a non-empty text'),
   appStoreId: z.string().nullable().default(null),
@@ -83,38 +102,38 @@ export const appStoreContract = defineContract({
   service: 'appStore',
   methods: {
     /** Whether the system can show its own review prompt now. */
-    nativeReviewAvailable: { params: none, result: shape<boolean>() },
+    nativeReviewAvailable: { params: none, result: shape<boolean>(z.boolean()) },
     /** Shows the system's review prompt; resolves when it is shown. What the person does is not told. */
-    requestNativeReview: { params: appSchema, result: shape<void>() },
+    requestNativeReview: { params: appSchema, result: shape<void>(z.void()) },
     /** Opens the app's listing; resolves when it is shown. */
-    openStoreListing: { params: appSchema, result: shape<StoreListingOutcome>() },
+    openStoreListing: { params: appSchema, result: shape<StoreListingOutcome>(z.enum(['store_opened', 'browser_opened'])) },
     /** The store's details of these products. */
-    queryProductDetails: { params: z.strictObject({ ids: z.array(z.string()) }), result: shape<ProductQuery>() },
+    queryProductDetails: { params: z.strictObject({ ids: z.array(z.string()) }), result: shape<ProductQuery>(z.strictObject({ productDetails: z.array(productSchema), notFoundIDs: z.array(z.string()), error: storeErrorSchema.nullable() })) },
     /**
      * Starts buying a product: shows the payment sheet. Resolves once the sheet is up; how the
      * purchase ends comes on the purchase-update stream.
      */
-    buy: { params: z.strictObject({ productId: z.string(), consumable: z.boolean() }), result: shape<void>() },
+    buy: { params: z.strictObject({ productId: z.string(), consumable: z.boolean() }), result: shape<void>(z.void()) },
     /** Completes a purchase the app has delivered: a consumable is used up, anything else acknowledged. */
-    completePurchase: { params: z.strictObject({ purchaseID: z.string() }), result: shape<void>() },
+    completePurchase: { params: z.strictObject({ purchaseID: z.string() }), result: shape<void>(z.void()) },
     /** Sends the purchases the account owns, as "restored" updates. */
-    restorePurchases: { params: none, result: shape<void>() },
+    restorePurchases: { params: none, result: shape<void>(z.void()) },
     /** Sends again the purchases that were paid but never completed, as "purchased" updates (an app's start). */
-    deliverUnfinishedPurchases: { params: none, result: shape<void>() },
+    deliverUnfinishedPurchases: { params: none, result: shape<void>(z.void()) },
     /** The sheet on screen, if any. */
-    current: { params: none, result: shape<StoreSheet | null>(), caller: 'device' },
+    current: { params: none, result: shape<StoreSheet | null>(sheetSchema.nullable()), caller: 'device' },
     /** The person closed the sheet `id`. */
-    close: { params: z.strictObject({ id: z.int() }), result: shape<void>(), caller: 'device' },
+    close: { params: z.strictObject({ id: z.int() }), result: shape<void>(z.void()), caller: 'device' },
     /** The person answered the payment sheet `id`. */
-    answerPurchase: { params: z.strictObject({ id: z.int(), answer: z.enum(['buy', 'cancel', 'fail']) }), result: shape<void>(), caller: 'device' },
+    answerPurchase: { params: z.strictObject({ id: z.int(), answer: z.enum(['buy', 'cancel', 'fail']) }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this sheet. */
-    sheet: shape<StoreSheet>(),
+    sheet: shape<StoreSheet>(sheetSchema),
     /** To the device page: the sheet is gone. */
-    closed: shape<{ id: number }>(),
+    closed: shape<{ id: number }>(z.strictObject({ id: z.int() })),
     /** To the app: the purchase-update stream. */
-    purchaseUpdates: shape<PurchaseUpdate[]>(),
+    purchaseUpdates: shape<PurchaseUpdate[]>(z.array(purchaseUpdateSchema)),
   },
   questions: {},
   errors: ['no_store', 'store_unavailable', 'item_unavailable', 'item_already_owned', 'purchase_in_progress', 'purchase_error'],

@@ -52,6 +52,12 @@ export interface BiometricPrompt {
   options: AuthenticationOptions;
 }
 
+const promptSchema = z.strictObject({
+  id: z.int(),
+  reason: z.string(),
+  options: z.strictObject({ useErrorDialogs: z.boolean(), stickyAuth: z.boolean(), sensitiveTransaction: z.boolean(), biometricOnly: z.boolean() }),
+});
+
 const promptAnswerSchema = z.union([z.literal('authenticated'), z.literal('cancelled'), z.strictObject({ failure: z.enum(biometricErrorCodes) })]);
 
 /** What the person did with the prompt: authenticated, cancelled, or ran into a failure. */
@@ -64,18 +70,18 @@ export const biometricsContract = defineContract({
     /** True when the person authenticated, false when they cancelled or nobody could answer. */
     authenticate: {
       params: z.strictObject({ reason: z.string().min(1, 'The reason shown to the person must be a non-empty text'), options: authenticationOptionsSchema }),
-      result: shape<boolean>(),
+      result: shape<boolean>(z.boolean()),
     },
     /** The prompt on screen, if any. */
-    current: { params: none, result: shape<BiometricPrompt | null>(), caller: 'device' },
+    current: { params: none, result: shape<BiometricPrompt | null>(promptSchema.nullable()), caller: 'device' },
     /** The person's answer to the prompt `id`; an answer to a prompt that is gone is dropped. */
-    answer: { params: z.strictObject({ id: z.int(), answer: promptAnswerSchema }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), answer: promptAnswerSchema }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this prompt. */
-    prompt: shape<BiometricPrompt>(),
+    prompt: shape<BiometricPrompt>(promptSchema),
     /** To the device page: the prompt is settled. */
-    closed: shape<{ id: number }>(),
+    closed: shape<{ id: number }>(z.strictObject({ id: z.int() })),
   },
   questions: {},
   errors: biometricErrorCodes,

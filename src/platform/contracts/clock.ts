@@ -9,17 +9,19 @@ export interface DeviceTime {
   offset: number;
 }
 
+const deviceTime = z.strictObject({ now: z.number(), offset: z.number() });
+
 /** The device's wall clock. Scheduled notifications fire when it passes their time. */
 export const clockContract = defineContract({
   service: 'clock',
   methods: {
-    now: { params: none, result: shape<DeviceTime>() },
+    now: { params: none, result: shape<DeviceTime>(deviceTime) },
     /** Moves the clock forward; what falls due on the way fires. */
-    advance: { params: z.strictObject({ ms: z.int().positive('The clock only moves forward') }), result: shape<DeviceTime>(), caller: 'device' },
+    advance: { params: z.strictObject({ ms: z.int().positive('The clock only moves forward') }), result: shape<DeviceTime>(deviceTime), caller: 'device' },
   },
   events: {
     /** To every page: the clock was moved. */
-    changed: shape<DeviceTime>(),
+    changed: shape<DeviceTime>(deviceTime),
   },
   questions: {},
   errors: [],

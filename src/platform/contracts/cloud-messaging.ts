@@ -76,6 +76,16 @@ export const sendSchema = z.strictObject({
 
 export type SendMessage = z.input<typeof sendSchema>;
 
+const authorizationSchema = z.enum(['notDetermined', 'denied', 'authorized', 'provisional']);
+const messageSchema = z.strictObject({
+  messageId: z.string().nullable(),
+  from: z.string().nullable(),
+  notification: z.strictObject({ title: z.string().nullable(), body: z.string().nullable(), appleBadge: z.string().nullable() }).nullable(),
+  data: z.record(z.string(), z.string()),
+  sentTime: z.number(),
+});
+const stateSchema = z.strictObject({ token: z.string(), topics: z.array(z.string()), failTopicCalls: z.boolean(), failToken: z.boolean(), authorization: authorizationSchema });
+
 /**
  * The device's cloud-messaging service: the registration token, the topics this device is
  * subscribed to, the notification authorization, and the messages sent to it. A message reaches
@@ -98,36 +108,36 @@ export const cloudMessagingContract = defineContract({
           storageBucket: z.string(),
         }),
       }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
-    setAutomaticDataCollectionEnabled: { params: z.strictObject({ enabled: z.boolean() }), result: shape<void>() },
+    setAutomaticDataCollectionEnabled: { params: z.strictObject({ enabled: z.boolean() }), result: shape<void>(z.void()) },
     /** The registration token; fails ("unavailable") without a connection. */
-    getToken: { params: none, result: shape<string>() },
-    subscribeToTopic: { params: topicSchema, result: shape<void>() },
-    unsubscribeFromTopic: { params: topicSchema, result: shape<void>() },
-    getAuthorizationStatus: { params: none, result: shape<AuthorizationStatus>() },
+    getToken: { params: none, result: shape<string>(z.string()) },
+    subscribeToTopic: { params: topicSchema, result: shape<void>(z.void()) },
+    unsubscribeFromTopic: { params: topicSchema, result: shape<void>(z.void()) },
+    getAuthorizationStatus: { params: none, result: shape<AuthorizationStatus>(authorizationSchema) },
     /** Asks for notification authorization; answers the status afterwards. */
-    requestPermission: { params: none, result: shape<AuthorizationStatus>() },
+    requestPermission: { params: none, result: shape<AuthorizationStatus>(authorizationSchema) },
     /** How the system presents a message while the app is in front (iOS only; kept, not used). */
-    setForegroundPresentationOptions: { params: z.strictObject({ alert: z.boolean(), badge: z.boolean(), sound: z.boolean() }), result: shape<void>() },
+    setForegroundPresentationOptions: { params: z.strictObject({ alert: z.boolean(), badge: z.boolean(), sound: z.boolean() }), result: shape<void>(z.void()) },
     /** The message whose tap launched the app, once; null afterwards or when there is none. */
-    getInitialMessage: { params: none, result: shape<CloudMessage | null>() },
+    getInitialMessage: { params: none, result: shape<CloudMessage | null>(messageSchema.nullable()) },
 
     // The sender (the device page's panel, the command line) and the person.
-    send: { params: sendSchema, result: shape<{ messageId: string; delivery: CloudDelivery }>() },
-    state: { params: none, result: shape<CloudMessagingState>(), caller: 'device' },
+    send: { params: sendSchema, result: shape<{ messageId: string; delivery: CloudDelivery }>(z.strictObject({ messageId: z.string(), delivery: z.enum(['app', 'shade', 'dropped', 'blocked', 'elsewhere']) })) },
+    state: { params: none, result: shape<CloudMessagingState>(stateSchema), caller: 'device' },
     setFailures: {
       params: z.strictObject({ topicCalls: z.boolean().optional(), token: z.boolean().optional() }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
       caller: 'device',
     },
   },
   events: {
     // To the app.
-    message: shape<CloudMessage>(),
-    messageOpenedApp: shape<CloudMessage>(),
+    message: shape<CloudMessage>(messageSchema),
+    messageOpenedApp: shape<CloudMessage>(messageSchema),
     // To the device page.
-    state: shape<CloudMessagingState>(),
+    state: shape<CloudMessagingState>(stateSchema),
   },
   questions: {},
   errors: ['unavailable'],

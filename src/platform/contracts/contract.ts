@@ -3,22 +3,24 @@
  * object in, one result out), its events, its questions to the app, and its error codes.
  *
  * The parameters are zod schemas: the host checks every call against them before the service
- * sees it. Results, events and questions come from the host itself and are described by type
- * only (`shape<T>()`).
+ * sees it. Results, events and questions come from the host itself: `shape<T>()` names their type,
+ * and `shape<T>(schema)` adds a schema that a host started with `checkAnswers` (the tests') holds
+ * each answer and event to, so that a malformed one fails there.
  */
 import { z } from 'zod';
 import { PlatformError, type Role } from '../protocol';
 
 declare const shapeType: unique symbol;
 
-/** A value's type, without a check at run time. */
+/** A value's type, and the schema it can be checked with at run time. */
 export interface Shape<T> {
   readonly [shapeType]?: T;
+  readonly schema?: z.ZodType<T>;
 }
 
-/** The type of a result, an event's data, a question or its answer. */
-export function shape<T>(): Shape<T> {
-  return {};
+/** The type of a result, an event's data, a question or its answer; with its schema when given. */
+export function shape<T>(schema?: z.ZodType<T>): Shape<T> {
+  return schema ? { schema } : {};
 }
 
 export interface MethodSpec<P extends z.ZodType = z.ZodType, R = unknown> {
@@ -94,8 +96,9 @@ export type ServiceImplementation<C extends AnyContract> = {
 /** No parameters. */
 export const none = z.strictObject({});
 
-function fieldName(path: ReadonlyArray<PropertyKey>): string {
-  return path.length === 0 ? 'the parameters' : `"${path.map(String).join('.')}"`;
+/** Each issue with the field it is about; `whole` names the value itself. */
+function problemsOf(error: z.ZodError, whole: string): string {
+  return error.issues.map((issue) => `${issue.path.length === 0 ? whole : `"${issue.path.map(String).join('.')}"`}: ${issue.message}`).join('; ');
 }
 
 /**
@@ -105,6 +108,14 @@ function fieldName(path: ReadonlyArray<PropertyKey>): string {
 export function checkParams<C extends AnyContract, M extends MethodName<C>>(contract: C, method: M, params: unknown): HandlerParams<C, M> {
   const checked = contract.methods[method].params.safeParse(params ?? {});
   if (checked.success) return checked.data as HandlerParams<C, M>;
-  const problems = checked.error.issues.map((issue) => `${fieldName(issue.path)}: ${issue.message}`);
-  throw new PlatformError(`Bad call of ${contract.service}.${method}: ${problems.join('; ')}`, 'bad_argument');
+  throw new PlatformError(`Bad call of ${contract.service}.${method}: ${problemsOf(checked.error, 'the parameters')}`, 'bad_argument');
+}
+
+/**
+ * Throws when `value` does not match the shape's schema; `what` names it ("result of
+ * biometrics.authenticate"). A shape without a schema takes anything.
+ */
+export function checkAnswer(value: unknown, expected: Shape<unknown>, what: string): void {
+  const checked = expected.schema?.safeParse(value);
+  if (checked && !checked.success) throw new Error(`Malformed ${what}: ${problemsOf(checked.error, 'the value')}`);
 }

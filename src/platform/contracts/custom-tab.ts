@@ -22,6 +22,13 @@ export interface CustomTabState {
 
 const tabCall = z.strictObject({ id: z.int() });
 
+const tabSchema = z.strictObject({
+  id: z.int(),
+  url: z.string(),
+  title: z.string().nullable(),
+  options: z.strictObject({ toolbarColor: z.string(), showTitle: z.boolean(), shareButton: z.boolean(), bookmarksButton: z.boolean(), downloadButton: z.boolean() }),
+});
+
 /**
  * The browser's tab that opens over the app (a sheet with its own toolbar and close control) and
  * shows a page in a browser page of its own. The device page draws it and plays the person.
@@ -41,29 +48,29 @@ export const customTabContract = defineContract({
           downloadButton: z.boolean(),
         }),
       }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
     /** Closes every tab that the app opened. */
-    closeAll: { params: none, result: shape<void>() },
+    closeAll: { params: none, result: shape<void>(z.void()) },
 
     // The device page.
-    current: { params: none, result: shape<CustomTabState | null>(), caller: 'device' },
+    current: { params: none, result: shape<CustomTabState | null>(tabSchema.nullable()), caller: 'device' },
     /** The person closed the tab with its close control. */
-    close: { params: tabCall, result: shape<void>(), caller: 'device' },
+    close: { params: tabCall, result: shape<void>(z.void()), caller: 'device' },
     setViewport: {
       params: tabCall.extend({ width: z.number().positive(), height: z.number().positive(), deviceScaleFactor: z.number().positive() }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
       caller: 'device',
     },
-    frameAck: { params: tabCall.extend({ ack: z.int() }), result: shape<void>(), caller: 'device' },
-    input: { params: tabCall.extend({ input: webViewInputSchema }), result: shape<void>(), caller: 'device' },
+    frameAck: { params: tabCall.extend({ ack: z.int() }), result: shape<void>(z.void()), caller: 'device' },
+    input: { params: tabCall.extend({ input: webViewInputSchema }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: the tab opened, or its page or title changed. */
-    tab: shape<CustomTabState>(),
-    closed: shape<{ id: number }>(),
+    tab: shape<CustomTabState>(tabSchema),
+    closed: shape<{ id: number }>(z.strictObject({ id: z.int() })),
     /** A picture of the tab's page: base64 JPEG, acknowledged with `frameAck`. */
-    frame: shape<{ id: number; data: string; ack: number }>(),
+    frame: shape<{ id: number; data: string; ack: number }>(z.strictObject({ id: z.int(), data: z.string(), ack: z.int() })),
   },
   questions: {},
   errors: ['no_tab'],

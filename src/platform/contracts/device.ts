@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { defineContract, none, shape } from './contract';
-import type { DeviceOrientation, ScreenMetrics } from './orientation';
-import type { StatusBarStyle, SystemUiMode } from './status-bar';
+import { DEVICE_ORIENTATIONS, screenMetricsSchema, type DeviceOrientation, type ScreenMetrics } from './orientation';
+import { SYSTEM_UI_MODES, type StatusBarStyle, type SystemUiMode } from './status-bar';
 
 export type DevicePlatform = 'android' | 'ios';
 
@@ -71,6 +71,44 @@ export interface DeviceStateSnapshot {
 }
 
 const shareOutcome = z.enum(['success', 'dismissed']);
+const platformSchema = z.enum(['android', 'ios']);
+const lifecycleSchema = z.enum(['resumed', 'paused']);
+const connectivitySchema = z.array(z.enum(['wifi', 'mobile', 'ethernet', 'none']));
+const infoSchema = z.strictObject({
+  platform: platformSchema,
+  locales: z.array(z.string()),
+  screenWidth: z.number(),
+  screenHeight: z.number(),
+  pixelRatio: z.number(),
+  model: z.string(),
+  osVersion: z.string(),
+  apiLevel: z.int().optional(),
+});
+const sheetSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ id: z.int(), kind: z.literal('share'), text: z.string().nullable(), subject: z.string().nullable(), files: z.array(z.string()) }),
+  z.strictObject({ id: z.int(), kind: z.literal('app'), app: z.enum(['mail', 'phone', 'messages', 'store', 'maps']), url: z.string() }),
+  z.strictObject({ id: z.int(), kind: z.literal('appSettings') }),
+  z.strictObject({ id: z.int(), kind: z.literal('notificationSettings') }),
+  z.strictObject({ id: z.int(), kind: z.literal('locationSettings') }),
+]);
+const stateSchema = z.strictObject({
+  platform: platformSchema,
+  locales: z.array(z.string()),
+  screen: screenMetricsSchema.extend({ pixelRatio: z.number() }),
+  heldOrientation: z.enum(DEVICE_ORIENTATIONS),
+  allowedOrientations: z.array(z.enum(DEVICE_ORIENTATIONS)),
+  cutouts: z.boolean(),
+  statusBar: z.strictObject({ color: z.string().nullable(), iconBrightness: z.enum(['light', 'dark']) }),
+  systemUiMode: z.enum(SYSTEM_UI_MODES),
+  connectivity: connectivitySchema,
+  locationServicesEnabled: z.boolean(),
+  permissions: z.record(z.enum(APP_PERMISSIONS), z.boolean()),
+  foreground: z.enum(['app', 'home']),
+  sheet: sheetSchema.nullable(),
+  customTabOpen: z.boolean(),
+  lifecycle: lifecycleSchema,
+  clipboard: z.string().nullable(),
+});
 const switchedOn = z.strictObject({ on: z.boolean() });
 
 /**
@@ -80,51 +118,51 @@ const switchedOn = z.strictObject({ on: z.boolean() });
 export const deviceContract = defineContract({
   service: 'device',
   methods: {
-    info: { params: none, result: shape<DeviceInfo>() },
-    lifecycle: { params: none, result: shape<AppLifecycleState>() },
-    connectivity: { params: none, result: shape<ConnectivityType[]>() },
-    lookupHost: { params: z.strictObject({ host: z.string().min(1, 'Not a host name') }), result: shape<string[]>() },
-    readClipboard: { params: none, result: shape<string | null>() },
-    writeClipboard: { params: z.strictObject({ text: z.string() }), result: shape<void>() },
+    info: { params: none, result: shape<DeviceInfo>(infoSchema) },
+    lifecycle: { params: none, result: shape<AppLifecycleState>(lifecycleSchema) },
+    connectivity: { params: none, result: shape<ConnectivityType[]>(connectivitySchema) },
+    lookupHost: { params: z.strictObject({ host: z.string().min(1, 'Not a host name') }), result: shape<string[]>(z.array(z.string())) },
+    readClipboard: { params: none, result: shape<string | null>(z.string().nullable()) },
+    writeClipboard: { params: z.strictObject({ text: z.string() }), result: shape<void>(z.void()) },
     /** Fails with no_app when no app takes the URL; false when nothing could show it (no device page). */
-    openUrl: { params: z.strictObject({ url: z.string() }), result: shape<boolean>() },
+    openUrl: { params: z.strictObject({ url: z.string() }), result: shape<boolean>(z.boolean()) },
     share: {
       params: z.strictObject({ text: z.string().nullish(), subject: z.string().nullish(), filePaths: z.array(z.string()).nullish() }),
-      result: shape<ShareOutcome>(),
+      result: shape<ShareOutcome>(shareOutcome),
     },
-    openAppSettings: { params: none, result: shape<void>() },
+    openAppSettings: { params: none, result: shape<void>(z.void()) },
     /** The system's notification settings screen of this app. */
-    openNotificationSettings: { params: none, result: shape<void>() },
+    openNotificationSettings: { params: none, result: shape<void>(z.void()) },
     /** The app goes to the background and the launcher is shown (a back press nothing took). */
-    moveToBackground: { params: none, result: shape<void>() },
-    openLocationSettings: { params: none, result: shape<void>() },
-    locationServicesEnabled: { params: none, result: shape<boolean>() },
+    moveToBackground: { params: none, result: shape<void>(z.void()) },
+    openLocationSettings: { params: none, result: shape<void>(z.void()) },
+    locationServicesEnabled: { params: none, result: shape<boolean>(z.boolean()) },
 
     // What the person does (the device page only).
-    state: { params: none, result: shape<DeviceStateSnapshot>(), caller: 'device' },
-    pressHome: { params: none, result: shape<void>(), caller: 'device' },
-    pressBack: { params: none, result: shape<void>(), caller: 'device' },
-    openApp: { params: none, result: shape<void>(), caller: 'device' },
-    answerSheet: { params: z.strictObject({ id: z.int(), answer: shareOutcome }), result: shape<void>(), caller: 'device' },
-    setNetwork: { params: switchedOn, result: shape<void>(), caller: 'device' },
-    setLocationServices: { params: switchedOn, result: shape<void>(), caller: 'device' },
+    state: { params: none, result: shape<DeviceStateSnapshot>(stateSchema), caller: 'device' },
+    pressHome: { params: none, result: shape<void>(z.void()), caller: 'device' },
+    pressBack: { params: none, result: shape<void>(z.void()), caller: 'device' },
+    openApp: { params: none, result: shape<void>(z.void()), caller: 'device' },
+    answerSheet: { params: z.strictObject({ id: z.int(), answer: shareOutcome }), result: shape<void>(z.void()), caller: 'device' },
+    setNetwork: { params: switchedOn, result: shape<void>(z.void()), caller: 'device' },
+    setLocationServices: { params: switchedOn, result: shape<void>(z.void()), caller: 'device' },
     setLocale: {
       params: z.strictObject({ tag: z.string().regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/, 'Not a language tag') }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
       caller: 'device',
     },
-    setPermission: { params: z.strictObject({ name: z.enum(APP_PERMISSIONS), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+    setPermission: { params: z.strictObject({ name: z.enum(APP_PERMISSIONS), granted: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     // To the app.
-    lifecycle: shape<AppLifecycleState>(),
-    connectivity: shape<ConnectivityType[]>(),
-    locales: shape<string[]>(),
-    backButton: shape<null>(),
+    lifecycle: shape<AppLifecycleState>(lifecycleSchema),
+    connectivity: shape<ConnectivityType[]>(connectivitySchema),
+    locales: shape<string[]>(z.array(z.string())),
+    backButton: shape<null>(z.null()),
     // To the device page.
-    state: shape<DeviceStateSnapshot>(),
+    state: shape<DeviceStateSnapshot>(stateSchema),
     /** A web address for the browser. */
-    openUrl: shape<{ url: string }>(),
+    openUrl: shape<{ url: string }>(z.strictObject({ url: z.string() })),
   },
   questions: {},
   errors: ['host_lookup', 'not_found', 'bad_path', 'outside_data_folder', 'unsupported', 'no_app'],

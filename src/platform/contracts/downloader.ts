@@ -39,6 +39,13 @@ export type DownloaderSheet =
   | { id: number; kind: 'opened'; fileName: string; mimeType: string | null; app: string | null };
 
 const headers = z.record(z.string(), z.string());
+const statusSchema = z.enum(['enqueued', 'running', 'complete', 'notFound', 'failed', 'canceled', 'waitingToRetry', 'paused']);
+const permissionSchema = z.enum(['granted', 'denied']);
+const sharedDownloadsSchema = z.array(z.strictObject({ name: z.string(), size: z.number() }));
+const sheetSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ id: z.int(), kind: z.literal('permission') }),
+  z.strictObject({ id: z.int(), kind: z.literal('opened'), fileName: z.string(), mimeType: z.string().nullable(), app: z.string().nullable() }),
+]);
 
 /**
  * The background downloader: transfers over HTTP(S) from the host with retries, the shared
@@ -49,7 +56,7 @@ export const downloaderContract = defineContract({
   service: 'downloader',
   methods: {
     /** A HEAD request; fails with "network" when no answer comes. */
-    head: { params: z.strictObject({ url: z.string(), headers }), result: shape<{ status: number; headers: Record<string, string> }>() },
+    head: { params: z.strictObject({ url: z.string(), headers }), result: shape<{ status: number; headers: Record<string, string> }>(z.strictObject({ status: z.int(), headers })) },
     /** Runs a task to its end; "status" and "progress" events tell how it goes. */
     download: {
       params: z.strictObject({
@@ -61,29 +68,29 @@ export const downloaderContract = defineContract({
         retries: z.int().min(0).max(100),
         allowPause: z.boolean(),
       }),
-      result: shape<DownloadOutcome>(),
+      result: shape<DownloadOutcome>(z.strictObject({ taskId: z.string(), status: statusSchema, exception: z.string().nullable(), responseHeaders: headers })),
     },
-    sharedStoragePermission: { params: none, result: shape<SharedStoragePermission>() },
+    sharedStoragePermission: { params: none, result: shape<SharedStoragePermission>(permissionSchema) },
     /** Asks the person on the device; without a device page the answer is "denied". */
-    requestSharedStoragePermission: { params: none, result: shape<SharedStoragePermission>() },
+    requestSharedStoragePermission: { params: none, result: shape<SharedStoragePermission>(permissionSchema) },
     /** Moves a file of the app into the Downloads collection; answers its new path. */
-    moveToSharedStorage: { params: z.strictObject({ path: z.string() }), result: shape<string | null>() },
+    moveToSharedStorage: { params: z.strictObject({ path: z.string() }), result: shape<string | null>(z.string().nullable()) },
     /** Opens a file with the device's app for its type; false when no app takes it. */
-    openFile: { params: z.strictObject({ path: z.string(), mimeType: z.string().nullable() }), result: shape<boolean>() },
+    openFile: { params: z.strictObject({ path: z.string(), mimeType: z.string().nullable() }), result: shape<boolean>(z.boolean()) },
 
     // The device page.
-    sharedDownloads: { params: none, result: shape<SharedDownload[]>(), caller: 'device' },
-    currentSheet: { params: none, result: shape<DownloaderSheet | null>(), caller: 'device' },
+    sharedDownloads: { params: none, result: shape<SharedDownload[]>(sharedDownloadsSchema), caller: 'device' },
+    currentSheet: { params: none, result: shape<DownloaderSheet | null>(sheetSchema.nullable()), caller: 'device' },
     /** The person's answer to the sheet `id`: allowed (the permission prompt) or closed. */
-    answerSheet: { params: z.strictObject({ id: z.int(), allow: z.boolean() }), result: shape<void>(), caller: 'device' },
+    answerSheet: { params: z.strictObject({ id: z.int(), allow: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     // To the app.
-    status: shape<{ taskId: string; status: DownloadStatus }>(),
-    progress: shape<{ taskId: string; fraction: number }>(),
+    status: shape<{ taskId: string; status: DownloadStatus }>(z.strictObject({ taskId: z.string(), status: statusSchema })),
+    progress: shape<{ taskId: string; fraction: number }>(z.strictObject({ taskId: z.string(), fraction: z.number() })),
     // To the device page.
-    sharedDownloads: shape<SharedDownload[]>(),
-    sheet: shape<DownloaderSheet | null>(),
+    sharedDownloads: shape<SharedDownload[]>(sharedDownloadsSchema),
+    sheet: shape<DownloaderSheet | null>(sheetSchema.nullable()),
   },
   questions: {},
   errors: ['network', 'not_found', 'exists', 'is_directory', 'not_directory', 'access_denied', 'no_space', 'io', 'bad_path', 'outside_data_folder'],

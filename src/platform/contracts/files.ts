@@ -21,21 +21,21 @@ const path = z.strictObject({ path: z.string() });
 export const filesContract = defineContract({
   service: 'files',
   methods: {
-    directories: { params: none, result: shape<Directories>() },
-    exists: { params: path, result: shape<boolean>() },
-    isDirectory: { params: path, result: shape<boolean>() },
-    readText: { params: path, result: shape<string>() },
+    directories: { params: none, result: shape<Directories>(z.strictObject({ documents: z.string(), applicationSupport: z.string(), temporary: z.string() })) },
+    exists: { params: path, result: shape<boolean>(z.boolean()) },
+    isDirectory: { params: path, result: shape<boolean>(z.boolean()) },
+    readText: { params: path, result: shape<string>(z.string()) },
     /** The bytes in base64. */
-    readBytes: { params: path, result: shape<string>() },
-    writeText: { params: z.strictObject({ path: z.string(), text: z.string() }), result: shape<void>() },
-    writeBytes: { params: z.strictObject({ path: z.string(), base64: z.base64() }), result: shape<void>() },
-    list: { params: path, result: shape<DirectoryEntry[]>() },
-    createDirectory: { params: path, result: shape<void>() },
+    readBytes: { params: path, result: shape<string>(z.string()) },
+    writeText: { params: z.strictObject({ path: z.string(), text: z.string() }), result: shape<void>(z.void()) },
+    writeBytes: { params: z.strictObject({ path: z.string(), base64: z.base64() }), result: shape<void>(z.void()) },
+    list: { params: path, result: shape<DirectoryEntry[]>(z.array(z.strictObject({ name: z.string(), path: z.string(), isDirectory: z.boolean(), size: z.number() }))) },
+    createDirectory: { params: path, result: shape<void>(z.void()) },
     /** Fails with "exists" when the target exists, unless `replace` is set. */
-    move: { params: z.strictObject({ from: z.string(), to: z.string(), replace: z.boolean().default(false) }), result: shape<void>() },
-    delete: { params: path, result: shape<void>() },
+    move: { params: z.strictObject({ from: z.string(), to: z.string(), replace: z.boolean().default(false) }), result: shape<void>(z.void()) },
+    delete: { params: path, result: shape<void>(z.void()) },
     /** Milliseconds since the epoch. */
-    modifiedTime: { params: path, result: shape<number>() },
+    modifiedTime: { params: path, result: shape<number>(z.number()) },
   },
   events: {},
   questions: {},

@@ -56,14 +56,23 @@ export const httpContract = defineContract({
         /** How long the request waits for data; "standard" unless given. */
         patience: z.enum(HTTP_PATIENCE).nullish(),
       }),
-      result: shape<WireHttpResponse>(),
+      result: shape<WireHttpResponse>(
+        z.strictObject({
+          status: z.int(),
+          headers: z.record(z.string(), z.string()),
+          setCookies: z.array(z.string()),
+          bodyBase64: z.string(),
+          contentType: z.string().nullable(),
+          url: z.string(),
+        }),
+      ),
     },
   },
   events: {
-    bodyChunk: shape<BodyChunk>(),
+    bodyChunk: shape<BodyChunk>(z.strictObject({ streamId: z.int(), bodyBase64: z.string() })),
   },
   questions: {
-    checkCertificate: { request: shape<CertificateQuestion>(), answer: shape<boolean>() },
+    checkCertificate: { request: shape<CertificateQuestion>(z.strictObject({ checkId: z.int(), host: z.string(), port: z.int(), reason: z.string() })), answer: shape<boolean>(z.boolean()) },
   },
   errors: ['network_down', 'host_lookup', 'connection_refused', 'connection', 'timeout', 'tls', 'bad_certificate', 'bad_response'],
 });

@@ -192,6 +192,35 @@ export function applyShadeChange(state: ShadeState, change: ShadeChange): ShadeS
   };
 }
 
+const responseSchema = z.strictObject({ id: z.int(), payload: z.string().nullable() });
+const pendingSchema = z.strictObject({ id: z.int(), title: z.string().nullable(), body: z.string().nullable(), payload: z.string().nullable() });
+const shadeNotificationSchema = z.strictObject({
+  key: z.int(),
+  source: z.string(),
+  id: z.int(),
+  channelId: z.string().nullable(),
+  channelName: z.string().nullable(),
+  title: z.string().nullable(),
+  body: z.string().nullable(),
+  postedAt: z.number(),
+  payload: z.string().nullable(),
+});
+const scheduledSchema = pendingSchema.extend({ at: z.number(), channelId: z.string().nullable(), scheduleMode: z.enum(ANDROID_SCHEDULE_MODES) });
+/** A channel as the device keeps it (its defaults filled in). */
+const keptChannelSchema = z.strictObject({
+  id: z.string(),
+  name: z.string(),
+  description: z.string().nullable(),
+  importance: z.enum(NOTIFICATION_IMPORTANCES),
+  playSound: z.boolean(),
+  enableVibration: z.boolean(),
+  enableLights: z.boolean(),
+  showBadge: z.boolean(),
+  bypassDoNotDisturb: z.boolean(),
+  audioUsage: z.enum(AUDIO_USAGES),
+});
+const promptSchema = z.strictObject({ id: z.int() });
+
 /**
  * The device's local notifications: the app shows and schedules notifications on its channels,
  * and learns of taps on them. The device page (role "device") draws the shade, taps and dismisses
@@ -201,37 +230,53 @@ export const localNotificationsContract = defineContract({
   service: 'localNotifications',
   methods: {
     /** Android's side of the facility is there: the answer says whether the device is Android. */
-    initialize: { params: z.strictObject({ androidDefaultIcon: z.string().min(1, 'The default icon needs a name') }), result: shape<{ android: boolean }>() },
+    initialize: { params: z.strictObject({ androidDefaultIcon: z.string().min(1, 'The default icon needs a name') }), result: shape<{ android: boolean }>(z.strictObject({ android: z.boolean() })) },
     /** Creates the channel when missing; an existing channel keeps the user's settings. Android only. */
-    createChannel: { params: z.strictObject({ channel: channelSchema }), result: shape<void>() },
-    show: { params: z.strictObject(showSchema), result: shape<void>() },
+    createChannel: { params: z.strictObject({ channel: channelSchema }), result: shape<void>(z.void()) },
+    show: { params: z.strictObject(showSchema), result: shape<void>(z.void()) },
     /** Schedules a notification; one with the same id, shown or waiting, is replaced. */
     zonedSchedule: {
       params: z.strictObject({ ...showSchema, scheduledDate: zonedTimeSchema, androidScheduleMode: z.enum(ANDROID_SCHEDULE_MODES).default('exact') }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
     /** Takes the notification off the shade and out of the schedule. */
-    cancel: { params: z.strictObject({ id: notificationId }), result: shape<void>() },
-    pendingRequests: { params: none, result: shape<PendingNotificationRequest[]>() },
-    launchDetails: { params: none, result: shape<NotificationLaunchDetails>() },
+    cancel: { params: z.strictObject({ id: notificationId }), result: shape<void>(z.void()) },
+    pendingRequests: { params: none, result: shape<PendingNotificationRequest[]>(z.array(pendingSchema)) },
+    launchDetails: { params: none, result: shape<NotificationLaunchDetails>(z.strictObject({ didNotificationLaunchApp: z.boolean(), response: responseSchema.nullable() })) },
     /** Android only: whether the app's notifications are shown. */
-    areNotificationsEnabled: { params: none, result: shape<boolean>() },
+    areNotificationsEnabled: { params: none, result: shape<boolean>(z.boolean()) },
     /** Android only: asks the person for the notification permission (a dialog, unless it is granted). */
-    requestPermission: { params: none, result: shape<boolean>() },
+    requestPermission: { params: none, result: shape<boolean>(z.boolean()) },
 
     // What the person does (the device page only).
-    state: { params: none, result: shape<ShadeState>(), caller: 'device' },
-    tap: { params: z.strictObject({ key: z.int() }), result: shape<void>(), caller: 'device' },
-    dismiss: { params: z.strictObject({ key: z.int() }), result: shape<void>(), caller: 'device' },
-    answerPermission: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+    state: { params: none, result: shape<ShadeState>(
+        z.strictObject({
+          notifications: z.array(shadeNotificationSchema),
+          scheduled: z.array(scheduledSchema),
+          channels: z.array(keptChannelSchema),
+          permissionPrompt: promptSchema.nullable(),
+        }),
+      ), caller: 'device' },
+    tap: { params: z.strictObject({ key: z.int() }), result: shape<void>(z.void()), caller: 'device' },
+    dismiss: { params: z.strictObject({ key: z.int() }), result: shape<void>(z.void()), caller: 'device' },
+    answerPermission: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the app: one of its notifications was tapped while it ran. */
-    tapped: shape<NotificationResponse>(),
+    tapped: shape<NotificationResponse>(responseSchema),
     /** To the device page: what changed in the shade (its whole state comes from the `state` method). */
-    changed: shape<ShadeChange>(),
+    changed: shape<ShadeChange>(
+      z.strictObject({
+        posted: z.array(shadeNotificationSchema),
+        removed: z.array(z.int()),
+        scheduled: z.array(scheduledSchema),
+        unscheduled: z.array(z.int()),
+        channels: z.array(keptChannelSchema),
+        permissionPrompt: promptSchema.nullable().optional(),
+      }),
+    ),
     /** To the device page: a tap wants the app started (it was not running). */
-    launch: shape<null>(),
+    launch: shape<null>(z.null()),
   },
   questions: {},
   errors: ['unsupported', 'past_time'],

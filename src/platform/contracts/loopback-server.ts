@@ -32,16 +32,21 @@ export const loopbackServerContract = defineContract({
   service: 'loopback',
   methods: {
     /** Binds 127.0.0.1:port; fails with "address_in_use" when it is taken. */
-    serve: { params: z.strictObject({ port: z.int().min(1).max(65535) }), result: shape<{ serverId: number; port: number }>() },
-    close: { params: z.strictObject({ serverId: z.int() }), result: shape<void>() },
+    serve: { params: z.strictObject({ port: z.int().min(1).max(65535) }), result: shape<{ serverId: number; port: number }>(z.strictObject({ serverId: z.int(), port: z.int() })) },
+    close: { params: z.strictObject({ serverId: z.int() }), result: shape<void>(z.void()) },
   },
   events: {},
   questions: {
-    request: { request: shape<{ serverId: number; request: WireLoopbackRequest }>(), answer: shape<WireLoopbackResponse>() },
+    request: { request: shape<{ serverId: number; request: WireLoopbackRequest }>(
+        z.strictObject({
+          serverId: z.int(),
+          request: z.strictObject({ method: z.string(), path: z.string(), query: z.record(z.string(), z.string()), headers: z.record(z.string(), z.string()), bodyBase64: z.string() }),
+        }),
+      ), answer: shape<WireLoopbackResponse>() },
     /** The next piece of a streamed body (at most `LOOPBACK_PIECE_BYTES`), or null at its end. */
-    readBody: { request: shape<{ streamId: number }>(), answer: shape<{ base64: string | null }>() },
+    readBody: { request: shape<{ streamId: number }>(z.strictObject({ streamId: z.int() })), answer: shape<{ base64: string | null }>() },
     /** The client took no more of a streamed body (it went away, or asked with HEAD). */
-    cancelBody: { request: shape<{ streamId: number }>(), answer: shape<void>() },
+    cancelBody: { request: shape<{ streamId: number }>(z.strictObject({ streamId: z.int() })), answer: shape<void>(z.void()) },
   },
   errors: ['address_in_use', 'io', 'not_found', 'too_large'],
 });

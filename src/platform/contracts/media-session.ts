@@ -54,6 +54,8 @@ const mediaItemSchema = z.strictObject({
 export type MediaItem = z.infer<typeof mediaItemSchema>;
 
 /** What the system shows of the session; null config while no app started one. */
+const snapshotSchema = z.strictObject({ config: configSchema.nullable(), playbackState: playbackStateSchema, mediaItem: mediaItemSchema.nullable() });
+
 export interface MediaSessionSnapshot {
   config: MediaSessionConfig | null;
   playbackState: PlaybackState;
@@ -68,23 +70,23 @@ export const mediaSessionContract = defineContract({
   service: 'mediaSession',
   methods: {
     /** Starts the session (again) with this configuration: idle, no item. */
-    start: { params: z.strictObject({ config: configSchema }), result: shape<void>() },
-    setPlaybackState: { params: z.strictObject({ state: playbackStateSchema }), result: shape<void>() },
-    setMediaItem: { params: z.strictObject({ item: mediaItemSchema }), result: shape<void>() },
+    start: { params: z.strictObject({ config: configSchema }), result: shape<void>(z.void()) },
+    setPlaybackState: { params: z.strictObject({ state: playbackStateSchema }), result: shape<void>(z.void()) },
+    setMediaItem: { params: z.strictObject({ item: mediaItemSchema }), result: shape<void>(z.void()) },
     /** The device page: what to show. */
-    current: { params: none, result: shape<MediaSessionSnapshot>(), caller: 'device' },
+    current: { params: none, result: shape<MediaSessionSnapshot>(snapshotSchema), caller: 'device' },
     /** The person taps a control of the notification. */
-    pressControl: { params: z.strictObject({ action: mediaActionSchema }), result: shape<void>(), caller: 'device' },
+    pressControl: { params: z.strictObject({ action: mediaActionSchema }), result: shape<void>(z.void()), caller: 'device' },
     /** The person presses a button of the headset. */
-    pressButton: { params: z.strictObject({ button: z.enum(['media', 'next', 'previous']) }), result: shape<void>(), caller: 'device' },
+    pressButton: { params: z.strictObject({ button: z.enum(['media', 'next', 'previous']) }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: the session changed. */
-    changed: shape<MediaSessionSnapshot>(),
+    changed: shape<MediaSessionSnapshot>(snapshotSchema),
     /** To the app: play or pause from outside the app (the notification, the system). */
-    action: shape<{ action: MediaAction }>(),
+    action: shape<{ action: MediaAction }>(z.strictObject({ action: mediaActionSchema })),
     /** To the app: a media button was pressed. */
-    button: shape<{ button: MediaButton }>(),
+    button: shape<{ button: MediaButton }>(z.strictObject({ button: z.enum(['media', 'next', 'previous']) })),
   },
   questions: {},
   errors: ['not_started'],

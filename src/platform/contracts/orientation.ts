@@ -23,6 +23,14 @@ export interface ScreenMetrics {
   insets: SafeAreaInsets;
 }
 
+/** The schema of `ScreenMetrics`. */
+export const screenMetricsSchema = z.strictObject({
+  orientation: z.enum(DEVICE_ORIENTATIONS),
+  width: z.number(),
+  height: z.number(),
+  insets: z.strictObject({ top: z.number(), right: z.number(), bottom: z.number(), left: z.number() }),
+});
+
 /**
  * The screen's orientation. The app names the orientations it allows; the screen turns with the
  * phone only into one of those. The device page (role "device") turns the phone.
@@ -31,18 +39,18 @@ export const orientationContract = defineContract({
   service: 'orientation',
   methods: {
     /** An empty list allows every orientation, as the platform does. */
-    setPreferredOrientations: { params: z.strictObject({ orientations: z.array(z.enum(DEVICE_ORIENTATIONS)) }), result: shape<void>() },
-    metrics: { params: none, result: shape<ScreenMetrics>() },
+    setPreferredOrientations: { params: z.strictObject({ orientations: z.array(z.enum(DEVICE_ORIENTATIONS)) }), result: shape<void>(z.void()) },
+    metrics: { params: none, result: shape<ScreenMetrics>(screenMetricsSchema) },
 
     // What the person does (the device page only).
     /** Turns the phone a quarter turn anticlockwise. */
-    rotate: { params: none, result: shape<void>(), caller: 'device' },
+    rotate: { params: none, result: shape<void>(z.void()), caller: 'device' },
     /** Switches the camera cut-out and the home indicator (and so their insets) on or off. */
-    setCutouts: { params: z.strictObject({ on: z.boolean() }), result: shape<void>(), caller: 'device' },
+    setCutouts: { params: z.strictObject({ on: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     // To the app.
-    metrics: shape<ScreenMetrics>(),
+    metrics: shape<ScreenMetrics>(screenMetricsSchema),
   },
   questions: {},
   errors: [],

@@ -12,6 +12,8 @@ export interface PermissionPrompt {
   permission: RequestablePermission;
 }
 
+const promptSchema = z.strictObject({ id: z.int(), permission: z.enum(REQUESTABLE_PERMISSIONS) });
+
 const permission = z.strictObject({ name: z.enum(REQUESTABLE_PERMISSIONS) });
 
 /**
@@ -23,19 +25,19 @@ export const permissionsContract = defineContract({
   service: 'permissions',
   methods: {
     /** Whether the app holds the permission. */
-    status: { params: permission, result: shape<boolean>() },
+    status: { params: permission, result: shape<boolean>(z.boolean()) },
     /** Asks the person unless the app holds it; false when refused or nobody could answer. */
-    request: { params: permission, result: shape<boolean>() },
+    request: { params: permission, result: shape<boolean>(z.boolean()) },
     /** The prompt on screen, if any. */
-    current: { params: none, result: shape<PermissionPrompt | null>(), caller: 'device' },
+    current: { params: none, result: shape<PermissionPrompt | null>(promptSchema.nullable()), caller: 'device' },
     /** The person's answer to the prompt `id`. */
-    answer: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), granted: z.boolean() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
     /** To the device page: show this prompt. */
-    prompt: shape<PermissionPrompt>(),
+    prompt: shape<PermissionPrompt>(promptSchema),
     /** To the device page: the prompt is settled. */
-    closed: shape<{ id: number }>(),
+    closed: shape<{ id: number }>(z.strictObject({ id: z.int() })),
   },
   questions: {},
   errors: [],

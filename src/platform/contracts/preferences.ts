@@ -23,12 +23,12 @@ const key = z.string().min(1, 'A preference key must be a non-empty text');
 export const preferencesContract = defineContract({
   service: 'preferences',
   methods: {
-    getAll: { params: none, result: shape<Record<string, PreferenceEntry>>() },
+    getAll: { params: none, result: shape<Record<string, PreferenceEntry>>(z.record(z.string(), preferenceEntrySchema)) },
     /** null when the key holds nothing. */
-    get: { params: z.strictObject({ key }), result: shape<PreferenceEntry | null>() },
-    set: { params: z.strictObject({ key, entry: preferenceEntrySchema }), result: shape<void>() },
-    remove: { params: z.strictObject({ key }), result: shape<void>() },
-    clear: { params: none, result: shape<void>() },
+    get: { params: z.strictObject({ key }), result: shape<PreferenceEntry | null>(preferenceEntrySchema.nullable()) },
+    set: { params: z.strictObject({ key, entry: preferenceEntrySchema }), result: shape<void>(z.void()) },
+    remove: { params: z.strictObject({ key }), result: shape<void>(z.void()) },
+    clear: { params: none, result: shape<void>(z.void()) },
   },
   events: {},
   questions: {},

@@ -9,6 +9,8 @@ export interface SaveDialogRequest {
   size: number;
 }
 
+const dialogSchema = z.strictObject({ id: z.int(), fileName: z.string(), size: z.number() });
+
 /**
  * The system's file-save dialog: the app names one of its files and suggests a name, the person
  * picks the name in the device's storage (or cancels), and the device copies the file there by
@@ -22,14 +24,14 @@ export const saveDialogContract = defineContract({
      * the device shows it (from the root of its storage, e.g. "/report.pdf"), or null when the
      * person cancelled or nobody could answer.
      */
-    saveFile: { params: z.strictObject({ fileName: z.string().min(1), path: z.string().min(1) }), result: shape<string | null>() },
-    current: { params: none, result: shape<SaveDialogRequest | null>(), caller: 'device' },
+    saveFile: { params: z.strictObject({ fileName: z.string().min(1), path: z.string().min(1) }), result: shape<string | null>(z.string().nullable()) },
+    current: { params: none, result: shape<SaveDialogRequest | null>(dialogSchema.nullable()), caller: 'device' },
     /** The name chosen for the dialog `id`, or null to cancel. */
-    answer: { params: z.strictObject({ id: z.int(), fileName: z.string().nullable() }), result: shape<void>(), caller: 'device' },
+    answer: { params: z.strictObject({ id: z.int(), fileName: z.string().nullable() }), result: shape<void>(z.void()), caller: 'device' },
   },
   events: {
-    dialog: shape<SaveDialogRequest>(),
-    closed: shape<{ id: number }>(),
+    dialog: shape<SaveDialogRequest>(dialogSchema),
+    closed: shape<{ id: number }>(z.strictObject({ id: z.int() })),
   },
   questions: {},
   errors: ['not_found', 'exists', 'is_directory', 'not_directory', 'access_denied', 'no_space', 'io', 'bad_path', 'outside_data_folder'],

@@ -8,9 +8,9 @@ export const secureStorageContract = defineContract({
   service: 'secureStorage',
   methods: {
     /** null when the key holds nothing. */
-    read: { params: z.strictObject({ key }), result: shape<string | null>() },
-    write: { params: z.strictObject({ key, value: z.string() }), result: shape<void>() },
-    delete: { params: z.strictObject({ key }), result: shape<void>() },
+    read: { params: z.strictObject({ key }), result: shape<string | null>(z.string().nullable()) },
+    write: { params: z.strictObject({ key, value: z.string() }), result: shape<void>(z.void()) },
+    delete: { params: z.strictObject({ key }), result: shape<void>(z.void()) },
   },
   events: {},
   questions: {},

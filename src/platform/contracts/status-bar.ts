@@ -25,9 +25,9 @@ export const statusBarContract = defineContract({
   methods: {
     setStyle: {
       params: z.strictObject({ color: z.string().regex(/^#[0-9a-f]{8}$/, 'Not a colour "#rrggbbaa"').nullable(), iconBrightness: z.enum(['light', 'dark']) }),
-      result: shape<void>(),
+      result: shape<void>(z.void()),
     },
-    setSystemUiMode: { params: z.strictObject({ mode: z.enum(SYSTEM_UI_MODES) }), result: shape<void>() },
+    setSystemUiMode: { params: z.strictObject({ mode: z.enum(SYSTEM_UI_MODES) }), result: shape<void>(z.void()) },
   },
   events: {},
   questions: {},

@@ -236,6 +236,29 @@ export function contractClient<C extends AnyContract>(transport: ContractTranspo
   };
 }
 
+/** The methods of a contract that the app may call (those without `caller: 'device'`). */
+export type AppMethodName<C extends AnyContract> = {
+  [M in MethodName<C>]: C['methods'][M] extends { readonly caller: 'device' } ? never : M;
+}[MethodName<C>];
+
+/**
+ * A port that is its contract as it stands: one function per method the app calls (or per
+ * method named in `M`), taking the method's parameters object and resolving with its result.
+ */
+export type ContractPort<C extends AnyContract, M extends AppMethodName<C> = AppMethodName<C>> = {
+  [K in M]: (...params: ParamsArgument<C, K>) => Promise<Result<C, K>>;
+};
+
+/** The port of a contract over the transport: each of the app's methods calls the host. */
+export function contractPort<C extends AnyContract>(transport: ContractTransport, contract: C): ContractPort<C> {
+  const port: Record<string, (params?: object) => Promise<unknown>> = {};
+  for (const [method, spec] of Object.entries(contract.methods)) {
+    if (spec.caller === 'device') continue;
+    port[method] = (params) => transport.call(contract, method as MethodName<C>, ...([params] as ParamsArgument<C, MethodName<C>>));
+  }
+  return port as unknown as ContractPort<C>;
+}
+
 let shared: HostTransport | undefined;
 
 /** The page's transport, built from the token and role in its own URL on first use. */

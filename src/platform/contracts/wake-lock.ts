@@ -5,12 +5,12 @@ import { defineContract, none, shape } from './contract';
 export const wakeLockContract = defineContract({
   service: 'wakeLock',
   methods: {
-    toggle: { params: z.strictObject({ enable: z.boolean() }), result: shape<void>() },
-    enabled: { params: none, result: shape<boolean>() },
+    toggle: { params: z.strictObject({ enable: z.boolean() }), result: shape<void>(z.void()) },
+    enabled: { params: none, result: shape<boolean>(z.boolean()) },
   },
   events: {
     /** To the device page: the screen is kept on, or not. */
-    state: shape<{ enabled: boolean }>(),
+    state: shape<{ enabled: boolean }>(z.strictObject({ enabled: z.boolean() })),
   },
   questions: {},
   errors: [],

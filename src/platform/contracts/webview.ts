@@ -15,24 +15,27 @@ export interface NavigationRequest {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+const WEB_RESOURCE_ERROR_TYPES = [
+  'unknown',
+  'hostLookup',
+  'connect',
+  'timeout',
+  'badUrl',
+  'unsupportedScheme',
+  'failedSslHandshake',
+  'io',
+  'tooManyRequests',
+  'authentication',
+  'proxyAuthentication',
+  'unsupportedAuthScheme',
+  'redirectLoop',
+  'file',
+  'fileNotFound',
+  'unsafeResource',
+] as const;
+
 /** The kinds of a web resource error; "unknown" is the catch-all. */
-export type WebResourceErrorType =
-  | 'unknown'
-  | 'hostLookup'
-  | 'connect'
-  | 'timeout'
-  | 'badUrl'
-  | 'unsupportedScheme'
-  | 'failedSslHandshake'
-  | 'io'
-  | 'tooManyRequests'
-  | 'authentication'
-  | 'proxyAuthentication'
-  | 'unsupportedAuthScheme'
-  | 'redirectLoop'
-  | 'file'
-  | 'fileNotFound'
-  | 'unsafeResource';
+export type WebResourceErrorType = (typeof WEB_RESOURCE_ERROR_TYPES)[number];
 
 export interface WebResourceError {
   errorCode: number;
@@ -162,6 +165,23 @@ const view = z.strictObject({ id: z.string() });
 /** An event of one web view. */
 type ViewEvent<T = object> = { id: string } & T;
 
+const scriptValueSchema: z.ZodType<ScriptValue> = z.lazy(() =>
+  z.union([z.string(), z.number(), z.boolean(), z.null(), z.array(scriptValueSchema), z.record(z.string(), scriptValueSchema)]),
+);
+
+const backForwardListSchema = z.strictObject({
+  history: z.array(z.strictObject({ title: z.string().nullable(), url: z.string(), originalUrl: z.string(), index: z.int().nullable(), offset: z.int().nullable() })),
+  currentIndex: z.int(),
+});
+
+const resourceErrorSchema = z.strictObject({
+  errorCode: z.int(),
+  description: z.string(),
+  errorType: z.enum(WEB_RESOURCE_ERROR_TYPES),
+  url: z.string(),
+  isForMainFrame: z.boolean(),
+});
+
 /** A question about one web view. */
 function question<Q, A>() {
   return { request: shape<{ id: string; request: Q }>(), answer: shape<A>() };
@@ -171,64 +191,68 @@ function question<Q, A>() {
 export const webViewContract = defineContract({
   service: 'webview',
   methods: {
-    create: { params: none, result: shape<{ id: string }>() },
-    dispose: { params: view, result: shape<void>() },
-    loadRequest: { params: view.extend({ url: z.string() }), result: shape<void>() },
+    create: { params: none, result: shape<{ id: string }>(view) },
+    dispose: { params: view, result: shape<void>(z.void()) },
+    loadRequest: { params: view.extend({ url: z.string() }), result: shape<void>(z.void()) },
     /** A file of the device (absolute path) as a file: URL. */
-    loadFile: { params: view.extend({ path: z.string() }), result: shape<void>() },
-    reload: { params: view, result: shape<void>() },
+    loadFile: { params: view.extend({ path: z.string() }), result: shape<void>(z.void()) },
+    reload: { params: view, result: shape<void>(z.void()) },
     /** False when there was no entry to go to. */
-    goBack: { params: view, result: shape<boolean>() },
-    goForward: { params: view, result: shape<boolean>() },
-    canGoBack: { params: view, result: shape<boolean>() },
-    currentUrl: { params: view, result: shape<string | null>() },
-    title: { params: view, result: shape<string | null>() },
+    goBack: { params: view, result: shape<boolean>(z.boolean()) },
+    goForward: { params: view, result: shape<boolean>(z.boolean()) },
+    canGoBack: { params: view, result: shape<boolean>(z.boolean()) },
+    currentUrl: { params: view, result: shape<string | null>(z.string().nullable()) },
+    title: { params: view, result: shape<string | null>(z.string().nullable()) },
     /** Runs a script in the page's main world; rejects with "script_error" when it throws. */
-    evaluate: { params: view.extend({ script: z.string() }), result: shape<ScriptValue>() },
+    evaluate: { params: view.extend({ script: z.string() }), result: shape<ScriptValue>(scriptValueSchema) },
     /** Runs a script for its effect only: no value is copied back; rejects like `evaluate`. */
-    run: { params: view.extend({ script: z.string() }), result: shape<void>() },
-    addChannel: { params: view.extend({ name: z.string() }), result: shape<void>() },
-    removeChannel: { params: view.extend({ name: z.string() }), result: shape<void>() },
-    applySettings: { params: view.extend({ settings: settingsSchema.partial() }), result: shape<void>() },
-    defaultUserAgent: { params: view, result: shape<string>() },
+    run: { params: view.extend({ script: z.string() }), result: shape<void>(z.void()) },
+    addChannel: { params: view.extend({ name: z.string() }), result: shape<void>(z.void()) },
+    removeChannel: { params: view.extend({ name: z.string() }), result: shape<void>(z.void()) },
+    applySettings: { params: view.extend({ settings: settingsSchema.partial() }), result: shape<void>(z.void()) },
+    defaultUserAgent: { params: view, result: shape<string>(z.string()) },
     /** null restores the default. */
-    setUserAgent: { params: view.extend({ userAgent: z.string().nullable() }), result: shape<void>() },
-    backForwardList: { params: view, result: shape<BackForwardListAnswer>() },
-    clearCache: { params: view, result: shape<void>() },
-    clearLocalStorage: { params: view, result: shape<void>() },
-    setViewport: { params: view.extend({ width: z.number(), height: z.number(), deviceScaleFactor: z.number() }), result: shape<void>() },
+    setUserAgent: { params: view.extend({ userAgent: z.string().nullable() }), result: shape<void>(z.void()) },
+    backForwardList: { params: view, result: shape<BackForwardListAnswer>(backForwardListSchema) },
+    clearCache: { params: view, result: shape<void>(z.void()) },
+    clearLocalStorage: { params: view, result: shape<void>(z.void()) },
+    setViewport: { params: view.extend({ width: z.number(), height: z.number(), deviceScaleFactor: z.number() }), result: shape<void>(z.void()) },
     /** Pictures come as "frame" events, each acknowledged with `frameAck`. */
-    startScreencast: { params: view.extend({ quality: z.number().optional() }), result: shape<void>() },
-    stopScreencast: { params: view, result: shape<void>() },
-    frameAck: { params: view.extend({ ack: z.int() }), result: shape<void>() },
-    input: { params: view.extend({ input: webViewInputSchema }), result: shape<void>() },
-    setAcceptThirdPartyCookies: { params: view.extend({ accept: z.boolean() }), result: shape<void>() },
-    acceptsThirdPartyCookies: { params: view, result: shape<boolean>() },
+    startScreencast: { params: view.extend({ quality: z.number().optional() }), result: shape<void>(z.void()) },
+    stopScreencast: { params: view, result: shape<void>(z.void()) },
+    frameAck: { params: view.extend({ ack: z.int() }), result: shape<void>(z.void()) },
+    input: { params: view.extend({ input: webViewInputSchema }), result: shape<void>(z.void()) },
+    setAcceptThirdPartyCookies: { params: view.extend({ accept: z.boolean() }), result: shape<void>(z.void()) },
+    acceptsThirdPartyCookies: { params: view, result: shape<boolean>(z.boolean()) },
     // The cookie manager: the cookies of every web view.
-    getCookies: { params: z.strictObject({ url: z.string() }), result: shape<WebViewCookie[]>() },
+    getCookies: { params: z.strictObject({ url: z.string() }), result: shape<WebViewCookie[]>(z.array(cookieSchema)) },
     /** One cookie for a domain from a Set-Cookie text; false when the browser refused it. */
-    setCookie: { params: z.strictObject({ domain: z.string(), cookieText: z.string() }), result: shape<boolean>() },
-    setCookies: { params: z.strictObject({ cookies: z.array(cookieSchema.extend({ domain: z.string() })) }), result: shape<void>() },
+    setCookie: { params: z.strictObject({ domain: z.string(), cookieText: z.string() }), result: shape<boolean>(z.boolean()) },
+    setCookies: { params: z.strictObject({ cookies: z.array(cookieSchema.extend({ domain: z.string() })) }), result: shape<void>(z.void()) },
     /** True when there was a cookie. */
-    clearCookies: { params: none, result: shape<boolean>() },
+    clearCookies: { params: none, result: shape<boolean>(z.boolean()) },
   },
   events: {
-    channelMessage: shape<ViewEvent<{ channel: string; message: string; isMainFrame: boolean; origin: string; frameUrl: string }>>(),
-    pageStarted: shape<ViewEvent<{ url: string }>>(),
-    progress: shape<ViewEvent<{ progress: number }>>(),
-    pageFinished: shape<ViewEvent<{ url: string }>>(),
-    urlChange: shape<ViewEvent<{ url: string | null }>>(),
-    resourceError: shape<ViewEvent<{ error: WebResourceError }>>(),
-    renderProcessGone: shape<ViewEvent>(),
-    console: shape<ViewEvent<{ level: ConsoleLevel; message: string }>>(),
-    fullscreen: shape<ViewEvent<{ active: boolean }>>(),
-    download: shape<ViewEvent<DownloadStart>>(),
+    channelMessage: shape<ViewEvent<{ channel: string; message: string; isMainFrame: boolean; origin: string; frameUrl: string }>>(
+      view.extend({ channel: z.string(), message: z.string(), isMainFrame: z.boolean(), origin: z.string(), frameUrl: z.string() }),
+    ),
+    pageStarted: shape<ViewEvent<{ url: string }>>(view.extend({ url: z.string() })),
+    progress: shape<ViewEvent<{ progress: number }>>(view.extend({ progress: z.number() })),
+    pageFinished: shape<ViewEvent<{ url: string }>>(view.extend({ url: z.string() })),
+    urlChange: shape<ViewEvent<{ url: string | null }>>(view.extend({ url: z.string().nullable() })),
+    resourceError: shape<ViewEvent<{ error: WebResourceError }>>(view.extend({ error: resourceErrorSchema })),
+    renderProcessGone: shape<ViewEvent>(view),
+    console: shape<ViewEvent<{ level: ConsoleLevel; message: string }>>(view.extend({ level: z.enum(['debug', 'error', 'log', 'tip', 'warning']), message: z.string() })),
+    fullscreen: shape<ViewEvent<{ active: boolean }>>(view.extend({ active: z.boolean() })),
+    download: shape<ViewEvent<DownloadStart>>(view.extend({ url: z.string(), suggestedFilename: z.string(), mimeType: z.string().nullable() })),
     /** A screencast picture: base64 JPEG, to be acknowledged with `frameAck`. */
-    frame: shape<ViewEvent<{ data: string; ack: number; width: number; height: number }>>(),
+    frame: shape<ViewEvent<{ data: string; ack: number; width: number; height: number }>>(
+      view.extend({ data: z.string(), ack: z.int(), width: z.number(), height: z.number() }),
+    ),
     /** A new document replaced the old one: the picture on screen is stale. */
-    documentChanged: shape<ViewEvent>(),
+    documentChanged: shape<ViewEvent>(view),
     /** The back-forward list or the cookies changed (navigation, title, a cookie set by a response or a script). */
-    changed: shape<ViewEvent<{ change: WebViewChange }>>(),
+    changed: shape<ViewEvent<{ change: WebViewChange }>>(view.extend({ change: z.enum(['history', 'cookies']) })),
   },
   questions: {
     /** The navigation delegate's decision on a navigation or redirect hop. */

@@ -20,5 +20,6 @@ export async function startTestHost(
     webViewCallTimeoutMs: options.webViewCallTimeoutMs,
     log: options.log ?? { info: () => {}, warn: () => {} },
     launchLink: options.launchLink,
+    checkAnswers: true,
   });
 }

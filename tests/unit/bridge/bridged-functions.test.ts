@@ -214,7 +214,7 @@ describe('requestLocalAuthentication', () => {
     ['locked out', async () => Promise.reject(new PlatformError('Too many attempts', 'locked_out')), { error: 'locked_out' }],
   ])('%s', async (_label, authenticate, answer) => {
     const asked: unknown[] = [];
-    const fn = new RequestLocalAuthenticationFunction(() => ({ authenticate: (reason, options) => (asked.push([reason, options]), authenticate()) }));
+    const fn = new RequestLocalAuthenticationFunction(() => ({ authenticate: ({ reason, options }) => (asked.push([reason, options]), authenticate()) }));
     expect(await call(fn, { reason: 'Pay 5 €' })).toEqual(answer);
     expect(asked).toEqual([['Pay 5 €', { useErrorDialogs: false, stickyAuth: false, sensitiveTransaction: true, biometricOnly: false }]]);
     expect(LOCAL_AUTHENTICATION_OPTIONS.biometricOnly).toBe(false);

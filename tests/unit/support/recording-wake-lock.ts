@@ -4,7 +4,7 @@ import type { WakeLockPort } from '../../../src/platform/wake-lock';
 export class RecordingWakeLock implements WakeLockPort {
   readonly requests: boolean[] = [];
 
-  toggle(enable: boolean): Promise<void> {
+  toggle({ enable }: { enable: boolean }): Promise<void> {
     this.requests.push(enable);
     return Promise.resolve();
   }

@@ -24,14 +24,14 @@ export interface ServiceHost {
   close(): Promise<void>;
 }
 
-/** Starts a host with only the given services, on a free port. */
+/** Starts a host with only the given services, on a free port; it checks its answers against the contracts. */
 export async function startServiceHost(
   registrations: Array<(host: EmulatorHost) => void | Promise<void>>,
   options: Partial<HostOptions> = {},
 ): Promise<ServiceHost> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvalen-services-'));
   const warnings: string[] = [];
-  const host = new EmulatorHost({ buildDir: dataDir, ...options, dataDir, log: { info: () => {}, warn: (text) => warnings.push(text) } });
+  const host = new EmulatorHost({ buildDir: dataDir, checkAnswers: true, ...options, dataDir, log: { info: () => {}, warn: (text) => warnings.push(text) } });
   for (const register of registrations) await register(host);
   await host.listen();
   const transports: HostTransport[] = [];

@@ -40,7 +40,7 @@ describe('the file chooser', () => {
       askChoice: async (choices) => (asked.push([...choices]), answer),
       filePicker: () => ({
         pickFile: async () => null,
-        pickFiles: async (allowMultiple) => (multiple.push(allowMultiple), [{ path: '/d/tmp/picked/1/0/a b.pdf', name: 'a b.pdf' }, { path: '/d/tmp/picked/1/1/c.pdf', name: 'c.pdf' }]),
+        pickFiles: async ({ allowMultiple }) => (multiple.push(allowMultiple), [{ path: '/d/tmp/picked/1/0/a b.pdf', name: 'a b.pdf' }, { path: '/d/tmp/picked/1/1/c.pdf', name: 'c.pdf' }]),
         ...picker,
       }),
       camera: () => ({ takePhoto: async () => ({ path: '/d/tmp/camera/IMG_0001.png', name: 'IMG_0001.png' }), recordVideo: async () => null, ...camera }),

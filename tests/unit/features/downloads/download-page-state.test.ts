@@ -76,7 +76,7 @@ function pageState(url: string, downloader: ScriptedDownloader, extra: Partial<D
       downloader,
       files,
       loopbackServers: loopback,
-      saveDialog: { saveFile: async (name, path) => (saved.push([name, path]), null) },
+      saveDialog: { saveFile: async ({ fileName, path }) => (saved.push([fileName, path]), null) },
       userAgent: async () => 'Agent/1',
       texts: () => t,
       closePage: () => void closed++,

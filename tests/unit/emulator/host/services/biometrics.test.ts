@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerBiometrics } from '../../../../../emulator/host/services/biometrics';
-import { HostBiometrics } from '../../../../../src/platform/biometrics-client';
 import { biometricsContract, type BiometricPrompt, type BiometricPromptAnswer } from '../../../../../src/platform/contracts/biometrics';
-import type { HostTransport } from '../../../../../src/platform/transport';
+import type { BiometricsPort } from '../../../../../src/platform/biometrics';
+import { contractPort, type HostTransport } from '../../../../../src/platform/transport';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 const options = { useErrorDialogs: false, stickyAuth: false, sensitiveTransaction: true, biometricOnly: false };
 
 let service: ServiceHost;
-let app: HostBiometrics;
+let app: BiometricsPort;
 let appTransport: HostTransport;
 beforeEach(async () => {
   service = await startServiceHost([registerBiometrics]);
   appTransport = await service.connect('app');
-  app = new HostBiometrics(appTransport);
+  app = contractPort(appTransport, biometricsContract);
 });
 afterEach(() => service.close());
 
@@ -35,7 +35,7 @@ describe('device authentication', () => {
     ['cancelled', false],
   ])('answers %s as %s', async (choice, result) => {
     const device = await devicePage();
-    const asked = app.authenticate('Confirm the payment', options);
+    const asked = app.authenticate({ reason: 'Confirm the payment', options });
     const prompt = await device.shown();
     expect(prompt).toMatchObject({ reason: 'Confirm the payment', options });
     expect(await device.transport.call(biometricsContract, 'current')).toEqual(prompt);
@@ -46,7 +46,7 @@ describe('device authentication', () => {
 
   it('rejects a failure with its platform error code', async () => {
     const device = await devicePage();
-    const asked = app.authenticate('Log in', options);
+    const asked = app.authenticate({ reason: 'Log in', options });
     const prompt = await device.shown();
     await expect(device.answer(prompt.id, { failure: 'rm -rf' })).rejects.toMatchObject({ code: 'bad_argument' });
     await device.answer(prompt.id, { failure: 'permanently_locked_out' });
@@ -55,9 +55,9 @@ describe('device authentication', () => {
 
   it('cancels a prompt that a new one replaces or whose device page goes away', async () => {
     const device = await devicePage();
-    const first = app.authenticate('First', options);
+    const first = app.authenticate({ reason: 'First', options });
     await device.shown();
-    const second = app.authenticate('Second', options);
+    const second = app.authenticate({ reason: 'Second', options });
     expect(await first).toBe(false);
     expect((await device.shown()).reason).toBe('Second');
     device.transport['socket']?.close();
@@ -65,8 +65,8 @@ describe('device authentication', () => {
   });
 
   it('answers false without a device page, and only the device page answers', async () => {
-    expect(await app.authenticate('Nobody', options)).toBe(false);
+    expect(await app.authenticate({ reason: 'Nobody', options })).toBe(false);
     await expect(appTransport.call(biometricsContract, 'answer', { id: 1, answer: 'authenticated' })).rejects.toMatchObject({ code: 'forbidden' });
-    await expect(app.authenticate('', options)).rejects.toMatchObject({ code: 'bad_argument' });
+    await expect(app.authenticate({ reason: '', options })).rejects.toMatchObject({ code: 'bad_argument' });
   });
 });

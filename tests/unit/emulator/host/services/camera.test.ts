@@ -2,15 +2,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerCamera } from '../../../../../emulator/host/services/camera';
-import { HostCamera } from '../../../../../src/platform/camera-client';
+import type { CameraPort } from '../../../../../src/platform/camera';
+import { contractPort } from '../../../../../src/platform/transport';
 import { cameraContract, type CameraRequest } from '../../../../../src/platform/contracts/camera';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let service: ServiceHost;
-let app: HostCamera;
+let app: CameraPort;
 beforeEach(async () => {
   service = await startServiceHost([registerCamera]);
-  app = new HostCamera(await service.connect('app'));
+  app = contractPort(await service.connect('app'), cameraContract);
 });
 afterEach(() => service.close());
 

@@ -2,15 +2,16 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, w
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerFilePicker } from '../../../../../emulator/host/services/file-picker';
-import { HostFilePicker } from '../../../../../src/platform/file-picker-client';
+import type { FilePickerPort } from '../../../../../src/platform/file-picker';
+import { contractPort } from '../../../../../src/platform/transport';
 import { filePickerContract, type FilePickerRequest } from '../../../../../src/platform/contracts/file-picker';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let service: ServiceHost;
-let app: HostFilePicker;
+let app: FilePickerPort;
 beforeEach(async () => {
   service = await startServiceHost([registerFilePicker]);
-  app = new HostFilePicker(await service.connect('app'));
+  app = contractPort(await service.connect('app'), filePickerContract);
 });
 afterEach(() => service.close());
 
@@ -112,7 +113,7 @@ describe('several files', () => {
     writeFileSync(join(storage(), 'a', 'same.txt'), 'first');
     writeFileSync(join(storage(), 'b', 'same.txt'), 'second');
     const device = await devicePage();
-    const picked = app.pickFiles(true);
+    const picked = app.pickFiles({ allowMultiple: true });
     const request = await device.shown();
     expect(request.multiple).toBe(true);
     await device.transport.call(filePickerContract, 'answerFiles', { id: request.id, paths: ['b/same.txt', 'a/same.txt'] });
@@ -127,7 +128,7 @@ describe('several files', () => {
     writeFileSync(join(storage(), 'x.txt'), 'x');
     writeFileSync(join(storage(), 'y.txt'), 'y');
     const device = await devicePage();
-    const one = app.pickFiles(false);
+    const one = app.pickFiles({ allowMultiple: false });
     const request = await device.shown();
     expect(request.multiple).toBe(false);
     await expect(device.transport.call(filePickerContract, 'answerFiles', { id: request.id, paths: ['x.txt', 'y.txt'] })).rejects.toMatchObject({ code: 'bad_argument' });

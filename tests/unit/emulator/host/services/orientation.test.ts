@@ -3,11 +3,11 @@ import { deviceStateOf } from '../../../../../emulator/host/device-state';
 import { registerOrientation } from '../../../../../emulator/host/services/orientation';
 import { registerStatusBar } from '../../../../../emulator/host/services/status-bar';
 import { orientationContract } from '../../../../../src/platform/contracts/orientation';
+import { statusBarContract } from '../../../../../src/platform/contracts/status-bar';
 import type { DevicePlatform } from '../../../../../src/platform/device';
 import { HostOrientation } from '../../../../../src/platform/orientation-client';
 import type { DeviceOrientation, ScreenMetrics } from '../../../../../src/platform/orientation';
-import { HostStatusBar } from '../../../../../src/platform/status-bar-client';
-import { contractClient, type ContractClient } from '../../../../../src/platform/transport';
+import { contractClient, contractPort, type ContractClient } from '../../../../../src/platform/transport';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let service: ServiceHost;
@@ -73,7 +73,7 @@ describe('insets and status bar on iOS', () => {
   });
 
   it('keeps the status bar style the app sets', async () => {
-    const bar = new HostStatusBar(await service.connect('app'));
+    const bar = contractPort(await service.connect('app'), statusBarContract);
     await bar.setStyle({ color: '#ffeb3bff', iconBrightness: 'dark' });
     expect(deviceStateOf(service.host).snapshot.statusBar).toEqual({ color: '#ffeb3bff', iconBrightness: 'dark' });
     await expect(bar.setStyle({ color: 'yellow', iconBrightness: 'dark' })).rejects.toMatchObject({ code: 'bad_argument' });

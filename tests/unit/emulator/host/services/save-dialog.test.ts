@@ -7,7 +7,7 @@ import { registerSaveDialog } from '../../../../../emulator/host/services/save-d
 import { downloaderContract } from '../../../../../src/platform/contracts/downloader';
 import { saveDialogContract, type SaveDialogRequest } from '../../../../../src/platform/contracts/save-dialog';
 import { HostFiles } from '../../../../../src/platform/files-client';
-import { HostSaveDialog } from '../../../../../src/platform/save-dialog-client';
+import { contractPort } from '../../../../../src/platform/transport';
 import type { HostTransport } from '../../../../../src/platform/transport';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
@@ -43,7 +43,7 @@ describe('the save dialog', () => {
     const original = join(shared, 'report.pdf');
     writeFileSync(original, '%PDF-1.4 report');
     writeFileSync(join(service.dataDir, 'storage', 'kept.pdf'), 'taken');
-    const saving = new HostSaveDialog(app).saveFile('report.pdf', original);
+    const saving = contractPort(app, saveDialogContract).saveFile({ fileName: 'report.pdf', path: original });
     expect(await answerNext('kept.pdf')).toMatchObject({ fileName: 'report.pdf', size: 15 });
     expect(await saving).toBe('/kept (1).pdf');
     expect(readFileSync(join(service.dataDir, 'storage', 'kept (1).pdf'), 'utf8')).toBe('%PDF-1.4 report');
@@ -57,7 +57,7 @@ describe('the save dialog', () => {
   it('cancelled, copies nothing', async () => {
     const app = await service.connect('app');
     writeFileSync(join(shared, 'a.txt'), 'a');
-    const saving = new HostSaveDialog(app).saveFile('a.txt', join(shared, 'a.txt'));
+    const saving = contractPort(app, saveDialogContract).saveFile({ fileName: 'a.txt', path: join(shared, 'a.txt') });
     await answerNext(null);
     expect(await saving).toBeNull();
     expect(existsSync(join(service.dataDir, 'storage', 'a.txt'))).toBe(false);
@@ -70,7 +70,7 @@ describe('the save dialog', () => {
     ['a folder', (dataDir) => join(dataDir, 'documents'), /is_directory/],
   ])('refuses to copy %s before it asks the person', async (_case, path, code) => {
     const app = await service.connect('app');
-    await expect(new HostSaveDialog(app).saveFile('x.txt', path(service.dataDir))).rejects.toMatchObject({ code: expect.stringMatching(code) });
+    await expect(contractPort(app, saveDialogContract).saveFile({ fileName: 'x.txt', path: path(service.dataDir) })).rejects.toMatchObject({ code: expect.stringMatching(code) });
     expect(dialogs).toEqual([]);
   });
 });

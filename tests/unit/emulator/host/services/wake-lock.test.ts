@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerWakeLock } from '../../../../../emulator/host/services/wake-lock';
 import { wakeLockContract } from '../../../../../src/platform/contracts/wake-lock';
-import { HostWakeLock } from '../../../../../src/platform/wake-lock-client';
+import { contractPort } from '../../../../../src/platform/transport';
 import { startServiceHost, type ServiceHost } from '../../../support/service-host';
 
 let service: ServiceHost;
@@ -18,12 +18,12 @@ describe('the wake lock', () => {
     const shown: boolean[] = [];
     device.on(wakeLockContract, 'state', ({ enabled }) => shown.push(enabled));
     const app = await service.connect('app');
-    const lock = new HostWakeLock(app);
-    await lock.toggle(true);
-    await lock.toggle(true);
+    const lock = contractPort(app, wakeLockContract);
+    await lock.toggle({ enable: true });
+    await lock.toggle({ enable: true });
     expect(await device.call(wakeLockContract, 'enabled')).toBe(true);
-    await lock.toggle(false);
-    await lock.toggle(true);
+    await lock.toggle({ enable: false });
+    await lock.toggle({ enable: true });
     (app as unknown as { socket: WebSocket }).socket.close();
     await settle();
     expect(shown).toEqual([true, false, true, false]);
