@@ -12,9 +12,9 @@ import type { Frame } from 'playwright-core';
 import { customizationFor, dataFolder, fixtureBuild } from '../tests/e2e/support/fixture-app';
 import { startSite, until } from '../tests/e2e/support/sites';
 import { launchBrowser, openDevicePage, spawnHost } from './support/session';
+import { bigFileRoute } from '../tests/e2e/support/big-file';
 
 const SIZE_MIB = Number(process.argv[2] ?? 500);
-const MIB = Buffer.from(new Uint8Array(1 << 20).map((_, i) => (i * 7) % 251));
 
 /** The page waits for the bench's next command and follows it: a big file, or a big blob of its own. */
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>Start</title><h1>Start</h1><script>
@@ -41,19 +41,7 @@ async function main(): Promise<void> {
   const site = await startSite({
     '/': PAGE,
     '/next': (_request, response) => void (waiting = response),
-    '/get/big': (request, response) => {
-      response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename=big.zip', 'content-length': String(SIZE_MIB << 20) });
-      if (request.method === 'HEAD') return void response.end();
-      let sent = 0;
-      const more = () => {
-        while (sent < SIZE_MIB) {
-          sent++;
-          if (!response.write(MIB)) return void response.once('drain', more);
-        }
-        response.end();
-      };
-      more();
-    },
+    '/get/big': bigFileRoute(SIZE_MIB),
   });
   const command = async (text: string) => {
     await until(() => waiting !== null, 'the page waiting for a command');

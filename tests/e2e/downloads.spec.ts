@@ -5,6 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { customizationFor, dataFolder, fixtureBuild, startFixtureApp, type FixtureApp } from './support/fixture-app';
 import { keepScreenshot } from './support/screenshot';
 import { startSite, until, type Site } from './support/sites';
+import { bigFileRoute, MIB_PATTERN } from './support/big-file';
 
 const page = (title: string, body = '') => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><h1>${title}</h1>${body}`;
 
@@ -18,7 +19,6 @@ const SLOW_PIECES = 40;
 const PIECE = 32 * 1024;
 /** Bigger than one message of the host's socket may carry (64 MiB), and than one loopback answer could. */
 const BIG_MIB = 80;
-const MIB_PATTERN = Buffer.from(new Uint8Array(1 << 20).map((_, i) => (i * 7) % 251));
 const bigDigest = () => {
   const hash = createHash('sha256');
   for (let i = 0; i < BIG_MIB; i++) hash.update(MIB_PATTERN);
@@ -44,19 +44,7 @@ test.beforeAll(async () => {
     },
     '/get/long-name': (_request, response) => void response.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': `attachment; filename=${LONG_NAME}` }).end('long'),
     '/get/too-long-name': (_request, response) => void response.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': `attachment; filename=${'n'.repeat(296)}.txt` }).end('too long'),
-    '/get/big': (request, response) => {
-      response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename=big.zip', 'content-length': String(BIG_MIB << 20) });
-      if (request.method === 'HEAD') return void response.end();
-      let sent = 0;
-      const more = () => {
-        while (sent < BIG_MIB) {
-          sent++;
-          if (!response.write(MIB_PATTERN)) return void response.once('drain', more);
-        }
-        response.end();
-      };
-      more();
-    },
+    '/get/big': bigFileRoute(BIG_MIB),
     '/get/slow': (request, response) => {
       response.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename=big.zip', 'content-length': String(SLOW_PIECES * PIECE) });
       if (request.method === 'HEAD') return void response.end();
