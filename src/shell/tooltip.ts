@@ -106,22 +106,20 @@ export function attachLongPressTooltip(target: HTMLElement, message: () => strin
   // A long touch would open the browser's own menu.
   const onContextMenu = (event: Event) => event.preventDefault();
 
-  target.addEventListener('pointerdown', onPointerDown);
-  target.addEventListener('pointermove', onPointerMove);
-  target.addEventListener('pointerup', onPointerEnd);
-  target.addEventListener('pointercancel', onPointerEnd);
-  target.addEventListener('pointerleave', onPointerEnd);
-  target.addEventListener('click', onClick, { capture: true });
-  target.addEventListener('contextmenu', onContextMenu);
+  // Each listener with its options, added here and taken away by the same list.
+  const listeners: Array<[string, (event: never) => void, AddEventListenerOptions?]> = [
+    ['pointerdown', onPointerDown],
+    ['pointermove', onPointerMove],
+    ['pointerup', onPointerEnd],
+    ['pointercancel', onPointerEnd],
+    ['pointerleave', onPointerEnd],
+    ['click', onClick, { capture: true }],
+    ['contextmenu', onContextMenu],
+  ];
+  for (const [type, listener, options] of listeners) target.addEventListener(type, listener as EventListener, options);
   return () => {
     cancelPress();
-    target.removeEventListener('pointerdown', onPointerDown);
-    target.removeEventListener('pointermove', onPointerMove);
-    target.removeEventListener('pointerup', onPointerEnd);
-    target.removeEventListener('pointercancel', onPointerEnd);
-    target.removeEventListener('pointerleave', onPointerEnd);
-    target.removeEventListener('click', onClick, { capture: true });
-    target.removeEventListener('contextmenu', onContextMenu);
+    for (const [type, listener, options] of listeners) target.removeEventListener(type, listener as EventListener, options);
     if (shown?.target === target) hideTooltip();
   };
 }
